@@ -1,0 +1,18 @@
+import type { ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readSettings } = require('./app/settingsDefaults.js');
+
+const config: ExpoConfig = {
+  name: 'Zayra Volunteer',
+  slug: 'zayravolunteer',
+  scheme: 'zayravolunteer',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'org.zayra.volunteer' },
+  web: { bundler: 'metro', output: 'single', name: 'Zayra Volunteer' },
+  extra: readSettings(process.env),
+};
+
+export default config;

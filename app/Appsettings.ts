@@ -1,0 +1,60 @@
+import { settings } from './config';
+
+// The process-wide session record. Never saved: every start begins from these defaults and the
+// start-up screen fills it again. Screens read and write it directly.
+
+export interface SelectedBook {
+  type: string;
+  category: string;
+  name: string;
+  key: string;
+  pages: string;
+}
+
+export interface Selection {
+  type: string;
+  category: string;
+}
+
+export function appsettingsDefaults() {
+  return {
+    uid: '',
+    key: '',
+    Fullname: '',
+    Username: '',
+    Password: '',
+    Phoneno: '',
+    // The Arabic word of `gender`: the record is built before any stored language applies.
+    Gender: 'النوع الاجتماعي',
+    City: '',
+    Area: '',
+    URL: settings.defaultProfilePictureUrl,
+    standardURL: settings.placeholderPictureUrl,
+    reservations: '',
+    uploads: 0,
+    notification: 'false',
+    volunteer: 'false',
+    selectedbook: { type: '', category: '', name: '', key: '', pages: '' } as SelectedBook,
+    selection: { type: '', category: '' } as Selection,
+    tab: 1,
+    notificationtapped: false,
+    showsupportmsg: false,
+    topusers: [] as string[],
+    voiceinstructions: '',
+    typeinstructions: '',
+    aboutusid: settings.aboutUsVideoId,
+    volunteerid: settings.volunteerVideoId,
+    supportid: settings.supportVideoId,
+    supportvidoeurl: settings.supportVideoUrl,
+    supportphotourl: settings.supportPhotoUrl,
+  };
+}
+
+export type AppsettingsRecord = ReturnType<typeof appsettingsDefaults>;
+
+export const Appsettings: AppsettingsRecord = appsettingsDefaults();
+
+/** Back to the process-start state; tests use it between cases. */
+export function resetAppsettings(): void {
+  Object.assign(Appsettings, appsettingsDefaults());
+}

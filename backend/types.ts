@@ -1,0 +1,105 @@
+// The one contract every screen uses. Two implementations: backend/local (our own server) and
+// backend/hosted (the hosted backend's SDK). Operations never throw across the UI: each async
+// result says whether it failed.
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface BackendError {
+  /** Stable machine code, e.g. 'auth/wrong-credentials', 'permission-denied', 'network', 'bad-request'. */
+  code: string;
+  message: string;
+}
+
+export type Result<T> = { ok: true; value: T } | { ok: false; error: BackendError };
+
+export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+export const fail = <T = never>(code: string, message: string): Result<T> => ({ ok: false, error: { code, message } });
+
+export type Unsubscribe = () => void;
+
+/** A node's value as read, with its children in the database's key order. */
+export interface Snapshot {
+  readonly key: string | null;
+  readonly exists: boolean;
+  val(): Json | null;
+  child(path: string): Snapshot;
+  /** Children in key order: 32-bit integer keys first by value, then the others by code point. */
+  children(): Snapshot[];
+}
+
+/** Placeholder the server replaces with its clock (ms since the epoch) when it applies a write. */
+export const SERVER_TIME = Object.freeze({ '.sv': 'timestamp' }) as unknown as Json;
+
+export interface AuthService {
+  createAccount(email: string, password: string): Promise<Result<{ uid: string }>>;
+  signIn(email: string, password: string): Promise<Result<{ uid: string }>>;
+  sendPasswordReset(email: string): Promise<Result<void>>;
+  /** For the signed-in account; fails when the address is taken. */
+  changeEmail(newEmail: string): Promise<Result<void>>;
+  changePassword(newPassword: string): Promise<Result<void>>;
+  currentUid(): string | null;
+}
+
+export interface TransactionOutcome {
+  committed: boolean;
+  snapshot: Snapshot;
+}
+
+export interface Database {
+  read(path: string): Promise<Result<Snapshot>>;
+  /** Fires at once with the present value and after every change below the node. */
+  listen(path: string, onValue: (snapshot: Snapshot) => void, onError?: (error: BackendError) => void): Unsubscribe;
+  /** Changes only the named children; a null value removes that child; a missing node is created. */
+  merge(path: string, fields: JsonObject): Promise<Result<void>>;
+  set(path: string, value: Json): Promise<Result<void>>;
+  /** The key is known at once; `written` settles when the write is durable. */
+  push(path: string, value: Json): { key: string; written: Promise<Result<void>> };
+  remove(path: string): Promise<Result<void>>;
+  /** Atomic on the server: `update` may run more than once; returning undefined aborts. */
+  transaction(path: string, update: (current: Json | null) => Json | undefined): Promise<Result<TransactionOutcome>>;
+}
+
+export interface UploadOptions {
+  /** Give up retrying after this long (the delivery sets 10,000 ms). */
+  maxRetryTimeMs?: number;
+  contentType?: string;
+}
+
+export interface FileStorage {
+  /** Replaces any object already at the path. */
+  upload(path: string, data: Uint8Array, options?: UploadOptions): Promise<Result<void>>;
+  /** A link through which anyone who holds it can fetch the object. */
+  downloadUrl(path: string): Promise<Result<string>>;
+}
+
+export interface PushNotice {
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+export interface PushMessaging {
+  permitted(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  /** The device's registration token; may be empty. */
+  token(): Promise<string>;
+  onTokenChange(listener: (token: string) => void): Unsubscribe;
+  /** The notice whose tap opened the app, if any. */
+  openedByNotice(): Promise<PushNotice | null>;
+  /** Notices that arrive while the app runs. */
+  onNotice(listener: (notice: PushNotice) => void): Unsubscribe;
+}
+
+export interface Functions {
+  /** POSTs the address as text/plain to `emailverify` and gives the parsed JSON answer. */
+  emailVerify(email: string): Promise<Result<Json>>;
+}
+
+export interface Backend {
+  auth: AuthService;
+  db: Database;
+  storage: FileStorage;
+  push: PushMessaging;
+  functions: Functions;
+}

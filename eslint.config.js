@@ -1,0 +1,28 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  { files: ['jest.setup.js', '**/*.test.{ts,tsx}', 'e2e/**'], languageOptions: { globals: globals.jest } },
+  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'web-build/*'] },
+  {
+    // Screens reach the backend and the device only through their seams.
+    files: ['screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*', '@/server/*', '**/server/*'], message: 'Use backend/.' },
+            { group: ['@/backend/local/*', '@/backend/hosted/*'], message: 'Use the Backend interface from backend/.' },
+            {
+              group: ['expo-secure-store', 'expo-file-system', 'expo-audio', 'expo-image-picker', 'expo-document-picker', 'expo-notifications', '@react-native-async-storage/*'],
+              message: 'Use platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
