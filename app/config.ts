@@ -22,4 +22,5 @@ export const settings: ZayraSettings = {
   defaultProfilePictureUrl: base.defaultProfilePictureUrl || assetUrl('default-profile.png'),
   placeholderPictureUrl: base.placeholderPictureUrl || assetUrl('placeholder-profile.png'),
   supportPhotoUrl: base.supportPhotoUrl || assetUrl('support.png'),
+  socialGraphHost: base.socialGraphHost || `${localBackendUrl.replace(/^https?:\/\//, '')}/graph`,
 };

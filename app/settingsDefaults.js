@@ -36,7 +36,8 @@ function readSettings(env) {
     aboutUsVideoId: get('ZAYRA_ABOUT_VIDEO_ID', 'aqz-KE-bpKQ'),
     volunteerVideoId: get('ZAYRA_VOLUNTEER_VIDEO_ID', 'aqz-KE-bpKQ'),
     socialPageUrl: get('ZAYRA_SOCIAL_PAGE_URL', 'https://m.me/zayraproject'),
-    socialGraphHost: get('ZAYRA_SOCIAL_GRAPH_HOST', 'graph.facebook.com'),
+    /** Host (and path prefix) of the public profile-picture links; empty means the local backend's /graph. */
+    socialGraphHost: get('ZAYRA_SOCIAL_GRAPH_HOST', ''),
     socialAppId: get('ZAYRA_SOCIAL_APP_ID', '000000000000000'),
   };
 }
