@@ -1,0 +1,38 @@
+// One place for the app's look: font families, colours and the few sizes that repeat.
+
+export const Fonts = {
+  Coconar: 'Cocon-Next-Arabic-Regular',
+  Coconab: 'Cocon-Next-Arabic-Bold',
+  TajawalRegular: 'Tajawal-Regular',
+} as const;
+
+export const colors = {
+  teal: '#00acc1',
+  purple: '#8c76ac',
+  red: '#c5545d',
+  blue: '#415dae',
+  green: '#afc136',
+  pink: '#c6578b',
+  yellow: '#fcb216',
+  white: '#ffffff',
+  black: '#000000',
+  ink: '#3a3f4b',
+  muted: '#8a8f99',
+  placeholder: '#b7bcc4',
+  line: '#e3e6ea',
+  paper: '#f6f7f9',
+  error: '#d93025',
+  errorTint: '#fdecea',
+  overlay: '#333333',
+} as const;
+
+export const fontSizes = {
+  small: 12,
+  caption: 14,
+  body: 16,
+  header: 18,
+  button: 20,
+  large: 22,
+} as const;
+
+export type ColorName = keyof typeof colors;
