@@ -1,0 +1,65 @@
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, Fonts } from '@/app/theme';
+import { Noticebutton } from '@/screens/components';
+
+interface Props {
+  lines: string[];
+  /** The single button that closes the notice. */
+  button?: { title: string; onTouch: () => void };
+  /** A notice without a button closes with a tap anywhere on it. */
+  onTap?: { label: string; run: () => void };
+  testID?: string;
+}
+
+/** A full-screen message over the account screens' background picture. */
+export function Notice({ lines, button, onTap, testID }: Props) {
+  const body = (
+    <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.panel} resizeMode="cover">
+      <View style={styles.lines}>
+        {lines.map((line, i) => (
+          <Text key={i} style={styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      {button ? (
+        <Noticebutton
+          btnTitle={button.title}
+          onTouch={button.onTouch}
+          testID={testID && `${testID}-button`}
+        />
+      ) : null}
+    </ImageBackground>
+  );
+  return (
+    <View style={styles.layer} testID={testID}>
+      {onTap ? (
+        <Pressable
+          style={styles.fill}
+          onPress={onTap.run}
+          accessibilityRole="button"
+          accessibilityLabel={onTap.label}
+        >
+          {body}
+        </Pressable>
+      ) : (
+        body
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 20 },
+  fill: { flex: 1 },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  lines: { marginBottom: 32, alignItems: 'center' },
+  line: {
+    fontFamily: Fonts.Coconar,
+    fontSize: 20,
+    color: colors.ink,
+    textAlign: 'center',
+    marginVertical: 6,
+  },
+});

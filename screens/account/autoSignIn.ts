@@ -1,0 +1,60 @@
+import { Appsettings } from '@/app/Appsettings';
+import { Languageresources } from '@/app/Languageresources';
+import { getBackend } from '@/backend';
+import { credentialStore } from '@/platform/credentialStore';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import { isUsableKey, maySignIn, routeForStatus, sessionFieldsFrom, type StartRoute } from './accountRecord';
+import { blankAccount } from './rememberAccount';
+
+/** The stored language, or null when the item is absent or not one of the two known ids. */
+export function parseLanguageId(stored: string | null): number | null {
+  if (stored === null) return null;
+  const id = Number.parseInt(stored, 10);
+  return id === 0 || id === 1 ? id : null;
+}
+
+/**
+ * The start of every session: applies the stored language, signs in with the remembered
+ * credentials, fills the session from the volunteer's record and names the screen the account's
+ * onboarding stage calls for. Every failure ends on `signin`.
+ */
+export async function autoSignIn(onLanguage: (id: number) => void): Promise<StartRoute> {
+  let email: string | null;
+  let password: string | null;
+  let key: string | null;
+  try {
+    const lang = parseLanguageId(await keyValueStore.getItem('langid'));
+    if (lang !== null) {
+      Languageresources.id = lang;
+      onLanguage(lang);
+    }
+    email = await credentialStore.getItem('useremail');
+    password = await credentialStore.getItem('userpassword');
+    key = await keyValueStore.getItem('key');
+  } catch {
+    return 'signin';
+  }
+
+  if (email === null || password === null) {
+    await blankAccount().catch(() => undefined);
+    return 'signin';
+  }
+  if (email === '' || password === '') return 'signin';
+
+  const backend = getBackend();
+  const signedIn = await backend.auth.signIn(email, password);
+  if (!signedIn.ok) return 'signin';
+  const { uid } = signedIn.value;
+  Appsettings.uid = uid;
+  if (!isUsableKey(key)) return 'signin';
+
+  // A failed read is treated like a missing record: the session cannot be built, so sign in again.
+  const read = await backend.db.read(`users/${uid}/${key}`);
+  Appsettings.key = key;
+  if (!read.ok) return 'signin';
+  const record = read.value.val();
+  if (!maySignIn(record)) return 'signin';
+  Object.assign(Appsettings, sessionFieldsFrom(record, password));
+  return routeForStatus(record.Status);
+}

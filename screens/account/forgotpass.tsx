@@ -1,0 +1,93 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+
+import { goBack } from '@/app/navigation';
+import { colors, Fonts } from '@/app/theme';
+import { getBackend } from '@/backend';
+import { isEmail } from '@/backend/email';
+import { Actionbutton, Focusinputfield } from '@/screens/components';
+
+import { useBuiltLanguage } from './builtLanguage';
+import { Notice } from './Notice';
+
+const nothing = () => undefined;
+
+function Forgotpass() {
+  const { say } = useBuiltLanguage();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState(false);
+  const [done, setDone] = useState(false);
+  const emailRef = useRef<TextInput>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  // Nothing is shown meanwhile and the button stays active: each press is one request.
+  const reset = async () => {
+    if (!isEmail(email)) {
+      setError(true);
+      return;
+    }
+    setError(false);
+    const sent = await getBackend().auth.sendPasswordReset(email);
+    if (!alive.current) return;
+    if (sent.ok) setDone(true);
+    else setError(true);
+  };
+
+  return (
+    <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.screen} resizeMode="cover">
+      <StatusBar hidden />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>{say('forgotpass')}</Text>
+        <Focusinputfield
+          inputref={emailRef}
+          holder={say('email2')}
+          keyboard="email-address"
+          returnKeyType="next"
+          pass={false}
+          err={false}
+          change={setEmail}
+          handleSubmit={nothing}
+          testID="forgotpass-email"
+        />
+        <Actionbutton btnTitle={say('presshere')} onTouch={reset} testID="forgotpass-submit" />
+        <Actionbutton btnTitle={say('back')} onTouch={goBack} testID="forgotpass-back" />
+      </ScrollView>
+      {error ? (
+        <Notice
+          testID="forgotpass-error"
+          lines={[say('emailerr2'), say('tryagain')]}
+          button={{ title: say('accept'), onTouch: () => setError(false) }}
+        />
+      ) : null}
+      {done ? (
+        <Notice
+          testID="forgotpass-done"
+          lines={[say('newpasssent')]}
+          onTap={{ label: say('back'), run: goBack }}
+        />
+      ) : null}
+    </ImageBackground>
+  );
+}
+
+export { Forgotpass as forgotpass };
+export default Forgotpass;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, gap: 18 },
+  title: {
+    fontFamily: Fonts.Coconab,
+    fontSize: 24,
+    color: colors.ink,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+});

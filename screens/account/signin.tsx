@@ -1,0 +1,155 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { navigateTo as openRoute } from '@/app/navigation';
+import { colors, Fonts } from '@/app/theme';
+import { getBackend } from '@/backend';
+import { Focusinputfield, Mainbutton } from '@/screens/components';
+
+import { maySignIn, sessionFieldsFrom } from './accountRecord';
+import { useBuiltLanguage } from './builtLanguage';
+import { Notice } from './Notice';
+import { rememberAccount } from './rememberAccount';
+import { TurningWait } from './TurningWait';
+
+const HAND_OVER_MS = 500;
+
+function Signin() {
+  const { arabic, say } = useBuiltLanguage();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [waiting, setWaiting] = useState(false);
+  const [wrongCredentials, setWrongCredentials] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+  const alive = useRef(true);
+  const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      alive.current = false;
+      clearTimeout(handOver.current);
+    },
+    [],
+  );
+
+  const navigateTo = (route: 'splash' | 'signup' | 'forgotpass') => openRoute(route);
+
+  const signIn = async () => {
+    if (waiting) return;
+    setWaiting(true);
+    const backend = getBackend();
+    const typedPassword = password;
+    const signedIn =
+      email === '' || typedPassword === '' ? null : await backend.auth.signIn(email, typedPassword);
+    if (!alive.current) return;
+    if (!signedIn?.ok) {
+      setWaiting(false);
+      setWrongCredentials(true);
+      return;
+    }
+    const { uid } = signedIn.value;
+    const read = await backend.db.read(`users/${uid}/${uid}`);
+    if (!alive.current) return;
+    Appsettings.uid = uid;
+    Appsettings.key = uid;
+    setWaiting(false);
+    const record = read.ok ? read.value.val() : null;
+    // A banned account, another kind of account or a missing record: nothing more happens.
+    if (!maySignIn(record)) return;
+    Object.assign(Appsettings, sessionFieldsFrom(record, typedPassword));
+    try {
+      await rememberAccount(Appsettings.Username || email, typedPassword, uid);
+    } catch {
+      return;
+    }
+    if (alive.current) handOver.current = setTimeout(() => navigateTo('splash'), HAND_OVER_MS);
+  };
+
+  return (
+    <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.screen} resizeMode="cover">
+      <StatusBar hidden />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image source={require('../graphics/signin.png')} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.welcome}>{say('signinwelcome')}</Text>
+        <Focusinputfield
+          holder={say('email')}
+          keyboard="email-address"
+          returnKeyType="next"
+          pass={false}
+          err={wrongCredentials}
+          change={setEmail}
+          handleSubmit={() => passwordRef.current?.focus()}
+          testID="signin-email"
+        />
+        <Focusinputfield
+          inputref={passwordRef}
+          holder={say('password')}
+          keyboard="default"
+          returnKeyType="done"
+          pass
+          err={wrongCredentials}
+          change={setPassword}
+          handleSubmit={signIn}
+          testID="signin-password"
+        />
+        <View style={[styles.links, arabic ? styles.linksArabic : null]}>
+          <Pressable
+            onPress={() => navigateTo('forgotpass')}
+            accessibilityRole="link"
+            accessibilityLabel={say('forgotpassword')}
+            testID="signin-forgot"
+          >
+            <Text style={styles.link}>{say('forgotpassword')}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => navigateTo('signup')}
+            accessibilityRole="link"
+            accessibilityLabel={say('signup')}
+            testID="signin-signup"
+          >
+            <Text style={styles.link}>{say('signup')}</Text>
+          </Pressable>
+        </View>
+        <Mainbutton btnTitle={say('signin')} onTouch={signIn} testID="signin-submit" />
+      </ScrollView>
+      {waiting ? <TurningWait turning testID="signin-wait" /> : null}
+      {wrongCredentials ? (
+        <Notice
+          testID="signin-wrongcred"
+          lines={[say('wrongcred'), say('tryagain')]}
+          button={{ title: say('accept'), onTouch: () => setWrongCredentials(false) }}
+        />
+      ) : null}
+    </ImageBackground>
+  );
+}
+
+export { Signin as signin };
+export default Signin;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, gap: 14 },
+  picture: { width: 160, height: 160 },
+  welcome: {
+    fontFamily: Fonts.Coconab,
+    fontSize: 22,
+    color: colors.ink,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  links: { width: '90%', flexDirection: 'row', justifyContent: 'space-between' },
+  linksArabic: { flexDirection: 'row-reverse' },
+  link: { fontFamily: Fonts.Coconar, fontSize: 15, color: colors.teal, textDecorationLine: 'underline' },
+});

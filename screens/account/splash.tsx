@@ -1,0 +1,99 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { I18nManager, Image, ImageBackground, StyleSheet, View } from 'react-native';
+
+import { resetTo } from '@/app/navigation';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { restartApp } from '@/platform/restart';
+
+import type { StartRoute } from './accountRecord';
+import { autoSignIn } from './autoSignIn';
+
+const FIRST_LAUNCH_MS = 100;
+const AUTO_SIGN_IN_MS = 2000;
+
+function keepLayoutsUnmirrored() {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+}
+
+/** The logo while a session is (re)built; ends by resetting the stack or, once, restarting the app. */
+function Splash() {
+  // The logo follows the stored language only once the automatic sign-in has read it.
+  const [lang, setLang] = useState(0);
+  useState(keepLayoutsUnmirrored);
+
+  useEffect(() => {
+    let closed = false;
+    let restarting = false;
+    const navigateTo = (route: StartRoute) => {
+      if (!closed && !restarting) resetTo(route);
+    };
+
+    const runSignIn = async () => {
+      const route = await autoSignIn((id) => {
+        if (!closed) setLang(id);
+      }).catch((): StartRoute => 'signin');
+      navigateTo(route);
+    };
+    let signIn = setTimeout(runSignIn, AUTO_SIGN_IN_MS);
+
+    const firstLaunch = setTimeout(async () => {
+      keepLayoutsUnmirrored();
+      try {
+        if ((await keyValueStore.getItem('installed')) !== null) return;
+        // The restarted app runs this screen again; this run must not sign in meanwhile.
+        restarting = true;
+        clearTimeout(signIn);
+        await keyValueStore.setItem('installed', '1');
+        await restartApp();
+      } catch {
+        if (!restarting || closed) return;
+        restarting = false;
+        signIn = setTimeout(runSignIn, AUTO_SIGN_IN_MS - FIRST_LAUNCH_MS);
+      }
+    }, FIRST_LAUNCH_MS);
+
+    return () => {
+      closed = true;
+      clearTimeout(firstLaunch);
+      clearTimeout(signIn);
+    };
+  }, []);
+
+  return (
+    <ImageBackground source={require('../graphics/back.png')} style={styles.screen} resizeMode="cover">
+      <StatusBar hidden />
+      <Image source={require('../graphics/upperriboon.png')} style={styles.ribbon} resizeMode="stretch" />
+      <View style={styles.centre}>
+        {lang === 0 ? (
+          <Image
+            testID="splash-logo"
+            source={require('../graphics/logo.png')}
+            style={styles.logo}
+            accessibilityLabel="زيرا"
+          />
+        ) : (
+          <Image
+            testID="splash-logo-eng"
+            source={require('../graphics/logoeng.png')}
+            style={styles.logoEng}
+            accessibilityLabel="Zayra"
+          />
+        )}
+      </View>
+      <Image source={require('../graphics/riboon.png')} style={styles.ribbon} resizeMode="stretch" />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  ribbon: { width: '100%', height: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 303, height: 100 },
+  logoEng: { width: 249, height: 110 },
+});
+
+export { Splash as splash };
+export default Splash;
