@@ -1,0 +1,43 @@
+import { ErrorCodes } from '../errorCodes';
+import type { Functions, Json } from '../types';
+import { fail, ok } from '../types';
+
+/** The e-mail check: the address as a text/plain POST to `${functionsUrl}/emailverify`. */
+export function createFunctions(
+  functionsUrl: string,
+  options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+): Functions {
+  const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const timeoutMs = options.timeoutMs ?? 20_000;
+  return {
+    async emailVerify(email) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const response = await doFetch(`${functionsUrl.replace(/\/$/, '')}/emailverify`, {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'text/plain' },
+          body: email,
+          signal: controller.signal,
+        });
+        const body = await response.text();
+        try {
+          return ok(JSON.parse(body) as Json);
+        } catch {
+          return fail(
+            ErrorCodes.badResponse,
+            `emailverify answered ${response.status} with a body that is not JSON`,
+          );
+        }
+      } catch (error) {
+        const aborted = controller.signal.aborted;
+        return fail(
+          aborted ? ErrorCodes.timeout : ErrorCodes.network,
+          aborted ? 'emailverify did not answer' : String(error),
+        );
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

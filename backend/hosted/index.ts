@@ -1,0 +1,151 @@
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  inMemoryPersistence,
+  initializeAuth,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  updateEmail,
+  updatePassword,
+} from 'firebase/auth';
+import {
+  get,
+  getDatabase,
+  onValue,
+  push as pushChild,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+} from 'firebase/database';
+import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
+
+import type { ZayraSettings } from '@/app/settingsDefaults';
+
+import { ErrorCodes } from '../errorCodes';
+import type { Backend, Database, Json, PushMessaging, Result } from '../types';
+import { fail, ok } from '../types';
+import { fromSdkError } from './errors';
+import { createFunctions } from './functions';
+import { lazyPush } from './lazyPush';
+import { fromSdkSnapshot, toSdkValue } from './values';
+
+export interface HostedOptions {
+  /** The device's push service; by default platform/push, loaded on first use. */
+  push?: PushMessaging;
+  fetch?: typeof fetch;
+  /** An app already made (tests make their own); otherwise one named after the project id. */
+  app?: FirebaseApp;
+}
+
+async function attempt<T>(run: () => Promise<T>): Promise<Result<T>> {
+  try {
+    return ok(await run());
+  } catch (error) {
+    const { code, message } = fromSdkError(error);
+    return fail(code, message);
+  }
+}
+
+/** The SDK checks paths and values before it sends anything, and throws at once when they are bad. */
+function checked<T>(start: () => Promise<T>): Promise<Result<T>> {
+  let running: Promise<T>;
+  try {
+    running = start();
+  } catch (error) {
+    return Promise.resolve(fail(ErrorCodes.badRequest, fromSdkError(error).message));
+  }
+  return attempt(() => running);
+}
+
+const KEY_NOT_ALLOWED = /[/.#$[\]]/;
+
+function createDatabase(app: FirebaseApp): Database {
+  const db = getDatabase(app);
+  const at = (path: string) => ref(db, path);
+  return {
+    read: (path) => checked(() => get(at(path))).then((r) => (r.ok ? ok(fromSdkSnapshot(r.value)) : r)),
+    listen(path, onSnapshot, onError) {
+      return onValue(
+        at(path),
+        (snapshot) => onSnapshot(fromSdkSnapshot(snapshot)),
+        (error) => onError?.(fromSdkError(error)),
+      );
+    },
+    async merge(path, fields) {
+      // The SDK reads "a/b" in an update as a deeper path; a merge names direct children only.
+      const bad = Object.keys(fields).find((key) => key === '' || KEY_NOT_ALLOWED.test(key));
+      if (bad !== undefined) return fail(ErrorCodes.badRequest, `not a child name: ${JSON.stringify(bad)}`);
+      return checked(() => update(at(path), toSdkValue(fields) as object));
+    },
+    set: (path, value) => checked(() => set(at(path), toSdkValue(value))),
+    push(path, value) {
+      try {
+        const child = pushChild(at(path));
+        return { key: child.key ?? '', written: checked(() => set(child, toSdkValue(value))) };
+      } catch (error) {
+        return {
+          key: '',
+          written: Promise.resolve(fail(ErrorCodes.badRequest, fromSdkError(error).message)),
+        };
+      }
+    },
+    remove: (path) => checked(() => remove(at(path))),
+    transaction: (path, change) =>
+      checked(() =>
+        runTransaction(at(path), (current: unknown) => {
+          const next = change((current ?? null) as Json | null);
+          return next === undefined ? undefined : toSdkValue(next);
+        }),
+      ).then((r) =>
+        r.ok ? ok({ committed: r.value.committed, snapshot: fromSdkSnapshot(r.value.snapshot) }) : r,
+      ),
+  };
+}
+
+export function createHostedBackend(settings: ZayraSettings, options: HostedOptions = {}): Backend {
+  const app = options.app ?? initializeApp(settings.firebase, settings.firebase.projectId || 'zayra');
+  // The app signs in again at every start with the remembered credentials, so the SDK keeps none.
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const storage = getStorage(app);
+  const signedIn = () => auth.currentUser;
+  const needUser = () => fail<void>(ErrorCodes.notSignedIn, 'no account is signed in');
+
+  return {
+    auth: {
+      createAccount: (email, password) =>
+        attempt(async () => ({
+          uid: (await createUserWithEmailAndPassword(auth, email, password)).user.uid,
+        })),
+      signIn: (email, password) =>
+        attempt(async () => ({ uid: (await signInWithEmailAndPassword(auth, email, password)).user.uid })),
+      sendPasswordReset: (email) => attempt(() => sendPasswordResetEmail(auth, email)),
+      changeEmail: async (newEmail) => {
+        const user = signedIn();
+        return user ? attempt(() => updateEmail(user, newEmail)) : needUser();
+      },
+      changePassword: async (newPassword) => {
+        const user = signedIn();
+        return user ? attempt(() => updatePassword(user, newPassword)) : needUser();
+      },
+      currentUid: () => signedIn()?.uid ?? null,
+    },
+    db: createDatabase(app),
+    storage: {
+      upload(path, data, uploadOptions = {}) {
+        if (uploadOptions.maxRetryTimeMs !== undefined)
+          storage.maxUploadRetryTime = uploadOptions.maxRetryTimeMs;
+        const metadata = uploadOptions.contentType ? { contentType: uploadOptions.contentType } : undefined;
+        return attempt(async () => {
+          await uploadBytes(storageRef(storage, path), data, metadata);
+        });
+      },
+      downloadUrl: (path) => attempt(() => getDownloadURL(storageRef(storage, path))),
+    },
+    push: options.push ?? lazyPush(async () => (await import('@/platform/push')).push),
+    functions: createFunctions(settings.functionsUrl, { fetch: options.fetch }),
+  };
+}
+
+export { createDatabase as createHostedDatabase };
