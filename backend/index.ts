@@ -10,10 +10,12 @@ export * from './types';
 let current: Backend | null = null;
 
 export function getBackend(): Backend {
-  current ??=
-    settings.backend === 'hosted'
-      ? createHostedBackend(settings)
-      : createLocalBackend({ url: settings.localBackendUrl });
+  if (!current) {
+    current =
+      settings.backend === 'hosted'
+        ? createHostedBackend(settings)
+        : createLocalBackend({ url: settings.localBackendUrl });
+  }
   return current;
 }
 
