@@ -24,6 +24,8 @@ export const colors = {
   error: '#d93025',
   errorTint: '#fdecea',
   overlay: '#333333',
+  // The waiting layer: dark grey at 80 % opacity.
+  dim: 'rgba(51, 51, 51, 0.8)',
 } as const;
 
 export const fontSizes = {

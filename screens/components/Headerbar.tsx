@@ -1,0 +1,87 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Languageresources } from '@/app/Languageresources';
+import { colors, Fonts } from '@/app/theme';
+
+// The string table has no word for the menu icon; its label lives here.
+const menuLabel = ['القائمة', 'Menu'] as const;
+
+export interface HeaderbarProps {
+  title: string;
+  back?: () => void;
+  Touch?: () => void;
+  // A second, smaller title before the main one (the best-volunteers header); the main title
+  // is then set smaller to make room.
+  titlesmall?: string;
+}
+
+export function Headerbar({ title, back, Touch, titlesmall }: HeaderbarProps) {
+  const id = Languageresources.id === 1 ? 1 : 0;
+  return (
+    <View style={styles.wrap}>
+      <Image
+        source={require('./graphics/upperriboon.png')}
+        style={styles.ribbon}
+        resizeMode="stretch"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.bar}>
+        <Pressable
+          onPress={back}
+          testID="headerbar-back"
+          accessibilityRole="button"
+          accessibilityLabel={Languageresources.back[id]}
+          hitSlop={8}
+          style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+        >
+          <Image source={require('./graphics/back.png')} style={styles.icon} />
+        </Pressable>
+        {titlesmall !== undefined && (
+          <Text style={styles.small} numberOfLines={1}>
+            {titlesmall}
+          </Text>
+        )}
+        <Text
+          style={[styles.title, titlesmall !== undefined && styles.titleBeside]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        <Pressable
+          onPress={Touch}
+          testID="headerbar-menu"
+          accessibilityRole="button"
+          accessibilityLabel={menuLabel[id]}
+          hitSlop={8}
+          style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+        >
+          <Image source={require('./graphics/burger.png')} style={styles.icon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { width: '100%' },
+  ribbon: { width: '100%', height: 10 },
+  bar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.red,
+    paddingHorizontal: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  icon: { width: 26, height: 26 },
+  title: { flex: 1, color: colors.white, fontFamily: Fonts.Coconar, fontSize: 18, textAlign: 'center' },
+  titleBeside: { fontSize: 16 },
+  small: { color: colors.white, fontFamily: Fonts.Coconar, fontSize: 14, opacity: 0.9, marginLeft: 4 },
+});

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '@/app/theme';
+
+// One slow-starting animation per showing, never repeated: an overlay still up when it ends
+// simply stands still. The sign-in and sign-up screens use the short form.
+export const waitTurns = {
+  long: { degrees: 720000, duration: 1000000 },
+  short: { degrees: 36000, duration: 100000 },
+} as const;
+
+export type WaitTurn = keyof typeof waitTurns;
+
+export const waitEasing = Easing.inOut(Easing.ease);
+
+interface PictureProps {
+  turn?: WaitTurn;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function SpinningWaitPicture({ turn = 'long' }: PictureProps) {
+  const [angle] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const { degrees, duration } = waitTurns[turn];
+    angle.setValue(0);
+    const animation = Animated.timing(angle, {
+      toValue: degrees,
+      duration,
+      easing: waitEasing,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [angle, turn]);
+
+  const rotate = angle.interpolate({ inputRange: [0, 360], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.Image
+      source={require('./graphics/wait.png')}
+      style={[styles.picture, { transform: [{ rotate }] }]}
+      testID="wait-picture"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+export interface WaitProps {
+  turn?: WaitTurn;
+  testID?: string;
+  // Covers its nearest positioned parent; the whole screen when placed at a screen's root.
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Wait({ turn = 'long', testID = 'wait', style }: WaitProps) {
+  return (
+    <View
+      style={[styles.layer, style]}
+      testID={testID}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      accessibilityViewIsModal
+      aria-busy
+      importantForAccessibility="yes"
+    >
+      <SpinningWaitPicture turn={turn} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.dim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 100,
+    elevation: 100,
+  },
+  picture: { width: 150, height: 158 },
+});

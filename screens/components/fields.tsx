@@ -1,0 +1,81 @@
+import type { Ref } from 'react';
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
+
+import { colors, Fonts } from '@/app/theme';
+
+export interface FieldProps {
+  change?: (text: string) => void;
+  handleSubmit?: () => void;
+  holder?: string;
+  keyboard?: KeyboardTypeOptions;
+  pass?: boolean;
+  returnKeyType?: ReturnKeyTypeOptions;
+  err?: boolean;
+  testID?: string;
+}
+
+function Field({
+  change,
+  handleSubmit,
+  holder,
+  keyboard = 'default',
+  pass = false,
+  returnKeyType,
+  err = false,
+  testID,
+  value,
+  inputref,
+}: FieldProps & { value?: string; inputref?: Ref<TextInput> }) {
+  return (
+    <TextInput
+      ref={inputref}
+      style={[styles.field, err && styles.error]}
+      value={value}
+      onChangeText={change}
+      onSubmitEditing={handleSubmit}
+      placeholder={holder}
+      placeholderTextColor={err ? colors.error : colors.placeholder}
+      keyboardType={keyboard}
+      secureTextEntry={pass}
+      returnKeyType={returnKeyType}
+      autoCapitalize="none"
+      autoCorrect={false}
+      accessibilityLabel={holder}
+      aria-invalid={err}
+      testID={testID}
+    />
+  );
+}
+
+export function Inputfield(props: FieldProps) {
+  return <Field {...props} />;
+}
+
+export function Valueinputfield(props: FieldProps & { value: string }) {
+  return <Field {...props} />;
+}
+
+export function Focusinputfield(props: FieldProps & { inputref: Ref<TextInput> }) {
+  return <Field {...props} />;
+}
+
+const styles = StyleSheet.create({
+  field: {
+    width: '90%',
+    height: 50,
+    alignSelf: 'center',
+    marginVertical: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 0,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.white,
+    color: colors.ink,
+    fontFamily: Fonts.Coconar,
+    fontSize: 22,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  error: { borderColor: colors.error, backgroundColor: colors.errorTint },
+});
