@@ -1,3 +1,12 @@
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Device services: jest always uses their in-memory forms (platform/*.memory.ts).
+jest.mock('./platform/keyValueStore', () => jest.requireActual('./platform/keyValueStore.memory'));
+jest.mock('./platform/credentialStore', () => jest.requireActual('./platform/credentialStore.memory'));
+jest.mock('./platform/restart', () => jest.requireActual('./platform/restart.memory'));
+jest.mock('./platform/ads', () => jest.requireActual('./platform/ads.memory'));
+jest.mock('./platform/socialLogin', () => jest.requireActual('./platform/socialLogin.memory'));
+jest.mock('./platform/push', () => jest.requireActual('./platform/push.memory'));

@@ -1,9 +1,6 @@
-import { Text, View } from 'react-native';
+import Root from './Root';
+import { screenRegistry } from './screenRegistry';
 
 export default function App() {
-  return (
-    <View testID="splash-logo">
-      <Text>Zayra Volunteer</Text>
-    </View>
-  );
+  return <Root screens={screenRegistry} />;
 }

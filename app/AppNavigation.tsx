@@ -1,0 +1,38 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+import Drawernav from './Drawernav';
+import { navigationRef, pressHardwareBack } from './navigation';
+import { rootRoutes, type RootStackParamList } from './routes';
+import type { ScreenRegistry } from './screenRegistry';
+import { ScreensContext } from './ScreensContext';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root stack of account screens, with the drawer behind `drawernav`. */
+export default function AppNavigation({ screens }: { screens: ScreenRegistry }) {
+  // Registered after the container's own back handling (this effect runs after its child's), so
+  // this one is asked first and screens that take the button over get their turn.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', pressHardwareBack);
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <ScreensContext.Provider value={screens}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+          {rootRoutes.map((route) =>
+            route === 'drawernav' ? (
+              <Stack.Screen key={route} name="drawernav" component={Drawernav} />
+            ) : (
+              <Stack.Screen key={route} name={route} component={screens[route]} />
+            ),
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreensContext.Provider>
+  );
+}

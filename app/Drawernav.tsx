@@ -1,0 +1,28 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+import Sidemenu from '@/screens/account/sidemenu';
+
+import { FreshOnFocus } from './FreshOnFocus';
+import { drawerRoutes, type DrawerParamList } from './routes';
+import { useScreens } from './ScreensContext';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+// The signed-in volunteer's screens, behind the stack route `drawernav`. The side menu is the
+// panel; being one element of the navigator, it is built once with the drawer.
+export default function Drawernav() {
+  const screens = useScreens();
+  return (
+    <Drawer.Navigator
+      initialRouteName="dashboard"
+      backBehavior="firstRoute"
+      drawerContent={() => <Sidemenu />}
+      screenOptions={{ headerShown: false, drawerPosition: 'right' }}
+      screenLayout={({ children }) => <FreshOnFocus>{children}</FreshOnFocus>}
+    >
+      {drawerRoutes.map((route) => (
+        <Drawer.Screen key={route} name={route} component={screens[route]} />
+      ))}
+    </Drawer.Navigator>
+  );
+}

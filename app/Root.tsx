@@ -1,0 +1,51 @@
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { I18nManager, Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initAds } from '@/platform/ads';
+
+import AppNavigation from './AppNavigation';
+import { settings } from './config';
+import { fontAssets } from './fonts';
+import type { ScreenRegistry } from './screenRegistry';
+
+// Layouts are never mirrored for right-to-left; the screens align Arabic texts themselves.
+function keepLeftToRight(): void {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.dir = 'ltr';
+}
+
+let adsStarted = false;
+
+function startAdsOnce(): void {
+  if (adsStarted) return;
+  adsStarted = true;
+  // The app goes on without ads if the client cannot start.
+  initAds(settings.adAppId).catch(() => {});
+}
+
+/** The root component, showing the given screens (the app's registry, or a test's). */
+export default function Root({ screens }: { screens: ScreenRegistry }) {
+  useState(keepLeftToRight);
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+
+  useEffect(startAdsOnce, []);
+
+  // Without the fonts the texts fall back to the system font rather than blocking the app.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppNavigation screens={screens} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

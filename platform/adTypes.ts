@@ -1,0 +1,1 @@
+export type Interstitial = { kind: 'loaded'; show(): void } | { kind: 'failed'; message: string };

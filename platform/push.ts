@@ -1,0 +1,33 @@
+import * as Notifications from 'expo-notifications';
+
+import { toNotice, type PushMessaging } from './pushNotice';
+
+export type { PushMessaging, PushNotice } from './pushNotice';
+
+// The device's push service. The hosted backend registers the token it gives.
+export const push: PushMessaging = {
+  permitted: async () => (await Notifications.getPermissionsAsync()).granted,
+  requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
+  token: async () => {
+    try {
+      const token = await Notifications.getDevicePushTokenAsync();
+      return typeof token.data === 'string' ? token.data : '';
+    } catch {
+      return '';
+    }
+  },
+  onTokenChange: (listener) => {
+    const sub = Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string') listener(token.data);
+    });
+    return () => sub.remove();
+  },
+  openedByNotice: async () => {
+    const response = await Notifications.getLastNotificationResponseAsync();
+    return response ? toNotice(response.notification.request.content) : null;
+  },
+  onNotice: (listener) => {
+    const sub = Notifications.addNotificationReceivedListener((n) => listener(toNotice(n.request.content)));
+    return () => sub.remove();
+  },
+};

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { settings } from '@/app/config';
+import { Languageresources, type TextKey } from '@/app/Languageresources';
+import { closeDrawer, navigateTo } from '@/app/navigation';
+import type { DrawerRoute } from '@/app/routes';
+import { colors, Fonts } from '@/app/theme';
+
+interface Entry {
+  key: TextKey;
+  route: DrawerRoute;
+  icon: ImageSourcePropType;
+  before?: () => void;
+}
+
+const account: Entry[] = [
+  { key: 'profile', route: 'profile', icon: require('../graphics/menuprofile.png') },
+  {
+    key: 'messages',
+    route: 'messages',
+    icon: require('../graphics/chat.png'),
+    // The message screen starts with an empty input when opened from here.
+    before: () => {
+      Appsettings.showsupportmsg = false;
+    },
+  },
+  { key: 'volunteerwithus', route: 'volunteerwithus', icon: require('../graphics/menuvolunteer.png') },
+  { key: 'logout', route: 'logout', icon: require('../graphics/menulogout.png') },
+];
+
+const information: Entry[] = [
+  { key: 'supportzayra', route: 'supportzayra', icon: require('../graphics/support.png') },
+  { key: 'bestofvol', route: 'bestofvolunteers', icon: require('../graphics/eotm.png') },
+  { key: 'instructions', route: 'fullguide', icon: require('../graphics/menuinstructions.png') },
+  { key: 'aboutzayra', route: 'aboutus', icon: require('../graphics/menuabout.png') },
+];
+
+/** The drawer's panel. Built once with the drawer: its language and picture stay as they were then. */
+export default function Sidemenu() {
+  const [lang] = useState(() => Languageresources.id);
+  const [picture, setPicture] = useState(() => Appsettings.URL || settings.defaultProfilePictureUrl);
+
+  const open = (entry: Entry) => {
+    entry.before?.();
+    navigateTo(entry.route);
+    closeDrawer();
+  };
+
+  const row = (entry: Entry) => {
+    const label = Languageresources[entry.key][lang];
+    return (
+      <Pressable
+        key={entry.key}
+        testID={`sidemenu-${entry.route}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => open(entry)}
+        style={styles.entry}
+      >
+        <Text style={styles.entryText}>{label}</Text>
+        <Image source={entry.icon} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+    );
+  };
+
+  return (
+    <ScrollView testID="sidemenu" contentContainerStyle={styles.panel}>
+      <Image
+        testID="sidemenu-picture"
+        source={{ uri: picture }}
+        style={styles.picture}
+        onError={() => {
+          if (picture !== settings.defaultProfilePictureUrl) setPicture(settings.defaultProfilePictureUrl);
+        }}
+      />
+      <Text testID="sidemenu-name" style={styles.name}>
+        {Appsettings.Fullname}
+      </Text>
+      <View style={styles.entries}>
+        {account.map(row)}
+        <View style={styles.separator} />
+        {information.map(row)}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { paddingVertical: 40, paddingHorizontal: 20, alignItems: 'center' },
+  picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: colors.line },
+  name: { marginTop: 12, fontFamily: Fonts.Coconar, fontSize: 18, color: colors.ink, textAlign: 'center' },
+  entries: { alignSelf: 'stretch', marginTop: 24 },
+  entry: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingVertical: 12 },
+  entryText: { fontFamily: Fonts.Coconar, fontSize: 16, color: colors.ink, textAlign: 'right', marginRight: 12 },
+  icon: { width: 24, height: 24 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.muted, marginVertical: 8 },
+});
