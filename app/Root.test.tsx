@@ -16,7 +16,7 @@ const placeholders = Object.fromEntries(
 test('the root starts at splash and initialises the ad client once with the configured id', async () => {
   render(<Root screens={placeholders} />);
   await screen.findByTestId('splash');
-  expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['splash']);
+  expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['splash']);
   screen.unmount();
 
   render(<Root screens={placeholders} />);

@@ -24,7 +24,7 @@ const placeholders = Object.fromEntries(
   [...rootRoutes, ...drawerRoutes].filter((r) => r !== 'drawernav').map((r) => [r, placeholderFor(r as ScreenRoute)]),
 ) as ScreenRegistry;
 
-const stackNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 async function renderApp(screens: Partial<ScreenRegistry> = {}) {
   render(<Root screens={{ ...placeholders, ...screens }} />);
