@@ -1,6 +1,7 @@
 import { Languageresources, text, textKeys, type TextKey } from './Languageresources';
 
-const tableOrder = `signinwelcome email password forgotpassword signup signin accept tryagain wrongcred joinus name
+const tableOrder =
+  `signinwelcome email password forgotpassword signup signin accept tryagain wrongcred joinus name
 Confirmpassword login loginfacebook passwordnotmatch passworderr emailerr nameerr emailtaken forgotpass email2
 presshere back emailerr2 newpasssent aboutus volunteerwithus escort save instructions voiceinst typeinst terms
 termsaccept next profile messages logout aboutzayra supportzayra bestofvol logoutmsg gender termsapply male female

@@ -1,8 +1,17 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import App from './App';
+import type { ComponentType } from 'react';
+
+// A build made with EXPO_PUBLIC_GALLERY=1 shows the shared-component gallery instead of the app;
+// the build folds the condition, so each bundle holds only one of the two.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const Main: ComponentType =
+  process.env.EXPO_PUBLIC_GALLERY === '1'
+    ? require('../screens/components/Gallery').default
+    : require('./App').default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Expo starts the root registered as 'main'; the platform knows the app as `zayravolunteer`.
-registerRootComponent(App);
-AppRegistry.registerComponent('zayravolunteer', () => App);
+registerRootComponent(Main);
+AppRegistry.registerComponent('zayravolunteer', () => Main);

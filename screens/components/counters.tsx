@@ -65,6 +65,9 @@ export interface CounterProps {
   testID?: string;
 }
 
+// A caption as long as "الصفحات المتبقية" does not fit the 90-wide band at 12; it is set a point smaller.
+const longCaption = 15;
+
 const setColour: Record<DigitSet, string> = { green: colors.green, pink: colors.pink, yellow: colors.yellow };
 
 function Counter({ set, header, hdigit, tdigit, digit, testID }: CounterProps & { set: DigitSet }) {
@@ -72,7 +75,7 @@ function Counter({ set, header, hdigit, tdigit, digit, testID }: CounterProps & 
   return (
     <View style={styles.box} testID={testID} accessible accessibilityLabel={`${header} ${Number(shown)}`}>
       <View style={[styles.band, { backgroundColor: setColour[set] }]}>
-        <Text style={styles.header} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={[styles.header, header.length > longCaption && styles.headerLong]} numberOfLines={1}>
           {header}
         </Text>
       </View>
@@ -111,9 +114,11 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: 1,
+    overflow: 'hidden',
   },
   header: { color: colors.white, fontFamily: Fonts.Coconar, fontSize: 12, textAlign: 'center' },
+  headerLong: { fontSize: 11 },
   digits: { flexDirection: 'row', justifyContent: 'center', height: 52, alignItems: 'center' },
   digit: { width: 28, height: 42 },
 });
