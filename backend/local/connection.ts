@@ -1,0 +1,280 @@
+// The client's WebSocket to the local backend. It reconnects by itself; on each connect it
+// signs in again with its session, listens again, and sends the writes that were not yet
+// answered, in their order (the server applies a write that it sees twice only once).
+import type { BackendError, Json } from '../types';
+
+import { preciseNow } from './pushKey';
+
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+export type WebSocketCtor = new (url: string) => SocketLike;
+
+export class RequestError extends Error {
+  constructor(readonly error: BackendError) {
+    super(error.message);
+  }
+}
+
+interface Call {
+  message: Record<string, unknown>;
+  /** Writes wait for the server however long it takes and are sent again after a reconnect. */
+  write: boolean;
+  sent: boolean;
+  resolve: (value: unknown) => void;
+  reject: (e: RequestError) => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+interface Listener {
+  path: string;
+  onValue: (value: Json | null) => void;
+  onError: (e: BackendError) => void;
+  lastText: string | undefined;
+}
+
+export interface ConnectionOptions {
+  url: string;
+  WebSocket?: WebSocketCtor;
+  adminToken?: string;
+  requestTimeoutMs?: number;
+  onNotice?: (notice: unknown) => void;
+  onDevice?: (token: string) => void;
+}
+
+const OPEN = 1;
+export const MAX_REQUEST_CHARS = 2 * 1024 * 1024;
+const MAX_BACKOFF_MS = 3000;
+
+const networkError = (message: string): RequestError => new RequestError({ code: 'network', message });
+
+export class Connection {
+  uid: string | null = null;
+  session: string | null = null;
+  device: string | null = null;
+  /** Server clock minus ours, measured at connect. */
+  clockOffset = 0;
+
+  private socket: SocketLike | null = null;
+  private nextId = 1;
+  private nextLid = 1;
+  private readonly calls = new Map<number, Call>();
+  private readonly listeners = new Map<number, Listener>();
+  private backoff = 100;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private connected = false;
+  private readonly readyWaiters: (() => void)[] = [];
+  private readonly Ctor: WebSocketCtor;
+  private bestRtt = Infinity;
+
+  constructor(private readonly o: ConnectionOptions) {
+    const Ctor = o.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
+    if (!Ctor) throw new Error('no WebSocket: pass the ws package in Node');
+    this.Ctor = Ctor;
+    this.open();
+  }
+
+  private wsUrl(): string {
+    return this.o.url.replace(/^http/, 'ws').replace(/\/$/, '') + '/ws';
+  }
+
+  private open() {
+    if (this.closed) return;
+    let socket: SocketLike;
+    try {
+      socket = new this.Ctor(this.wsUrl());
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.opened(socket);
+    socket.onmessage = (ev) => this.received(ev.data);
+    socket.onclose = () => this.lost(socket);
+    socket.onerror = () => undefined;
+  }
+
+  private opened(socket: SocketLike) {
+    if (socket !== this.socket) return;
+    this.backoff = 100;
+    const hello: Record<string, unknown> = { op: 'hello' };
+    if (this.device) hello.device = this.device;
+    if (this.session) hello.session = this.session;
+    if (this.o.adminToken) hello.admin = this.o.adminToken;
+    const sentAt = preciseNow();
+    this.direct(hello).then(
+      (v) => {
+        const r = v as { device: string; uid: string | null; serverTime: number };
+        this.noteClock(sentAt, r.serverTime);
+        if (this.session && !r.uid) this.session = null;
+        this.uid = this.session ? r.uid : null;
+        if (this.device !== r.device) {
+          this.device = r.device;
+          this.o.onDevice?.(r.device);
+        }
+        for (let i = 0; i < 3; i++) {
+          const t0 = preciseNow();
+          this.direct({ op: 'time' }).then((t) => this.noteClock(t0, (t as { serverTime: number }).serverTime), () => undefined);
+        }
+      },
+      () => undefined,
+    );
+    // The server takes requests in order, so all of this follows the hello.
+    this.connected = true;
+    for (const [id, call] of this.calls) {
+      if (!call.sent) this.transmit(id, call);
+    }
+    for (const [lid, l] of this.listeners) this.sendListen(lid, l);
+    for (const w of this.readyWaiters.splice(0)) w();
+  }
+
+  private noteClock(sentAt: number, serverTime: number) {
+    const now = preciseNow();
+    const rtt = now - sentAt;
+    if (rtt <= this.bestRtt) {
+      this.bestRtt = rtt;
+      this.clockOffset = serverTime - (sentAt + rtt / 2);
+    }
+  }
+
+  serverNow(): number {
+    return preciseNow() + this.clockOffset;
+  }
+
+  private lost(socket: SocketLike) {
+    if (socket !== this.socket) return;
+    this.socket = null;
+    this.connected = false;
+    for (const [id, call] of this.calls) {
+      if (!call.sent) continue;
+      if (call.write) call.sent = false;
+      else this.settle(id, networkError('the connection to the server was lost'));
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect() {
+    if (this.closed || this.reconnectTimer) return;
+    const delay = this.backoff;
+    this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_MS);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open();
+    }, delay);
+  }
+
+  /** Settles when the connection is open (the hello is on its way). */
+  ready(): Promise<void> {
+    return this.connected ? Promise.resolve() : new Promise((r) => this.readyWaiters.push(r));
+  }
+
+  private received(data: unknown) {
+    let m: Record<string, unknown>;
+    try {
+      m = JSON.parse(typeof data === 'string' ? data : String(data));
+    } catch {
+      return;
+    }
+    if (typeof m.id === 'number') {
+      if (m.ok) this.settle(m.id, null, m.value);
+      else this.settle(m.id, new RequestError(m.error as BackendError));
+      return;
+    }
+    if (m.ev === 'value') {
+      const l = this.listeners.get(m.lid as number);
+      if (!l) return;
+      const text = JSON.stringify(m.value ?? null);
+      if (text === l.lastText) return;
+      l.lastText = text;
+      l.onValue((m.value ?? null) as Json | null);
+    } else if (m.ev === 'cancel') {
+      const l = this.listeners.get(m.lid as number);
+      this.listeners.delete(m.lid as number);
+      l?.onError(m.error as BackendError);
+    } else if (m.ev === 'notice') this.o.onNotice?.(m.notice);
+  }
+
+  private settle(id: number, error: RequestError | null, value?: unknown) {
+    const call = this.calls.get(id);
+    if (!call) return;
+    this.calls.delete(id);
+    if (call.timer) clearTimeout(call.timer);
+    if (error) call.reject(error);
+    else call.resolve(value);
+  }
+
+  private sendNow(message: Record<string, unknown>): boolean {
+    if (!this.socket || this.socket.readyState !== OPEN) return false;
+    this.socket.send(JSON.stringify(message));
+    return true;
+  }
+
+  private transmit(id: number, call: Call) {
+    call.sent = this.sendNow({ ...call.message, id });
+  }
+
+  /** Sent on the present socket only, ahead of anything queued (the hello and clock probes). */
+  private direct(message: Record<string, unknown>): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      const call: Call = { message, write: false, sent: false, resolve, reject };
+      this.calls.set(id, call);
+      this.transmit(id, call);
+      if (!call.sent) this.settle(id, networkError('not connected'));
+    });
+  }
+
+  /** A request; `write` ones wait through disconnections, others fail with 'network' after a while. */
+  request(message: Record<string, unknown>, write = false): Promise<unknown> {
+    if (this.closed) return Promise.reject(networkError('the backend client is closed'));
+    const id = this.nextId++;
+    const text = JSON.stringify(message);
+    if (text.length > MAX_REQUEST_CHARS) {
+      return Promise.reject(new RequestError({ code: 'bad-request', message: 'the request is too large' }));
+    }
+    return new Promise((resolve, reject) => {
+      const call: Call = { message, write, sent: false, resolve, reject };
+      this.calls.set(id, call);
+      if (!write) {
+        call.timer = setTimeout(() => this.settle(id, networkError('the server did not answer')), this.o.requestTimeoutMs ?? 15000);
+      }
+      if (this.connected) this.transmit(id, call);
+    });
+  }
+
+  listen(path: string, onValue: (value: Json | null) => void, onError: (e: BackendError) => void): () => void {
+    const lid = this.nextLid++;
+    const l: Listener = { path, onValue, onError, lastText: undefined };
+    this.listeners.set(lid, l);
+    if (this.connected) this.sendListen(lid, l);
+    return () => {
+      if (this.listeners.delete(lid) && this.connected) this.request({ op: 'unlisten', lid }).catch(() => undefined);
+    };
+  }
+
+  private sendListen(lid: number, l: Listener) {
+    this.request({ op: 'listen', path: l.path, lid }).catch((e: RequestError) => {
+      if (e.error.code === 'network') return; // listened again on reconnect
+      if (this.listeners.get(lid) === l) {
+        this.listeners.delete(lid);
+        l.onError(e.error);
+      }
+    });
+  }
+
+  close() {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.listeners.clear();
+    for (const id of [...this.calls.keys()]) this.settle(id, networkError('the backend client is closed'));
+    this.socket?.close();
+    this.socket = null;
+  }
+}

@@ -1,0 +1,262 @@
+// The Backend over our local server: database, auth and push over one WebSocket, files and the
+// e-mail function over HTTP.
+import { makeSnapshot } from '../snapshot';
+import {
+  fail,
+  ok,
+  type Backend,
+  type BackendError,
+  type Json,
+  type PushNotice,
+  type Result,
+  type Snapshot,
+  type TransactionOutcome,
+} from '../types';
+
+import { Connection, RequestError, type WebSocketCtor } from './connection';
+import { makePushKeyGenerator } from './pushKey';
+
+export type { WebSocketCtor } from './connection';
+
+export interface LocalBackendOptions {
+  url: string;
+  /** The `ws` package's WebSocket in Node and jest; the platform's own elsewhere. */
+  WebSocket?: WebSocketCtor | (new (url: string) => unknown);
+  fetch?: typeof fetch;
+  /** With the back office's credential the client has full rights. */
+  adminToken?: string;
+  /** Base of the functions endpoint; `${url}/functions` when absent. */
+  functionsUrl?: string;
+  requestTimeoutMs?: number;
+}
+
+export interface LocalBackend extends Backend {
+  /** Ends the connection and stops reconnecting. */
+  close(): void;
+}
+
+const MAX_TRANSACTION_ATTEMPTS = 25;
+
+// The back office's requests go over a backend's own connection, outside the Backend interface.
+const connections = new WeakMap<LocalBackend, Connection>();
+
+let clientCounter = 0;
+const randomId = () => Math.random().toString(36).slice(2, 10) + Date.now().toString(36) + (clientCounter++).toString(36);
+
+const keyOf = (path: string) => {
+  const parts = path.split('/').filter(Boolean);
+  return parts.length ? parts[parts.length - 1] : null;
+};
+const trimSlashes = (p: string) => p.replace(/^\/+|\/+$/g, '');
+
+async function attempt<T>(work: () => Promise<T>): Promise<Result<T>> {
+  try {
+    return ok(await work());
+  } catch (e) {
+    if (e instanceof RequestError) return { ok: false, error: e.error };
+    return fail('network', e instanceof Error ? e.message : String(e));
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
+  const base = options.url.replace(/\/$/, '');
+  const doFetch = options.fetch ?? globalThis.fetch;
+  const clientId = randomId();
+  let writeSeq = 0;
+  const nextWid = () => `${clientId}:${++writeSeq}`;
+  let device = '';
+  const tokenListeners = new Set<(token: string) => void>();
+  const noticeListeners = new Set<(notice: PushNotice) => void>();
+  const tokenWaiters: ((t: string) => void)[] = [];
+
+  const conn = new Connection({
+    url: base,
+    WebSocket: options.WebSocket as WebSocketCtor | undefined,
+    adminToken: options.adminToken,
+    requestTimeoutMs: options.requestTimeoutMs,
+    onDevice: (token) => {
+      device = token;
+      for (const w of tokenWaiters.splice(0)) w(token);
+      for (const l of tokenListeners) l(token);
+    },
+    onNotice: (notice) => {
+      for (const l of noticeListeners) l(notice as PushNotice);
+    },
+  });
+  const nextKey = makePushKeyGenerator(() => conn.serverNow());
+
+  const write = (message: Record<string, unknown>) => attempt(async () => void (await conn.request({ ...message, wid: nextWid() }, true)));
+
+  const signedIn = (op: 'createAccount' | 'signIn') => (email: string, password: string) =>
+    attempt(async () => {
+      const r = (await conn.request({ op, email: String(email ?? ''), password: String(password ?? '') })) as { uid: string; session: string };
+      conn.session = r.session;
+      conn.uid = r.uid;
+      return { uid: r.uid };
+    });
+
+  async function transaction(path: string, update: (current: Json | null) => Json | undefined): Promise<Result<TransactionOutcome>> {
+    return attempt(async () => {
+      let current = ((await conn.request({ op: 'read', path })) as { value: Json | null }).value;
+      for (let i = 0; i < MAX_TRANSACTION_ATTEMPTS; i++) {
+        const next = update(current === null ? null : structuredCloneJson(current));
+        if (next === undefined) return { committed: false, snapshot: makeSnapshot(keyOf(path), current) };
+        const r = (await conn.request({ op: 'cas', path, expected: current, value: next, wid: nextWid() }, true)) as {
+          committed: boolean;
+          value: Json | null;
+        };
+        if (r.committed) return { committed: true, snapshot: makeSnapshot(keyOf(path), r.value) };
+        current = r.value;
+      }
+      throw new RequestError({ code: 'transaction/contention', message: 'the value kept changing; try again' });
+    });
+  }
+
+  function bearer(): string | null {
+    return options.adminToken ?? conn.session;
+  }
+
+  async function upload(path: string, data: Uint8Array, opts: { maxRetryTimeMs?: number; contentType?: string } = {}): Promise<Result<void>> {
+    const token = bearer();
+    if (!token) return fail('auth/not-signed-in', 'sign in first');
+    const url = `${base}/storage/o/${trimSlashes(path).split('/').map(encodeURIComponent).join('/')}`;
+    const deadline = Date.now() + (opts.maxRetryTimeMs ?? 120000);
+    let wait = 250;
+    for (;;) {
+      let answer: Result<void>;
+      try {
+        const res = await doFetch(url, {
+          method: 'PUT',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': opts.contentType ?? 'application/octet-stream' },
+          body: data as unknown as BodyInit,
+        });
+        if (res.ok) return ok(undefined);
+        const body = await res.text();
+        answer = { ok: false, error: errorOf(body, res.status) };
+        if (res.status < 500) return answer;
+      } catch (e) {
+        answer = fail('network', e instanceof Error ? e.message : String(e));
+      }
+      if (Date.now() + wait > deadline) return answer;
+      await sleep(wait);
+      wait = Math.min(wait * 2, 2000);
+    }
+  }
+
+  const backend: LocalBackend = {
+    auth: {
+      createAccount: signedIn('createAccount'),
+      signIn: signedIn('signIn'),
+      sendPasswordReset: (email) => attempt(async () => void (await conn.request({ op: 'sendPasswordReset', email: String(email ?? '') }))),
+      changeEmail: (email) => attempt(async () => void (await conn.request({ op: 'changeEmail', email: String(email ?? '') }))),
+      changePassword: (password) => attempt(async () => void (await conn.request({ op: 'changePassword', password: String(password ?? '') }))),
+      currentUid: () => conn.uid,
+    },
+    db: {
+      read: (path) =>
+        attempt(async () => {
+          const r = (await conn.request({ op: 'read', path })) as { value: Json | null };
+          return makeSnapshot(keyOf(path), r.value) as Snapshot;
+        }),
+      listen(path, onValue, onError) {
+        return conn.listen(
+          path,
+          (value) => onValue(makeSnapshot(keyOf(path), value)),
+          (e: BackendError) => onError?.(e),
+        );
+      },
+      merge: (path, fields) => write({ op: 'merge', path, fields }),
+      set: (path, value) => write({ op: 'set', path, value }),
+      push(path, value) {
+        const key = nextKey();
+        const full = `${trimSlashes(path)}/${key}`;
+        return { key, written: write({ op: 'set', path: full, value }) };
+      },
+      remove: (path) => write({ op: 'set', path, value: null }),
+      transaction,
+    },
+    storage: {
+      upload,
+      downloadUrl: (path) =>
+        attempt(async () => {
+          const r = (await conn.request({ op: 'downloadUrl', path: trimSlashes(path) })) as { url: string };
+          return base + r.url;
+        }),
+    },
+    push: {
+      permitted: async () => true,
+      requestPermission: async () => true,
+      token: () => (device ? Promise.resolve(device) : new Promise<string>((r) => tokenWaiters.push(r))),
+      onTokenChange(listener) {
+        tokenListeners.add(listener);
+        return () => tokenListeners.delete(listener);
+      },
+      openedByNotice: async () => null,
+      onNotice(listener) {
+        noticeListeners.add(listener);
+        return () => noticeListeners.delete(listener);
+      },
+    },
+    functions: {
+      emailVerify: (email) =>
+        attempt(async () => {
+          const res = await doFetch(`${options.functionsUrl ?? base + '/functions'}/emailverify`, {
+            method: 'POST',
+            headers: { Accept: 'application/json', 'Content-Type': 'text/plain' },
+            body: String(email ?? ''),
+          });
+          const text = await res.text();
+          try {
+            return JSON.parse(text) as Json;
+          } catch {
+            throw new RequestError({ code: 'bad-response', message: `the function answered ${res.status} without JSON` });
+          }
+        }),
+    },
+    close: () => conn.close(),
+  };
+  connections.set(backend, conn);
+  return backend;
+}
+
+function errorOf(body: string, status: number): BackendError {
+  try {
+    const e = (JSON.parse(body) as { error?: BackendError }).error;
+    if (e && typeof e.code === 'string') return { code: e.code, message: String(e.message) };
+  } catch {
+    // not JSON
+  }
+  return { code: status === 413 ? 'storage/too-large' : 'storage/failed', message: `the server answered ${status}` };
+}
+
+function structuredCloneJson(v: Json): Json {
+  return JSON.parse(JSON.stringify(v)) as Json;
+}
+
+export interface LocalAdmin {
+  backend: LocalBackend;
+  createUser(email: string, password: string): Promise<Result<{ uid: string }>>;
+  notify(uid: string, notice: PushNotice): Promise<Result<void>>;
+  /** The password-reset links the server has written to its log lately. */
+  resetLinks(): Promise<Result<string[]>>;
+  close(): void;
+}
+
+/** The back office's client: full rights with the admin credential. */
+export function createLocalAdmin(options: LocalBackendOptions & { adminToken: string }): LocalAdmin {
+  const backend = createLocalBackend(options);
+  const admin = createAdminCalls(backend);
+  return { backend, ...admin, close: () => backend.close() };
+}
+
+function createAdminCalls(backend: LocalBackend) {
+  const conn = connections.get(backend)!;
+  return {
+    createUser: (email: string, password: string) =>
+      attempt(async () => (await conn.request({ op: 'createUser', email, password })) as { uid: string }),
+    notify: (uid: string, notice: PushNotice) => attempt(async () => void (await conn.request({ op: 'notify', uid, notice }))),
+    resetLinks: () => attempt(async () => ((await conn.request({ op: 'resetLinks' })) as { links: string[] }).links),
+  };
+}

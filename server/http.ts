@@ -1,0 +1,240 @@
+// Every HTTP route of the one origin: functions, storage, the stand-in pages, assets, and the
+// web build with index.html as the fallback.
+import { createReadStream, promises as fs } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { avatarPng } from './avatar';
+import { TooLarge, parseStoragePath } from './files';
+import { PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
+import { BadRequest } from './paths';
+import { mayStorage, storageRule } from './rules';
+import { WsSession, type Services } from './wsSession';
+
+export interface HttpOptions {
+  distDir: string;
+  assetsDir: string;
+  verifyEmail: (email: string) => Promise<unknown>;
+  /** Largest upload of the back office, which has no folder limits. */
+  maxAdminUpload: number;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.m4a': 'audio/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// Uploaded files are served as what they claim only when that cannot run in our origin.
+const SAFE_UPLOAD_TYPE = /^(audio|video)\/[\w.+-]+$|^image\/(png|jpeg|gif|webp)$|^text\/plain$|^application\/(pdf|msword|octet-stream)$/;
+
+const MAX_SMALL_BODY = 4096;
+
+function baseHeaders(res: ServerResponse) {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+const sendError = (res: ServerResponse, status: number, code: string, message: string) =>
+  sendJson(res, status, { error: { code, message } });
+
+function sendHtml(res: ServerResponse, status: number, html: string) {
+  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': PAGE_CSP, 'Cache-Control': 'no-store' });
+  res.end(html);
+}
+
+async function readSmallBody(req: IncomingMessage, limit = MAX_SMALL_BODY): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new TooLarge(`body larger than ${limit} bytes`);
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function allowCors(res: ServerResponse) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** A file inside `root` for the URL path, or null when it would leave the folder. */
+function inside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.split(/[/\\]/).some((s) => s === '..')) return null;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  return file === root || file.startsWith(root + path.sep) ? file : null;
+}
+
+async function serveFile(res: ServerResponse, file: string, cache: string): Promise<boolean> {
+  let stat;
+  try {
+    stat = await fs.stat(file);
+  } catch {
+    return false;
+  }
+  if (!stat.isFile()) return false;
+  res.writeHead(200, {
+    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': stat.size,
+    'Cache-Control': cache,
+  });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+export function makeHttpHandler(s: Services, o: HttpOptions) {
+  const distRoot = path.resolve(o.distDir);
+  const assetsRoot = path.resolve(o.assetsDir);
+
+  async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
+    let segments: string[];
+    try {
+      segments = parseStoragePath(decodeURIComponent(rawPath));
+    } catch (e) {
+      return sendError(res, 400, 'bad-request', e instanceof BadRequest ? e.message : 'bad storage path');
+    }
+    const caller = WsSession.callerOfToken(s, req.headers.authorization);
+    if (!caller.uid && !caller.admin) return sendError(res, 401, 'auth/not-signed-in', 'sign in first');
+    const limit = caller.admin ? o.maxAdminUpload : (storageRule(segments)?.maxBytes ?? 0);
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (!mayStorage(caller, segments, 'write')) return sendError(res, 403, 'permission-denied', 'no write access to this path');
+    if (declared > limit) {
+      res.setHeader('Connection', 'close');
+      return sendError(res, 413, 'storage/too-large', `the file is larger than ${limit} bytes`);
+    }
+    const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').slice(0, 100);
+    try {
+      const file = await s.files.put(segments.join('/'), req, contentType, limit);
+      sendJson(res, 200, { path: file.path, size: file.size });
+    } catch (e) {
+      if (e instanceof TooLarge) {
+        res.setHeader('Connection', 'close');
+        return sendError(res, 413, 'storage/too-large', e.message);
+      }
+      throw e;
+    }
+  }
+
+  function download(req: IncomingMessage, res: ServerResponse, rawPath: string, token: string) {
+    let p: string;
+    try {
+      p = parseStoragePath(decodeURIComponent(rawPath)).join('/');
+    } catch {
+      return sendError(res, 400, 'bad-request', 'bad storage path');
+    }
+    const found = s.files.open(p, token);
+    if (!found) return sendError(res, 404, 'storage/object-not-found', 'no file at this link');
+    const type = SAFE_UPLOAD_TYPE.test(found.file.contentType) ? found.file.contentType : 'application/octet-stream';
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': found.file.size,
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'private, max-age=60',
+    });
+    found.stream().pipe(res);
+  }
+
+  async function emailverify(req: IncomingMessage, res: ServerResponse) {
+    const email = await readSmallBody(req, 1024);
+    sendJson(res, 200, await o.verifyEmail(email));
+  }
+
+  async function reset(req: IncomingMessage, res: ServerResponse, url: URL) {
+    if (req.method === 'GET') {
+      const token = url.searchParams.get('token') ?? '';
+      return sendHtml(res, 200, resetPage(token, s.accounts.resetTokenValid(token)));
+    }
+    const form = new URLSearchParams(await readSmallBody(req));
+    const token = form.get('token') ?? '';
+    const result = await s.accounts.finishPasswordReset(token, form.get('password') ?? '');
+    if (result.ok) return sendHtml(res, 200, resetDonePage());
+    const stillValid = s.accounts.resetTokenValid(token);
+    return sendHtml(res, 400, resetPage(token, stillValid, result.error.message));
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    baseHeaders(res);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const p = url.pathname;
+    const method = req.method ?? 'GET';
+
+    if (p.startsWith('/functions/') || p.startsWith('/storage/')) {
+      allowCors(res);
+      if (method === 'OPTIONS') return void res.writeHead(204).end();
+    }
+    if (p === '/functions/emailverify') {
+      if (method !== 'POST') return sendError(res, 405, 'bad-request', 'use POST');
+      return emailverify(req, res);
+    }
+    if (p.startsWith('/storage/o/')) {
+      if (method !== 'PUT' && method !== 'POST') return sendError(res, 405, 'bad-request', 'use PUT');
+      return upload(req, res, p.slice('/storage/o/'.length));
+    }
+    if (p.startsWith('/storage/d/') && method === 'GET') {
+      return download(req, res, p.slice('/storage/d/'.length), url.searchParams.get('token') ?? '');
+    }
+    if (p === '/auth/reset' && (method === 'GET' || method === 'POST')) return reset(req, res, url);
+    if (p === '/standin/social-login' && method === 'GET') return sendHtml(res, 200, socialLoginPage());
+    const graph = /^\/graph\/(\d{1,30})\/picture$/.exec(p);
+    if (graph && method === 'GET') {
+      const png = avatarPng(graph[1]);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=86400' });
+      return res.end(png);
+    }
+    if (p === '/health') return sendJson(res, 200, { ok: true });
+    if (method !== 'GET' && method !== 'HEAD') return sendError(res, 405, 'bad-request', 'not allowed');
+
+    if (p.startsWith('/assets/')) {
+      const file = inside(assetsRoot, p.slice('/assets/'.length));
+      if (file && (await serveFile(res, file, 'public, max-age=3600'))) return;
+      return sendError(res, 404, 'not-found', 'no such asset');
+    }
+    const file = inside(distRoot, p);
+    if (file === null) return sendError(res, 400, 'bad-request', 'bad path');
+    if (p !== '/' && (await serveFile(res, file, p.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache'))) return;
+    if (await serveFile(res, path.join(distRoot, 'index.html'), 'no-cache')) return;
+    sendError(res, 404, 'not-found', 'the web build is missing: run npm start, which builds it');
+  }
+
+  return (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res).catch((e) => {
+      if (e instanceof TooLarge) return sendError(res, 413, 'too-large', e.message);
+      console.error('http request failed', e);
+      if (!res.headersSent) sendError(res, 500, 'internal', 'the server could not do this');
+      else res.destroy();
+    });
+  };
+}

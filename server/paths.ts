@@ -1,0 +1,42 @@
+// Path and key rules of the tree, checked wherever a path or a value enters the server.
+
+export const MAX_DEPTH = 32;
+export const MAX_KEY_BYTES = 768;
+export const MAX_PATH_CHARS = 4096;
+
+const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export class BadRequest extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRequest';
+  }
+}
+
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  if (FORBIDDEN.test(key)) return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
+  return null;
+}
+
+/** Splits a path into its segments; '' and '/' are the root. Throws BadRequest. */
+export function parsePath(path: string): string[] {
+  if (path.length > MAX_PATH_CHARS) throw new BadRequest('path too long');
+  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  if (trimmed === '') return [];
+  const segments = trimmed.split('/');
+  if (segments.length > MAX_DEPTH) throw new BadRequest(`path deeper than ${MAX_DEPTH}`);
+  for (const s of segments) {
+    if (s === '.' || s === '..') throw new BadRequest('path may not hold . or .. segments');
+    const problem = keyProblem(s);
+    if (problem) throw new BadRequest(`bad path "${printable(path)}": ${problem}`);
+  }
+  return segments;
+}
+
+export const joinPath = (segments: readonly string[]) => segments.join('/');
+
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f]/g, '?').slice(0, 100);
+}

@@ -1,0 +1,104 @@
+// Evaluates the rules description of backend/rules against a request.
+import { databaseRules, storageRules, type Cond, type RuleNode, type StorageRule } from '@/backend/rules/rules';
+
+import { getAt, type Tree } from './tree';
+
+export interface Caller {
+  uid: string | null;
+  admin: boolean;
+}
+
+interface Context {
+  caller: Caller;
+  vars: Record<string, string>;
+  /** Stored value at the rule's node before the write, and after it; absent for reads. */
+  data?: Tree;
+  newData?: Tree;
+}
+
+export function evalCond(cond: Cond, ctx: Context): boolean {
+  if ('all' in cond) return cond.all.every((c) => evalCond(c, ctx));
+  if ('any' in cond) return cond.any.some((c) => evalCond(c, ctx));
+  switch (cond.is) {
+    case 'signedIn':
+      return ctx.caller.uid !== null;
+    case 'owner':
+      return ctx.caller.uid !== null && ctx.vars[cond.of] === ctx.caller.uid;
+    case 'new':
+      return ctx.data === null;
+    case 'removal':
+      return ctx.newData === null;
+    case 'text':
+      return typeof ctx.newData === 'string';
+    case 'equals':
+      return ctx.newData === cond.value;
+  }
+}
+
+function childRule(node: RuleNode | undefined, key: string, vars: Record<string, string>): RuleNode | undefined {
+  const children = node?.children;
+  if (!children) return undefined;
+  if (Object.hasOwn(children, key) && !key.startsWith('$')) return children[key];
+  const variable = Object.keys(children).find((k) => k.startsWith('$'));
+  if (!variable) return undefined;
+  vars[variable] = key;
+  return children[variable];
+}
+
+/** The rule node at each depth of the path (index 0 is the root), with the variables bound. */
+function ruleChain(segments: readonly string[]): { nodes: (RuleNode | undefined)[]; vars: Record<string, string> } {
+  const vars: Record<string, string> = {};
+  const nodes: (RuleNode | undefined)[] = [databaseRules];
+  for (const s of segments) nodes.push(childRule(nodes[nodes.length - 1], s, vars));
+  return { nodes, vars };
+}
+
+/**
+ * What the caller gets when reading `value` at the path: the value, a filtered copy, or
+ * undefined when the read is refused.
+ */
+export function readAs(caller: Caller, segments: readonly string[], value: Tree): Tree | undefined {
+  if (caller.admin) return value;
+  const { nodes, vars } = ruleChain(segments);
+  const ctx: Context = { caller, vars };
+  if (nodes.some((n) => n?.read && evalCond(n.read, ctx))) return value;
+  if (!nodes.some((n) => n?.readFiltered && evalCond(n.readFiltered, ctx))) return undefined;
+  return filtered(nodes[nodes.length - 1], value, caller, vars);
+}
+
+function filtered(node: RuleNode | undefined, value: Tree, caller: Caller, vars: Record<string, string>): Tree {
+  if (!node) return null;
+  if (node.read && evalCond(node.read, { caller, vars })) return value;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: { [k: string]: Tree } = {};
+  for (const [k, v] of Object.entries(value)) {
+    const childVars = { ...vars };
+    const kept = filtered(childRule(node, k, childVars), v, caller, childVars);
+    if (kept !== null) out[k] = kept;
+  }
+  return Object.keys(out).length ? (out as Tree) : null;
+}
+
+/** Whether the caller may change the path from the tree `before` to the tree `after`. */
+export function mayWrite(caller: Caller, segments: readonly string[], before: Tree, after: Tree): boolean {
+  if (caller.admin) return true;
+  const { nodes, vars } = ruleChain(segments);
+  return nodes.some((node, depth) => {
+    if (!node?.write) return false;
+    const at = segments.slice(0, depth);
+    return evalCond(node.write, { caller, vars, data: getAt(before, at), newData: getAt(after, at) });
+  });
+}
+
+export function storageRule(segments: readonly string[]): StorageRule | undefined {
+  if (segments.length !== 2) return undefined;
+  return storageRules.find((r) => r.folder === segments[0]);
+}
+
+export function mayStorage(caller: Caller, segments: readonly string[], kind: 'read' | 'write', size = 0): boolean {
+  if (caller.admin) return true;
+  const rule = storageRule(segments);
+  if (!rule) return false;
+  if (kind === 'write' && size > rule.maxBytes) return false;
+  return evalCond(rule[kind], { caller, vars: { [`$${rule.variable}`]: segments[1] } });
+}

@@ -1,0 +1,105 @@
+// The local backend: one HTTP server with the WebSocket endpoint /ws on the same port.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { WebSocketServer } from 'ws';
+
+import { ensureAdminToken } from './adminToken';
+import { Accounts } from './auth';
+import { makeEmailVerifier, type EmailVerifyOptions } from './emailVerify';
+import { Engine } from './engine';
+import { FileStore } from './files';
+import { makeHttpHandler } from './http';
+import { MAX_MESSAGE_BYTES } from './protocol';
+import { PushHub } from './push';
+import { WsSession, type Services } from './wsSession';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface ServerOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The back office's credential; otherwise ZAYRA_ADMIN_TOKEN or the data folder's. */
+  adminToken?: string;
+  distDir?: string;
+  assetsDir?: string;
+  emailVerify?: EmailVerifyOptions;
+  /** Where the server's log lines go (the reset mails among them). */
+  log?: (line: string) => void;
+  compactBytes?: number;
+  /** Origin written into links, when it differs from http://localhost:<port>. */
+  publicOrigin?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  adminToken: string;
+  /** Writes snapshots of both trees now (the log is compacted). */
+  compact(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const adminToken = await ensureAdminToken(dataDir, options.adminToken ?? process.env.ZAYRA_ADMIN_TOKEN);
+  const db = await Engine.open(dataDir, 'db', { compactBytes: options.compactBytes });
+  const sys = await Engine.open(dataDir, 'system', { compactBytes: options.compactBytes });
+  let origin = '';
+  const services: Services = {
+    db,
+    accounts: new Accounts(sys, log),
+    files: new FileStore(dataDir, sys),
+    push: new PushHub(),
+    adminToken,
+    origin: () => origin,
+  };
+  const handler = makeHttpHandler(services, {
+    distDir: options.distDir ?? path.join(REPO_ROOT, 'dist'),
+    assetsDir: options.assetsDir ?? path.join(REPO_ROOT, 'server', 'assets'),
+    verifyEmail: makeEmailVerifier(options.emailVerify),
+    maxAdminUpload: 200 * 1024 * 1024,
+  });
+  const http: Server = createServer(handler);
+  http.requestTimeout = 5 * 60 * 1000;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 64 * 1024 });
+  http.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') return socket.destroy();
+    wss.handleUpgrade(req, socket, head, (ws) => new WsSession(ws, services));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 8787, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+  const host = options.host && !['0.0.0.0', '::'].includes(options.host) ? options.host : 'localhost';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  origin = options.publicOrigin ?? url;
+
+  return {
+    url,
+    port,
+    dataDir,
+    adminToken,
+    compact: async () => {
+      await db.compact();
+      await sys.compact();
+    },
+    stop: async () => {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        http.closeAllConnections();
+      });
+      await db.close();
+      await sys.close();
+    },
+  };
+}

@@ -1,0 +1,313 @@
+// One WebSocket connection: its caller (anonymous, a volunteer, or the back office), its
+// listeners and its device token. Requests are taken in the order they arrive; sign-in and the
+// like finish before the next request is looked at, so every request is checked as the right caller.
+import { createHash } from 'node:crypto';
+
+import type { Json, PushNotice } from '@/backend/types';
+import type { WebSocket, RawData } from 'ws';
+
+import { sameSecret } from './adminToken';
+import type { Accounts } from './auth';
+import type { Engine, Op } from './engine';
+import { downloadPath, parseStoragePath, type FileStore } from './files';
+import { BadRequest, parsePath } from './paths';
+import { describeZodError, envelopeSchema, MAX_MESSAGE_BYTES, requestSchema, type Request } from './protocol';
+import { PushHub } from './push';
+import { mayStorage, mayWrite, readAs, type Caller } from './rules';
+import { deepEqual, type Tree } from './tree';
+
+export interface Services {
+  db: Engine;
+  accounts: Accounts;
+  files: FileStore;
+  push: PushHub;
+  adminToken: string;
+  /** Origin used in links the server writes (reset mails). */
+  origin: () => string;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_LISTENERS = 1000;
+const hashOf = (text: string) => createHash('sha1').update(text).digest('base64');
+const preciseNow = () => performance.timeOrigin + performance.now();
+
+interface Listener {
+  segments: string[];
+  stop: () => void;
+  lastHash: string | null;
+}
+
+export class WsSession {
+  private caller: Caller = { uid: null, admin: false };
+  private session: string | null = null;
+  private readonly listeners = new Map<number, Listener>();
+  private chain: Promise<void> = Promise.resolve();
+  private readonly device = { token: '', uid: () => this.caller.uid, deliver: (n: PushNotice) => this.send({ ev: 'notice', notice: n }) };
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly s: Services,
+  ) {
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('close', () => this.closed());
+    socket.on('error', () => undefined);
+  }
+
+  private send(message: object) {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private receive(data: RawData, isBinary: boolean) {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
+    let id: number | null = null;
+    let request: Request;
+    try {
+      if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
+      if (size > MAX_MESSAGE_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_MESSAGE_BYTES} bytes`);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(data.toString());
+      } catch {
+        throw new Refusal('bad-request', 'request is not valid JSON');
+      }
+      const envelope = envelopeSchema.safeParse(parsed);
+      if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
+      id = envelope.data.id;
+      const shaped = requestSchema.safeParse(parsed);
+      if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
+      request = shaped.data;
+    } catch (e) {
+      this.answer(id ?? -1, e);
+      return;
+    }
+    const reqId = id!;
+    this.chain = this.chain.then(async () => {
+      try {
+        const outcome = this.handle(request);
+        if (outcome instanceof Promise) {
+          // Operations that change the caller hold the line; the rest run side by side.
+          if (changesCaller(request)) this.reply(reqId, await outcome);
+          else outcome.then((v) => this.reply(reqId, v), (e) => this.answer(reqId, e));
+        } else this.reply(reqId, outcome);
+      } catch (e) {
+        this.answer(reqId, e);
+      }
+    });
+  }
+
+  private reply(id: number, value: unknown) {
+    this.send({ id, ok: true, value: value ?? null });
+  }
+
+  private answer(id: number, error: unknown) {
+    if (error instanceof Refusal) this.send({ id, ok: false, error: { code: error.code, message: error.message } });
+    else if (error instanceof BadRequest) this.send({ id, ok: false, error: { code: 'bad-request', message: error.message } });
+    else {
+      console.error('request failed', error);
+      this.send({ id, ok: false, error: { code: 'internal', message: 'the server could not do this' } });
+    }
+  }
+
+  private handle(r: Request): unknown {
+    switch (r.op) {
+      case 'hello':
+        return this.hello(r);
+      case 'time':
+        return { serverTime: preciseNow() };
+      case 'createAccount':
+        return this.signedIn(this.s.accounts.createAccount(r.email, r.password));
+      case 'signIn':
+        return this.signedIn(this.s.accounts.signIn(r.email, r.password));
+      case 'signOut':
+        return this.signOut();
+      case 'sendPasswordReset':
+        return this.result(this.s.accounts.sendPasswordReset(r.email, this.s.origin()));
+      case 'changeEmail':
+        return this.result(this.s.accounts.changeEmail(this.uid(), r.email));
+      case 'changePassword':
+        return this.result(this.s.accounts.changePassword(this.uid(), r.password));
+      case 'read':
+        return { value: this.readable(parsePath(r.path), this.s.db.get(parsePath(r.path))) };
+      case 'listen':
+        return this.listen(r.lid, parsePath(r.path));
+      case 'unlisten':
+        this.listeners.get(r.lid)?.stop();
+        this.listeners.delete(r.lid);
+        return null;
+      case 'set':
+        return this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value) }]);
+      case 'merge':
+        return this.write(r.wid, this.mergeOps(parsePath(r.path), r.fields));
+      case 'cas':
+        return this.compareAndSet(r.wid, parsePath(r.path), r.expected, r.value);
+      case 'downloadUrl':
+        return this.downloadUrl(r.path);
+      case 'createUser':
+        this.adminOnly();
+        return this.result(this.s.accounts.createAccount(r.email, r.password), (v) => ({ uid: v.uid }));
+      case 'notify':
+        this.adminOnly();
+        return { delivered: this.s.push.notify(r.uid, r.notice) };
+      case 'resetLinks':
+        this.adminOnly();
+        return { links: this.s.accounts.resetLinks() };
+    }
+  }
+
+  private hello(r: Extract<Request, { op: 'hello' }>) {
+    if (r.admin !== undefined) {
+      if (!sameSecret(r.admin, this.s.adminToken)) throw new Refusal('auth/bad-admin-token', 'the admin credential is not right');
+      this.caller = { uid: null, admin: true };
+    }
+    let uid: string | null = null;
+    if (r.session) {
+      uid = this.s.accounts.resume(r.session);
+      if (uid) {
+        this.session = r.session;
+        this.setCaller(uid);
+      }
+    }
+    if (!this.device.token) {
+      this.device.token = PushHub.tokenFor(r.device);
+      this.s.push.add(this.device);
+    }
+    return { device: this.device.token, uid, admin: this.caller.admin, serverTime: preciseNow() };
+  }
+
+  private async signedIn(p: Promise<import('@/backend/types').Result<{ uid: string; token: string }>>) {
+    const r = await p;
+    if (!r.ok) throw new Refusal(r.error.code, r.error.message);
+    this.session = r.value.token;
+    this.setCaller(r.value.uid);
+    return { uid: r.value.uid, session: r.value.token };
+  }
+
+  private async signOut() {
+    if (this.session) await this.s.accounts.endSession(this.session);
+    this.session = null;
+    this.setCaller(null);
+    return null;
+  }
+
+  private async result<T>(p: Promise<import('@/backend/types').Result<T>>, shape: (v: T) => unknown = () => null) {
+    const r = await p;
+    if (!r.ok) throw new Refusal(r.error.code, r.error.message);
+    return shape(r.value);
+  }
+
+  private setCaller(uid: string | null) {
+    this.caller = { uid, admin: this.caller.admin };
+    // What each listener may see depends on who asks.
+    for (const [lid, l] of this.listeners) this.refresh(lid, l, this.s.db.get(l.segments));
+  }
+
+  private uid(): string {
+    if (!this.caller.uid) throw new Refusal('auth/not-signed-in', 'sign in first');
+    return this.caller.uid;
+  }
+
+  private adminOnly() {
+    if (!this.caller.admin) throw new Refusal('permission-denied', 'only the back office may do this');
+  }
+
+  private readable(segments: string[], value: Tree): Tree {
+    const shown = readAs(this.caller, segments, value);
+    if (shown === undefined) throw new Refusal('permission-denied', `no read access to /${segments.join('/')}`);
+    return shown;
+  }
+
+  private listen(lid: number, segments: string[]) {
+    if (this.listeners.has(lid)) throw new BadRequest('listener id in use');
+    if (this.listeners.size >= MAX_LISTENERS) throw new BadRequest('too many listeners');
+    this.readable(segments, this.s.db.get(segments));
+    const l: Listener = { segments, stop: () => undefined, lastHash: null };
+    this.listeners.set(lid, l);
+    l.stop = this.s.db.subscribe(segments, (v) => this.refresh(lid, l, v));
+    return null;
+  }
+
+  private refresh(lid: number, l: Listener, value: Tree) {
+    if (this.listeners.get(lid) !== l) return;
+    const shown = readAs(this.caller, l.segments, value);
+    if (shown === undefined) {
+      l.stop();
+      this.listeners.delete(lid);
+      this.send({ ev: 'cancel', lid, error: { code: 'permission-denied', message: `no read access to /${l.segments.join('/')}` } });
+      return;
+    }
+    const text = JSON.stringify(shown);
+    const hash = hashOf(text);
+    if (hash === l.lastHash) return;
+    l.lastHash = hash;
+    this.socket.readyState === this.socket.OPEN && this.socket.send(`{"ev":"value","lid":${lid},"value":${text}}`);
+  }
+
+  private mergeOps(base: string[], fields: Record<string, unknown>): Op[] {
+    const ops = Object.entries(fields).map(([k, v]) => ({ segments: [...base, ...parsePath(k)], value: this.s.db.normalize(v) }));
+    for (const a of ops) {
+      for (const b of ops) {
+        if (a !== b && a.segments.length < b.segments.length && a.segments.every((s, i) => b.segments[i] === s)) {
+          throw new BadRequest('a merge may not name a field and a path below it');
+        }
+      }
+    }
+    return ops;
+  }
+
+  private write(wid: string, ops: Op[]): Promise<null> | null {
+    if (this.s.db.hasApplied(wid)) return null;
+    const before = this.s.db.get([]);
+    const after = this.s.db.preview(ops);
+    for (const op of ops) {
+      if (op.segments.length === 0 && !this.caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
+      if (!mayWrite(this.caller, op.segments, before, after)) {
+        throw new Refusal('permission-denied', `no write access to /${op.segments.join('/')}`);
+      }
+    }
+    return this.s.db.commit(ops, wid).then(() => null);
+  }
+
+  private compareAndSet(wid: string, segments: string[], expected: unknown, value: unknown) {
+    if (this.s.db.hasApplied(wid)) return { committed: true, value: this.s.db.get(segments) };
+    const current = this.readable(segments, this.s.db.get(segments));
+    if (!deepEqual(current, this.s.db.normalize(expected))) return { committed: false, value: current };
+    const op = { segments, value: this.s.db.normalize(value) };
+    const written = this.write(wid, [op]);
+    const answer = { committed: true, value: op.value as Json };
+    return written ? written.then(() => answer) : answer;
+  }
+
+  private downloadUrl(p: string) {
+    const segments = parseStoragePath(p);
+    if (!mayStorage(this.caller, segments, 'read')) throw new Refusal('permission-denied', 'no read access to this file');
+    const file = this.s.files.stat(segments.join('/'));
+    if (!file) throw new Refusal('storage/object-not-found', 'there is no file at this path');
+    return { url: downloadPath(file) };
+  }
+
+  private closed() {
+    for (const l of this.listeners.values()) l.stop();
+    this.listeners.clear();
+    this.s.push.remove(this.device);
+  }
+
+  /** The sign-in token of this connection, for HTTP requests that come with it. */
+  static callerOfToken(s: Services, header: string | undefined): Caller {
+    const token = header?.startsWith('Bearer ') ? header.slice(7) : '';
+    if (!token) return { uid: null, admin: false };
+    if (sameSecret(token, s.adminToken)) return { uid: null, admin: true };
+    return { uid: s.accounts.resume(token), admin: false };
+  }
+}
+
+function changesCaller(r: Request): boolean {
+  return r.op === 'hello' || r.op === 'signIn' || r.op === 'createAccount' || r.op === 'signOut';
+}
