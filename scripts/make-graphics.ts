@@ -136,7 +136,7 @@ function illustration(size: number, tint: string, main: string, content: string)
     ${circle(r * 0.36, r * 0.42, r * 0.07, main, 'opacity="0.35"')}
     ${circle(r * 1.68, r * 0.5, r * 0.05, main, 'opacity="0.3"')}
     ${circle(r * 1.6, r * 1.62, r * 0.08, main, 'opacity="0.25"')}
-    ${place(content, r * 0.55, r * 0.55, r * 0.9)}`;
+    ${place(content, r * 0.42, r * 0.42, r * 1.16)}`;
 }
 
 // ---- the pictures ----------------------------------------------------------------------------
@@ -275,8 +275,7 @@ function shelves(size: number) {
     ${rect(size * 0.12, size * 0.08, size * 0.04, size * 0.84, 3, woodDark)}${rect(size * 0.84, size * 0.08, size * 0.04, size * 0.84, 3, woodDark)}
     ${rect(size * 0.62, size * 0.18, size * 0.06, size * 0.15, 2, c.teal)}${rect(size * 0.69, size * 0.21, size * 0.05, size * 0.12, 2, c.purple)}
     <g transform="rotate(-14 ${size * 0.3} ${size * 0.58})">${rect(size * 0.24, size * 0.42, size * 0.055, size * 0.16, 2, c.red)}</g>
-    ${place(glyph.book(c.yellow), size * 0.42, size * 0.66, size * 0.18)}
-    ${circle(size * 0.5, size * 0.48, size * 0.035, c.line)}`;
+    ${place(glyph.book(c.yellow), size * 0.42, size * 0.66, size * 0.18)}`;
 }
 
 const pictures: Picture[] = [];
@@ -518,7 +517,7 @@ add(
     200,
     soft.red,
     c.red,
-    `${place(glyph.person(c.red), 2, 4, 30)}${place(glyph.person(c.blue), 18, 10, 28)}<path d="M40 20 L46 44" ${stroke(c.ink, 2.2)}/>`,
+    `${place(glyph.person(c.red), 2, 4, 30)}${place(glyph.person(c.blue), 18, 10, 28)}<path d="M37 21 L41 38" ${stroke(c.ink, 2.2)}/><path d="M40.3 35 L41 38" ${stroke(c.red, 2.4)}/>`,
   ),
 );
 add(
