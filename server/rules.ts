@@ -63,7 +63,9 @@ export function readAs(caller: Caller, segments: readonly string[], value: Tree)
   const ctx: Context = { caller, vars };
   if (nodes.some((n) => n?.read && evalCond(n.read, ctx))) return value;
   if (!nodes.some((n) => n?.readFiltered && evalCond(n.readFiltered, ctx))) return undefined;
-  return filtered(nodes[nodes.length - 1], value, caller, vars);
+  const kept = filtered(nodes[nodes.length - 1], value, caller, vars);
+  // Nothing readable in something that exists is a refusal, not an empty node.
+  return kept === null && value !== null ? undefined : kept;
 }
 
 function filtered(node: RuleNode | undefined, value: Tree, caller: Caller, vars: Record<string, string>): Tree {

@@ -71,7 +71,6 @@ export class WsSession {
     let request: Request;
     try {
       if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
-      if (size > MAX_MESSAGE_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_MESSAGE_BYTES} bytes`);
       let parsed: unknown;
       try {
         parsed = JSON.parse(data.toString());
@@ -81,6 +80,7 @@ export class WsSession {
       const envelope = envelopeSchema.safeParse(parsed);
       if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
       id = envelope.data.id;
+      if (size > MAX_MESSAGE_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_MESSAGE_BYTES} bytes`);
       const shaped = requestSchema.safeParse(parsed);
       if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
       request = shaped.data;

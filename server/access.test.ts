@@ -1,0 +1,165 @@
+import type { LocalBackend } from '@/backend/local';
+import { SERVER_TIME, type Json, type Result } from '@/backend/types';
+
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let a: LocalBackend; // volunteer A
+let b: LocalBackend; // volunteer B
+let anon: LocalBackend;
+let uidA: string;
+let uidB: string;
+
+const record = (name: string, email: string) => ({
+  Fullname: name,
+  Username: email,
+  Phoneno: '0100',
+  token: 'lp_token',
+  banned: '0',
+  type: '1',
+  Status: '3',
+  awarded: '1',
+});
+
+beforeAll(async () => {
+  server = await startTestServer();
+  uidA = await server.admin.addUser('a@example.com', 'secretA', record('Aya', 'a@example.com'));
+  uidB = await server.admin.addUser('b@example.com', 'secretB', record('Badr', 'b@example.com'));
+  await server.admin.put('booksforvoicerecords/category1/book1', { name: 'Title', remaining: '2', pagesremaining: '1*2', que: { [uidA]: { timestamp: 1 } } });
+  await server.admin.put('reservations', { [uidA]: { r1: { bookkey: 'book1' } } });
+  await server.admin.put('reservationsappology', { [uidA]: { n1: { bookname: 'Gone' } } });
+  await server.admin.put('settings', { Terms: 'terms' });
+  await server.admin.put('requestbook/student1/req1', { status: '1', note: 'x' });
+  await server.admin.put('eventlog/e1', { event: 'volunteer-reserve-voice' });
+  a = server.backend();
+  b = server.backend();
+  anon = server.backend();
+  expect((await a.auth.signIn('a@example.com', 'secretA')).ok).toBe(true);
+  expect((await b.auth.signIn('b@example.com', 'secretB')).ok).toBe(true);
+});
+afterAll(() => server.stop());
+
+const code = (r: Result<unknown>) => (r.ok ? 'ok' : r.error.code);
+const valueOf = async (backend: LocalBackend, path: string) => {
+  const r = await backend.db.read(path);
+  return r.ok ? r.value.val() : r.error.code;
+};
+
+describe('reads', () => {
+  test('other volunteers are seen only by name and award, one\'s own record whole', async () => {
+    const users = (await valueOf(b, 'users')) as Record<string, Json>;
+    expect(users[uidA]).toEqual({ [uidA]: { Fullname: 'Aya', awarded: '1' } });
+    expect(users[uidB]).toEqual({ [uidB]: record('Badr', 'b@example.com') });
+    expect(await valueOf(b, `users/${uidA}`)).toEqual({ [uidA]: { Fullname: 'Aya', awarded: '1' } });
+  });
+
+  test.each([
+    ['another volunteer\'s e-mail', () => `users/${uidA}/${uidA}/Username`, 'permission-denied'],
+    ['another volunteer\'s phone', () => `users/${uidA}/${uidA}/Phoneno`, 'permission-denied'],
+    ['another volunteer\'s push token', () => `users/${uidA}/${uidA}/token`, 'permission-denied'],
+    ['another volunteer\'s name', () => `users/${uidA}/${uidA}/Fullname`, 'ok'],
+    ['another volunteer\'s reservations', () => `reservations/${uidA}`, 'permission-denied'],
+    ['another volunteer\'s apology notices', () => `reservationsappology/${uidA}`, 'permission-denied'],
+    ['the event log', () => 'eventlog', 'permission-denied'],
+    ['a book request', () => 'requestbook/student1/req1', 'permission-denied'],
+    ['a category of books', () => 'booksforvoicerecords/category1', 'ok'],
+    ['the settings', () => 'settings', 'ok'],
+    ['the whole tree', () => '', 'permission-denied'],
+  ])('B reading %s', async (_what, path, expected) => {
+    expect(code(await b.db.read(path()))).toBe(expected);
+  });
+
+  test('a listener on the volunteers list does not fire for another volunteer\'s private change', async () => {
+    const seen: Json[] = [];
+    const stop = b.db.listen('users', (s) => seen.push(s.val()));
+    await server.admin.merge(`users/${uidA}/${uidA}`, { Phoneno: '0199' });
+    await server.admin.merge(`users/${uidA}/${uidA}`, { Fullname: 'Aya M' });
+    await waitFor(() => seen.length >= 2);
+    stop();
+    expect(seen).toHaveLength(2);
+    expect(JSON.stringify(seen)).not.toContain('0199');
+    expect((seen[1] as Record<string, Record<string, Json>>)[uidA][uidA]).toEqual({ Fullname: 'Aya M', awarded: '1' });
+  });
+});
+
+describe('writes', () => {
+  const book = 'booksforvoicerecords/category1/book1';
+  test.each<[string, () => Promise<Result<unknown>>, string]>([
+    ['another volunteer\'s reservations', () => b.db.set(`reservations/${uidA}/r2`, { bookkey: 'book1' }), 'permission-denied'],
+    ['its own reservations', () => b.db.push(`reservations/${uidB}`, { bookkey: 'book1' }).written, 'ok'],
+    ['another volunteer\'s queue entry', () => b.db.set(`${book}/que/${uidA}`, { timestamp: SERVER_TIME }), 'permission-denied'],
+    ['its own queue entry', () => b.db.set(`${book}/que/${uidB}`, { timestamp: SERVER_TIME }), 'ok'],
+    ['a book\'s name', () => b.db.merge(book, { name: 'Other' }), 'permission-denied'],
+    ['a book\'s free pages', () => b.db.merge(book, { remaining: '1', pagesremaining: '2' }), 'ok'],
+    ['a book\'s free pages and its name at once', () => b.db.merge(book, { remaining: '0', name: 'X' }), 'permission-denied'],
+    ['another volunteer\'s record', () => b.db.merge(`users/${uidA}/${uidA}`, { Fullname: 'X' }), 'permission-denied'],
+    ['its own name', () => b.db.merge(`users/${uidB}/${uidB}`, { Fullname: 'Badr B' }), 'ok'],
+    ['its own award', () => b.db.merge(`users/${uidB}/${uidB}`, { awarded: '1' }), 'permission-denied'],
+    ['its own ban, once set', () => b.db.merge(`users/${uidB}/${uidB}`, { banned: '0' }), 'permission-denied'],
+    ['its whole record at once', () => b.db.set(`users/${uidB}/${uidB}`, { Fullname: 'Y' }), 'permission-denied'],
+    ['a new event', () => b.db.push('eventlog', { event: 'volunteer-reserve-word', month: 1, year: 2026 }).written, 'ok'],
+    ['over an existing event', () => b.db.set('eventlog/e1', { event: 'forged' }), 'permission-denied'],
+    ['a request\'s status as delivered', () => b.db.merge('requestbook/student1/req1', { status: '3' }), 'ok'],
+    ['a request\'s other fields', () => b.db.merge('requestbook/student1/req1', { note: 'y' }), 'permission-denied'],
+    ['another volunteer\'s apology notice', () => b.db.remove(`reservationsappology/${uidA}/n1`), 'permission-denied'],
+    ['the settings', () => b.db.merge('settings', { Terms: 'mine' }), 'permission-denied'],
+    ['a page image', () => b.db.set('books/book1/1', 'link'), 'permission-denied'],
+    ['a library entry', () => b.db.merge('bookstore/student1/voice/req1', { name: 'Title', pages: '2' }), 'ok'],
+    ['a library section', () => b.db.push('bookstore/student1/voice/req1/sections', { pages: '1 - 2' }).written, 'ok'],
+    ['the root', () => b.db.merge('', { settings: null }), 'permission-denied'],
+  ])('B writing %s', async (_what, write, expected) => {
+    expect(code(await write())).toBe(expected);
+  });
+
+  test('a stale queue entry of another volunteer may be removed, an apology notice only by its owner', async () => {
+    expect(code(await b.db.remove(`${book}/que/${uidA}`))).toBe('ok');
+    expect(code(await a.db.remove(`reservationsappology/${uidA}/n1`))).toBe('ok');
+    expect(code(await a.db.set(`reservationsappology/${uidA}/n2`, { bookname: 'x' }))).toBe('permission-denied');
+  });
+
+  test('refused writes change nothing', async () => {
+    expect(await server.admin.get(`${book}/name`)).toBe('Title');
+    expect(await server.admin.get(`reservations/${uidA}`)).toEqual({ r1: { bookkey: 'book1' } });
+    expect(await server.admin.get(`users/${uidB}/${uidB}/awarded`)).toBe('1');
+    expect(await server.admin.get('eventlog/e1')).toEqual({ event: 'volunteer-reserve-voice' });
+  });
+
+  test('the counter of unread messages can be raised by its owner in a transaction', async () => {
+    const r = await b.db.transaction(`users/${uidB}/${uidB}/unread`, (n) => String(Number(n ?? '0') + 1));
+    expect(r.ok && r.value.committed && r.value.snapshot.val()).toBe('1');
+    const other = await b.db.transaction(`users/${uidA}/${uidA}/unread`, (n) => String(Number(n ?? '0') + 1));
+    expect(code(other)).toBe('permission-denied');
+  });
+});
+
+describe('an anonymous client', () => {
+  test.each<[string, () => Promise<Result<unknown>>]>([
+    ['read the settings', () => anon.db.read('settings')],
+    ['read the volunteers', () => anon.db.read('users')],
+    ['read a category', () => anon.db.read('booksforvoicerecords/category1')],
+    ['push an event', () => anon.db.push('eventlog', { event: 'x' }).written],
+    ['write a queue entry', () => anon.db.set('booksforvoicerecords/category1/book1/que/x', { timestamp: 1 })],
+    ['ask for a download link', () => anon.storage.downloadUrl('records/x.mp4')],
+    ['upload a file', () => anon.storage.upload('records/x.mp4', new Uint8Array([1]))],
+    ['change a password', () => anon.auth.changePassword('another1')],
+  ])('cannot %s', async (_what, attempt) => {
+    expect(code(await attempt())).not.toBe('ok');
+  });
+
+  test('cannot listen, and can sign up and sign in', async () => {
+    const errors: string[] = [];
+    anon.db.listen('settings', () => errors.push('value'), (e) => errors.push(e.code));
+    await waitFor(() => errors.length > 0);
+    expect(errors).toEqual(['permission-denied']);
+    expect(code(await anon.auth.createAccount('new@example.com', 'secretN'))).toBe('ok');
+    expect(code(await anon.db.read('settings'))).toBe('ok');
+  });
+});
+
+async function waitFor(condition: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -1,0 +1,154 @@
+import WebSocket from 'ws';
+
+import { nodeFetch } from './nodeFetch';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let raw: WebSocket;
+let token = '';
+const replies = new Map<number, { ok: boolean; error?: { code: string; message: string }; value?: unknown }>();
+const anonymousReplies: unknown[] = [];
+let nextId = 1;
+
+function ask(message: string | Record<string, unknown>): Promise<{ ok: boolean; error?: { code: string; message: string }; value?: unknown }> {
+  const id = nextId++;
+  raw.send(typeof message === 'string' ? message : JSON.stringify({ id, ...message }));
+  return new Promise((resolve, reject) => {
+    const end = Date.now() + 3000;
+    const poll = () => {
+      if (typeof message !== 'string' && replies.has(id)) return resolve(replies.get(id)!);
+      if (typeof message === 'string' && anonymousReplies.length) return resolve(anonymousReplies.shift() as never);
+      if (Date.now() > end) return reject(new Error('no answer'));
+      setTimeout(poll, 5);
+    };
+    poll();
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await server.admin.addUser('vol@example.com', 'secret1');
+  await server.admin.put('settings', { Terms: 'terms' });
+  raw = new WebSocket(server.url.replace('http', 'ws') + '/ws');
+  raw.on('message', (data) => {
+    const m = JSON.parse(String(data));
+    if (typeof m.id === 'number' && m.id >= 0) replies.set(m.id, m);
+    else if (m.id === -1) anonymousReplies.push(m);
+  });
+  await new Promise((r) => raw.once('open', r));
+  const signed = await ask({ op: 'signIn', email: 'vol@example.com', password: 'secret1' });
+  token = (signed.value as { session: string }).session;
+});
+afterAll(async () => {
+  raw.close();
+  await server.stop();
+});
+
+const before = () => server.admin.get('');
+
+describe('bad requests over the WebSocket', () => {
+  test.each([
+    ['not JSON', '{"id": 1, "op": "read", '],
+    ['JSON but not an object', '[1,2,3]'],
+    ['without an id', JSON.stringify({ op: 'read', path: 'settings' })],
+  ])('%s: a clear error', async (_what, text) => {
+    const reply = await ask(text);
+    expect(reply).toMatchObject({ ok: false, error: { code: 'bad-request' } });
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['an unknown operation', { op: 'drop', path: 'settings' }],
+    ['a path that is a number', { op: 'set', wid: 'w1', path: 5, value: 'x' }],
+    ['a merge whose fields are not an object', { op: 'merge', wid: 'w2', path: 'settings', fields: 'x' }],
+    ['a parent path segment', { op: 'set', wid: 'w3', path: 'settings/../users', value: 'x' }],
+    ['a dot segment', { op: 'set', wid: 'w4', path: 'settings/./Terms', value: 'x' }],
+    ['an empty segment', { op: 'set', wid: 'w5', path: 'settings//Terms', value: 'x' }],
+    ...['.', '#', '$', '[', ']', '\u0001'].map(
+      (c): [string, Record<string, unknown>] => [`the character ${JSON.stringify(c)} in a path`, { op: 'set', wid: `w6${c}`, path: `settings/a${c}b`, value: 'x' }],
+    ),
+    ['a forbidden character in a value key', { op: 'merge', wid: 'w7', path: 'mymessages/x', fields: { ok: { 'a.b': 1 } } }],
+    ['a path 40 levels deep', { op: 'set', wid: 'w8', path: Array(40).fill('a').join('/'), value: 'x' }],
+    ['a value 40 levels deep', { op: 'set', wid: 'w9', path: 'mymessages/x', value: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }],
+    ['a merge naming a field and a path below it', { op: 'merge', wid: 'w10', path: 'mymessages/x', fields: { a: 'x', 'a/b': 'y' } }],
+  ])('%s: bad-request and nothing changes', async (_what, message) => {
+    const tree = await before();
+    const reply = await ask(message);
+    expect(reply.ok).toBe(false);
+    expect(reply.error!.code).toBe('bad-request');
+    expect(reply.error!.message.length).toBeGreaterThan(5);
+    expect(await before()).toEqual(tree);
+  });
+
+  test('an oversize request is refused and the connection keeps serving', async () => {
+    const reply = await ask({ op: 'set', wid: 'big', path: 'mymessages/x/m', value: 'x'.repeat(2 * 1024 * 1024 + 10000) });
+    expect(reply).toMatchObject({ ok: false, error: { code: 'bad-request' } });
+    expect(await ask({ op: 'read', path: 'settings' })).toEqual({ id: expect.any(Number), ok: true, value: { value: { Terms: 'terms' } } });
+  });
+
+  test('the client refuses an oversize write itself', async () => {
+    const b = server.backend();
+    const r = await b.db.set('mymessages/x/m', 'x'.repeat(3 * 1024 * 1024));
+    expect(r.ok || r.error.code).toBe('bad-request');
+  });
+});
+
+describe('bad requests over HTTP', () => {
+  const put = (path: string, body: Uint8Array, auth = token) =>
+    nodeFetch(`${server.url}/storage/o/${path}`, { method: 'PUT', headers: { Authorization: `Bearer ${auth}`, 'Content-Type': 'video/mp4' }, body: body as never });
+
+  test('an oversize upload is refused and leaves the old file in place', async () => {
+    expect((await put('volunteer_chat_attachments/a.txt', new Uint8Array(10))).status).toBe(200);
+    const big = await put('volunteer_chat_attachments/a.txt', new Uint8Array(4 * 1024 * 1024 + 1));
+    expect(big.status).toBe(413);
+    expect(await big.json()).toMatchObject({ error: { code: 'storage/too-large' } });
+    const b = server.backend();
+    await b.auth.signIn('vol@example.com', 'secret1');
+    const link = await b.storage.downloadUrl('volunteer_chat_attachments/a.txt');
+    const got = await nodeFetch(link.ok ? link.value : '');
+    expect((await got.arrayBuffer()).byteLength).toBe(10);
+  });
+
+  test.each([
+    ['a parent segment', 'records/..%2F..%2Fsystem.log', 400],
+    ['an unknown folder', 'secrets/a.txt', 403],
+    ['no folder at all', 'a.txt', 403],
+    ['an empty name', 'records/', 400],
+  ])('an upload to %s is refused', async (_what, path, status) => {
+    expect((await put(path, new Uint8Array(1))).status).toBe(status);
+  });
+
+  test('an upload without a sign-in token, or with a false one, is refused', async () => {
+    expect((await put('records/a.mp4', new Uint8Array(1), '')).status).toBe(401);
+    expect((await put('records/a.mp4', new Uint8Array(1), 'made-up')).status).toBe(401);
+  });
+
+  test.each([
+    ['/../server/auth.ts'],
+    ['/%2e%2e/server/auth.ts'],
+    ['/..%2Fserver%2Fauth.ts'],
+    ['/assets/..%2F..%2Fserver%2Fauth.ts'],
+    ['/assets/%2e%2e/%2e%2e/server/auth.ts'],
+    ['/storage/d/records/a.mp4?token=guess'],
+  ])('GET %s gives no file of the server', async (path) => {
+    const res = await nodeFetch(server.url + path);
+    expect(await res.text()).not.toContain('scrypt');
+  });
+
+  test('a message beyond the WebSocket limit closes only that connection', async () => {
+    const other = new WebSocket(server.url.replace('http', 'ws') + '/ws');
+    await new Promise((r) => other.once('open', r));
+    const closed = new Promise<number>((r) => other.once('close', (code) => r(code)));
+    other.send('x'.repeat(3 * 1024 * 1024));
+    expect(await closed).toBe(1009);
+    expect(await ask({ op: 'read', path: 'settings' })).toMatchObject({ ok: true });
+  });
+
+  test('an oversize body to the e-mail function is refused', async () => {
+    const res = await nodeFetch(`${server.url}/functions/emailverify`, { method: 'POST', body: 'a'.repeat(5000) + '@gmail.com' });
+    expect(res.status).toBe(413);
+  });
+
+  test('after all of this the server still serves', async () => {
+    expect(await server.admin.get('settings')).toEqual({ Terms: 'terms' });
+  });
+});
