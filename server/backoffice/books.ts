@@ -33,7 +33,11 @@ export interface NewBook {
 const ARABIC = /[\u0600-\u06ff]/;
 
 /** Page images first (so the link is there when a volunteer opens a page), then the request, then the book. */
-export async function addBook(admin: AdminClient, book: NewBook, onPage?: (page: number) => void): Promise<void> {
+export async function addBook(
+  admin: AdminClient,
+  book: NewBook,
+  onPage?: (page: number) => void,
+): Promise<void> {
   const { db, storage } = admin.backend;
   const arabic = book.arabic ?? ARABIC.test(book.name);
   const links: JsonObject = {};
@@ -94,7 +98,8 @@ export async function withdrawBook(
     .children()
     .filter((user) =>
       recordsOf(user.val(), parseReservationRecord).some(
-        ({ record }) => record.bookkey === where.key && record.type === where.type && record.category === where.category,
+        ({ record }) =>
+          record.bookkey === where.key && record.type === where.type && record.category === where.category,
       ),
     )
     .map((user) => user.key as string);

@@ -81,7 +81,8 @@ function parseArgs(args: string[]): Parsed {
 const usage = (message: string) => new BackofficeError(`${message}\n\n${USAGE}`, 2);
 
 function onlyFlags(parsed: Parsed, allowed: string[]): void {
-  for (const name of parsed.flags.keys()) if (!allowed.includes(name)) throw usage(`unknown option --${name}`);
+  for (const name of parsed.flags.keys())
+    if (!allowed.includes(name)) throw usage(`unknown option --${name}`);
 }
 
 function flag(parsed: Parsed, name: string): string | undefined {
@@ -98,7 +99,8 @@ function requiredFlag(parsed: Parsed, name: string): string {
 function positionals(parsed: Parsed, names: string[], optional: string[] = []): string[] {
   const { positional } = parsed;
   if (positional.length < names.length) throw usage(`missing ${names.slice(positional.length).join(', ')}`);
-  if (positional.length > names.length + optional.length) throw usage(`unexpected ${positional.slice(names.length + optional.length).join(' ')}`);
+  if (positional.length > names.length + optional.length)
+    throw usage(`unexpected ${positional.slice(names.length + optional.length).join(' ')}`);
   return positional;
 }
 
@@ -109,19 +111,24 @@ export function checkPath(path: string): string {
   const trimmed = path.replace(/^\/+|\/+$/g, '');
   const parts = trimmed.split('/');
   if (trimmed === '' || parts.some((p) => p === '' || BAD_KEY.test(p))) {
-    throw usage(`not a database path: ${JSON.stringify(path)} (keys are separated by "/" and hold none of . # $ [ ])`);
+    throw usage(
+      `not a database path: ${JSON.stringify(path)} (keys are separated by "/" and hold none of . # $ [ ])`,
+    );
   }
   return trimmed;
 }
 
 function checkKey(key: string, what: string): string {
-  if (key === '' || key.includes('/') || BAD_KEY.test(key)) throw usage(`not a usable ${what}: ${JSON.stringify(key)}`);
+  if (key === '' || key.includes('/') || BAD_KEY.test(key))
+    throw usage(`not a usable ${what}: ${JSON.stringify(key)}`);
   return key;
 }
 
 function workList(type: string, category: string): { type: WorkType; category: Category } {
-  if (!isWorkType(type)) throw usage(`unknown work list ${JSON.stringify(type)}: use ${WORK_TYPES.join(' or ')}`);
-  if (!isCategory(category)) throw usage(`unknown category ${JSON.stringify(category)}: use ${CATEGORIES.join(', ')}`);
+  if (!isWorkType(type))
+    throw usage(`unknown work list ${JSON.stringify(type)}: use ${WORK_TYPES.join(' or ')}`);
+  if (!isCategory(category))
+    throw usage(`unknown category ${JSON.stringify(category)}: use ${CATEGORIES.join(', ')}`);
   return { type, category };
 }
 
@@ -135,7 +142,8 @@ async function jsonArgument(value: string | undefined, io: Io): Promise<Json> {
 }
 
 function wholeNumber(text: string, name: string, min: number, max: number): number {
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) throw usage(`--${name} must be a whole number from ${min} to ${max}`);
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max)
+    throw usage(`--${name} must be a whole number from ${min} to ${max}`);
   return Number(text);
 }
 
@@ -198,7 +206,8 @@ export async function runCommand(
         const days = flag(parsed, 'days');
         const daysLeft = flag(parsed, 'days-left');
         if (days !== undefined && daysLeft !== undefined) throw usage('give --days or --days-left, not both');
-        if (days !== undefined && parseIsoInstant(days) === null) throw usage(`--days is not an ISO date: ${days}`);
+        if (days !== undefined && parseIsoInstant(days) === null)
+          throw usage(`--days is not an ISO date: ${days}`);
         const book = {
           ...list,
           key,
@@ -232,12 +241,14 @@ export async function runCommand(
           for (const [name, values] of parsed.flags) fields[name] = values[values.length - 1];
         } else {
           const value = await jsonArgument(positionals(parsed, [], ['json'])[0], io);
-          if (value === null || typeof value !== 'object' || Array.isArray(value)) throw usage('settings needs a JSON object');
+          if (value === null || typeof value !== 'object' || Array.isArray(value))
+            throw usage('settings needs a JSON object');
           fields = value;
         }
         for (const [name, value] of Object.entries(fields)) {
           if (!SETTINGS_FIELD_NAMES.includes(name)) throw usage(`unknown settings field ${name}`);
-          if (value !== null && typeof value !== 'string') throw usage(`settings field ${name} must be text (or null to remove it)`);
+          if (value !== null && typeof value !== 'string')
+            throw usage(`settings field ${name} must be text (or null to remove it)`);
         }
         return async ({ backend }) => {
           await must(backend.db.merge('settings', fields), 'writing settings');
@@ -250,11 +261,17 @@ export async function runCommand(
         const clear = flag(parsed, 'clear') === 'true';
         return async ({ backend }) => {
           const records = await must(backend.db.read(`users/${uid}`), `reading users/${uid}`);
-          if (records.children().length === 0) throw new BackofficeError(`there is no user record under users/${uid}`);
+          if (records.children().length === 0)
+            throw new BackofficeError(`there is no user record under users/${uid}`);
           for (const record of records.children()) {
-            await must(backend.db.merge(`users/${uid}/${record.key}`, { awarded: clear ? null : '1' }), 'marking the volunteer');
+            await must(
+              backend.db.merge(`users/${uid}/${record.key}`, { awarded: clear ? null : '1' }),
+              'marking the volunteer',
+            );
           }
-          io.err(clear ? `${uid} is no longer among the best volunteers` : `${uid} is among the best volunteers`);
+          io.err(
+            clear ? `${uid} is no longer among the best volunteers` : `${uid} is among the best volunteers`,
+          );
         };
       }
       case 'admin-message': {
@@ -297,7 +314,11 @@ export async function runCommand(
         return async (admin) => {
           const { uid } = await must(admin.createUser(email, password), `creating the account ${email}`);
           const record = {
-            ...newUserRecord({ Fullname: name, Username: email, URL: `${extra.backendUrl}/assets/default-profile.png` }),
+            ...newUserRecord({
+              Fullname: name,
+              Username: email,
+              URL: `${extra.backendUrl}/assets/default-profile.png`,
+            }),
             Status: status,
           };
           await must(admin.backend.db.set(`users/${uid}/${uid}`, record), 'writing the user record');
