@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readSettings } = require('./app/settingsDefaults.js');
 
+const settings = readSettings(process.env);
+
 const config: ExpoConfig = {
   name: 'Zayra Volunteer',
   slug: 'zayravolunteer',
@@ -12,7 +14,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: 'org.zayra.volunteer' },
   web: { bundler: 'metro', output: 'single', name: 'Zayra Volunteer' },
-  extra: readSettings(process.env),
+  // The ad network's application id is native configuration on a phone.
+  plugins: [['react-native-google-mobile-ads', { androidAppId: settings.adAppId, iosAppId: settings.adAppId }]],
+  extra: settings,
 };
 
 export default config;

@@ -22,7 +22,7 @@ export default function AppNavigation({ screens }: { screens: ScreenRegistry }) 
 
   return (
     <ScreensContext.Provider value={screens}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
         <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
           {rootRoutes.map((route) =>
             route === 'drawernav' ? (

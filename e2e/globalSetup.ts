@@ -1,0 +1,6 @@
+import { buildWeb } from './harness';
+
+// One web build per run, before any browser test starts.
+export default function globalSetup(): void {
+  buildWeb();
+}
