@@ -1,0 +1,40 @@
+// `npm run server`: the local backend alone. Settings: PORT (8787), HOST (127.0.0.1),
+// DATA_DIR (.data), ZAYRA_ADMIN_TOKEN, ZAYRA_MAIL_DOMAINS (comma-separated).
+import path from 'node:path';
+
+import { REPO_ROOT, startServer, type RunningServer } from './server';
+
+export function serverSettings(env: Record<string, string | undefined> = process.env) {
+  const port = Number(env.PORT ?? '8787');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || '.data'),
+    mailDomains: env.ZAYRA_MAIL_DOMAINS ? env.ZAYRA_MAIL_DOMAINS.split(',').map((d) => d.trim()).filter(Boolean) : undefined,
+  };
+}
+
+export async function runServer(): Promise<RunningServer> {
+  const s = serverSettings();
+  const server = await startServer({ dataDir: s.dataDir, port: s.port, host: s.host, emailVerify: { mailDomains: s.mailDomains } });
+  const stop = () => {
+    server.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return server;
+}
+
+if (require.main === module) {
+  runServer().then(
+    (server) => console.log(`Local backend listening at ${server.url} (data in ${server.dataDir})`),
+    (e) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}
