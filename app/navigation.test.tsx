@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import Root from './Root';
 import { Appsettings, resetAppsettings } from './Appsettings';
+import { Languageresources } from './Languageresources';
 import { settings } from './config';
 import {
   currentRoute,
@@ -37,6 +38,7 @@ async function run(step: () => void) {
 
 beforeEach(() => {
   resetAppsettings();
+  Languageresources.id = 0;
 });
 
 describe('opening routes by name', () => {
@@ -214,9 +216,17 @@ describe('screen lifetime in the drawer', () => {
     // The name follows at the menu's next drawing.
     expect(screen.getByTestId('sidemenu-name', { includeHiddenElements: true })).toHaveTextContent('Mona Ali');
 
-    await run(() => resetTo('splash'));
+    // A change of language reaches the menu only when the drawer is built again.
+    const profileEntry = () => screen.getByTestId('sidemenu-profile', { includeHiddenElements: true });
+    expect(profileEntry()).toHaveTextContent('ملفي الشخصي');
+    Languageresources.id = 1;
+    await run(() => navigateTo('messages'));
+    expect(profileEntry()).toHaveTextContent('ملفي الشخصي');
+
+    await run(() => navigateTo('splash'));
     await run(() => resetTo('drawernav'));
     expect(picture()).toBe('http://127.0.0.1:1/second.png');
+    expect(profileEntry()).toHaveTextContent('My profile');
   });
 
   test('a picture that fails to load gives way to the default picture', async () => {
