@@ -38,7 +38,9 @@ export function webBuildIsFresh(): boolean {
 /** Build the web app into dist/ unless it is newer than every source that goes into it. */
 export function buildWeb(): void {
   if (webBuildIsFresh()) return;
-  const env: Record<string, string | undefined> = { ...process.env, CI: '1', EXPO_PUBLIC_GALLERY: undefined };
+  const env = Object.fromEntries(
+    Object.entries({ ...process.env, CI: '1' }).filter(([name]) => name !== 'EXPO_PUBLIC_GALLERY'),
+  ) as NodeJS.ProcessEnv;
   // --clear: the transform cache may hold a bundle made with other EXPO_PUBLIC_ values (the
   // component gallery's build), which it does not tell apart.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
