@@ -7,6 +7,8 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/{app,screens,platform}/**/*.test.{ts,tsx}'],
+      // firebase ships an .mjs module that the preset's transform does not cover.
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|mediabunny|firebase|@firebase/.*))',
       ],
