@@ -9,6 +9,8 @@ module.exports = defineConfig([
   {
     // Screens reach the backend and the device only through their seams.
     files: ['screens/**/*.{ts,tsx}'],
+    // Tests and their helpers start a real local backend of their own.
+    ignores: ['screens/**/*.test.{ts,tsx}', 'screens/**/testing.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
