@@ -84,7 +84,6 @@ function TermsScreen() {
   );
 }
 
-export { TermsScreen as Terms };
 export default TermsScreen;
 
 const styles = StyleSheet.create({

@@ -77,7 +77,6 @@ function Forgotpass() {
   );
 }
 
-export { Forgotpass as forgotpass };
 export default Forgotpass;
 
 const styles = StyleSheet.create({

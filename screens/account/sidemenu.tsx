@@ -93,7 +93,13 @@ const styles = StyleSheet.create({
   name: { marginTop: 12, fontFamily: Fonts.Coconar, fontSize: 18, color: colors.ink, textAlign: 'center' },
   entries: { alignSelf: 'stretch', marginTop: 24 },
   entry: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingVertical: 12 },
-  entryText: { fontFamily: Fonts.Coconar, fontSize: 16, color: colors.ink, textAlign: 'right', marginRight: 12 },
+  entryText: {
+    fontFamily: Fonts.Coconar,
+    fontSize: 16,
+    color: colors.ink,
+    textAlign: 'right',
+    marginRight: 12,
+  },
   icon: { width: 24, height: 24 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.muted, marginVertical: 8 },
 });

@@ -31,6 +31,7 @@ function Signin() {
   const [password, setPassword] = useState('');
   const [waiting, setWaiting] = useState(false);
   const [wrongCredentials, setWrongCredentials] = useState(false);
+  const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const alive = useRef(true);
   const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -83,6 +84,7 @@ function Signin() {
         <Image source={require('../graphics/signin.png')} style={styles.picture} resizeMode="contain" />
         <Text style={styles.welcome}>{say('signinwelcome')}</Text>
         <Focusinputfield
+          inputref={emailRef}
           holder={say('email')}
           keyboard="email-address"
           returnKeyType="next"
@@ -135,7 +137,6 @@ function Signin() {
   );
 }
 
-export { Signin as signin };
 export default Signin;
 
 const styles = StyleSheet.create({

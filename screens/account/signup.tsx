@@ -199,7 +199,6 @@ function Signup() {
   );
 }
 
-export { Signup as signup };
 export default Signup;
 
 const styles = StyleSheet.create({

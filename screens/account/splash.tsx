@@ -95,5 +95,4 @@ const styles = StyleSheet.create({
   logoEng: { width: 249, height: 110 },
 });
 
-export { Splash as splash };
 export default Splash;

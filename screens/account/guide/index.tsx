@@ -141,7 +141,6 @@ function PageView({ page, width, arabic, onStep, stepID }: PageProps) {
   );
 }
 
-export { Guide as guide };
 export default Guide;
 
 const styles = StyleSheet.create({
