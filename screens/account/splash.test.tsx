@@ -1,0 +1,140 @@
+import { screen } from '@testing-library/react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { Languageresources } from '@/app/Languageresources';
+import { currentRoute } from '@/app/navigation';
+import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
+import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
+import { restartCount } from '@/platform/restart.memory';
+
+import {
+  advance,
+  freshEmail,
+  rememberOnDevice,
+  renderApp,
+  rootRouteNames,
+  untilRoute,
+  volunteerRecord,
+  withAccountServer,
+} from './testing';
+
+const kit = withAccountServer();
+
+async function volunteer(fields: Parameters<typeof volunteerRecord>[0] = {}) {
+  const email = freshEmail();
+  const uid = await kit.server.admin.addUser(
+    email,
+    'secret12',
+    volunteerRecord({ Username: email, ...fields }),
+  );
+  rememberOnDevice(email, 'secret12', uid);
+  return { email, uid };
+}
+
+test('a fresh install restarts once, then shows sign-in in Arabic with the five items left empty', async () => {
+  await renderApp();
+  await advance(100);
+  expect(restartCount()).toBe(1);
+  expect(keyValueItems()).toEqual({ installed: '1' });
+  // The launch that wrote the marker never signs in.
+  await advance(5000);
+  expect(currentRoute()).toBe('splash');
+  expect(credentialItems()).toEqual({});
+  screen.unmount();
+
+  await renderApp();
+  await advance(1999);
+  expect(currentRoute()).toBe('splash');
+  await advance(1);
+  await untilRoute('signin');
+  expect(restartCount()).toBe(1);
+  expect(screen.getByText('أهلا بك فى عائلتنا')).toBeTruthy();
+  expect(credentialItems()).toEqual({ useremail: '', userpassword: '' });
+  expect(keyValueItems()).toEqual({ installed: '1', uid: '', status: '', key: '' });
+});
+
+test('a stored langid "1" keeps the Arabic logo for two seconds, then shows the next screen in English', async () => {
+  resetKeyValueStore({ installed: '1', langid: '1' });
+  await renderApp();
+  await advance(1999);
+  expect(screen.getByTestId('splash-logo')).toBeTruthy();
+  expect(Languageresources.id).toBe(0);
+  await advance(1);
+  await untilRoute('signin');
+  expect(Languageresources.id).toBe(1);
+  expect(screen.getByText('Welcome to our family')).toBeTruthy();
+  expect(screen.getByText('SIGN IN')).toBeTruthy();
+});
+
+test.each([
+  ['1', 'guide'],
+  ['2', 'Terms'],
+  ['3', 'dashboard'],
+  ['4', 'signin'],
+  ['', 'signin'],
+])('Status %j of the record leads to %s, with that route alone on the stack', async (Status, route) => {
+  const { uid, email } = await volunteer({ Status, reservations: '*b1', uploads: '12', gender: 'أنثى' });
+  await renderApp();
+  await advance(2000);
+  await untilRoute(route);
+  expect(rootRouteNames()).toEqual([route === 'dashboard' ? 'drawernav' : route]);
+  expect(Appsettings).toMatchObject({
+    uid,
+    key: uid,
+    Username: email,
+    Fullname: 'Mona Ali',
+    reservations: '*b1',
+    uploads: 12,
+    Gender: 'أنثى',
+    Password: 'secret12',
+  });
+});
+
+test.each([
+  ['a banned account', { banned: '1' }],
+  ['a non-volunteer account', { type: '2' }],
+  ['banned held as the number 1', { banned: 1 }],
+])('%s ends on sign-in without filling the session', async (_, fields) => {
+  await volunteer(fields);
+  await renderApp();
+  await advance(2000);
+  await untilRoute('signin');
+  expect(Appsettings.Fullname).toBe('');
+});
+
+test('numbers 0 and 1 in banned and type count as "0" and "1"', async () => {
+  await volunteer({ banned: 0, type: 1 });
+  await renderApp();
+  await advance(2000);
+  await untilRoute('dashboard');
+});
+
+test.each([
+  ['a password changed elsewhere', { userpassword: 'old-password' }],
+  ['empty remembered credentials', { useremail: '', userpassword: '' }],
+])('%s: sign-in shows and the remembered items stay', async (_, credentials) => {
+  const { email, uid } = await volunteer();
+  resetCredentialStore({ useremail: email, userpassword: 'secret12', ...credentials });
+  await renderApp();
+  await advance(2000);
+  await untilRoute('signin');
+  expect(credentialItems()).toEqual({ useremail: email, userpassword: 'secret12', ...credentials });
+  expect(keyValueItems().key).toBe(uid);
+});
+
+test.each([
+  ['a stored key that is absent', null],
+  ['a key with no record under it', 'elsewhere'],
+  ['a key that is not a database key', '../x'],
+])('%s ends on sign-in', async (_, key) => {
+  const { email, uid } = await volunteer();
+  rememberOnDevice(email, 'secret12', uid);
+  const items = keyValueItems();
+  if (key === null) delete items.key;
+  else items.key = key;
+  resetKeyValueStore(items);
+  await renderApp();
+  await advance(2000);
+  await untilRoute('signin');
+  expect(Appsettings.Fullname).toBe('');
+});
