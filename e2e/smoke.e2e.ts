@@ -16,14 +16,21 @@ afterAll(async () => {
 test('the served web build renders the app: title, left-to-right layout and the splash logo', async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
+  const missing: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
 
   await page.goto(app.url);
   await page.getByTestId('splash-logo').waitFor({ state: 'visible', timeout: 30_000 });
+  // The logo's picture itself has arrived, not only the element that holds it.
+  await page.waitForFunction(LOGO_LOADED, undefined, { timeout: 10_000 });
 
   expect(await page.title()).toBe('Zayra Volunteer');
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
   expect(errors).toEqual([]);
+  expect(missing).toEqual([]);
 });
 
 test('remembered credentials are sealed in IndexedDB, never written to localStorage', async () => {
@@ -49,6 +56,10 @@ test('remembered credentials are sealed in IndexedDB, never written to localStor
   expect(stored.local).not.toContain('userpassword');
   expect(stored.local).toContain('installed');
 });
+
+const LOGO_LOADED = `Array.from(document.querySelectorAll('img')).some(
+  (img) => img.src.includes('/logo.') && img.complete && img.naturalWidth > 0
+)`;
 
 const READ_VAULT = `(async () => {
   const db = await new Promise((resolve, reject) => {
