@@ -18,7 +18,7 @@ export function Notice({ lines, button, onTap, testID }: Props) {
     <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.panel} resizeMode="cover">
       <View style={styles.lines}>
         {lines.map((line, i) => (
-          <Text key={i} style={styles.line}>
+          <Text key={i} style={styles.line} testID={testID && `${testID}-line`}>
             {line}
           </Text>
         ))}

@@ -95,6 +95,8 @@ export async function until(check: () => boolean, timeoutMs = 4000) {
     await act(() => realPause(10));
   }
   expect(check()).toBe(true);
+  // Let the renders the last change caused settle before the test looks at the screen.
+  await act(() => realPause(0));
 }
 
 export async function untilRoute(route: string, timeoutMs = 4000) {
