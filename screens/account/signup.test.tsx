@@ -118,6 +118,7 @@ test('a failed verification call closes the overlay and asks to try again, creat
 });
 
 test('a new account gets its record, remembers the five items and ends on the guide', async () => {
+  const printed = (['log', 'info', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
   const email = freshEmail('mona');
   await openSignup();
   fill({ name: 'Mona Ali', email, password: 'secret12', confirmation: 'secret12' });
@@ -161,6 +162,14 @@ test('a new account gets its record, remembers the five items and ends on the gu
   expect(currentRoute()).toBe('splash');
   await advance(2000);
   await untilRoute('guide');
+
+  // The password lives only in the credential store: neither the app nor the server prints it.
+  const lines = [
+    ...printed.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' '))),
+    ...kit.server.log,
+  ];
+  expect(lines.filter((line) => line.includes('secret12'))).toEqual([]);
+  printed.forEach((spy) => spy.mockRestore());
 });
 
 test('the social network fills name and e-mail; an edited address keeps the network picture', async () => {

@@ -109,16 +109,16 @@ test('numbers 0 and 1 in banned and type count as "0" and "1"', async () => {
   await untilRoute('dashboard');
 });
 
-test.each([
-  ['a password changed elsewhere', { userpassword: 'old-password' }],
-  ['empty remembered credentials', { useremail: '', userpassword: '' }],
-])('%s: sign-in shows and the remembered items stay', async (_, credentials) => {
+test.each<[string, (email: string) => Record<string, string>]>([
+  ['a password changed elsewhere', (email) => ({ useremail: email, userpassword: 'old-password' })],
+  ['empty remembered credentials', () => ({ useremail: '', userpassword: '' })],
+])('%s: sign-in shows and the remembered items stay', async (_, remembered) => {
   const { email, uid } = await volunteer();
-  resetCredentialStore({ useremail: email, userpassword: 'secret12', ...credentials });
+  resetCredentialStore(remembered(email));
   await renderApp();
   await advance(2000);
   await untilRoute('signin');
-  expect(credentialItems()).toEqual({ useremail: email, userpassword: 'secret12', ...credentials });
+  expect(credentialItems()).toEqual(remembered(email));
   expect(keyValueItems().key).toBe(uid);
 });
 

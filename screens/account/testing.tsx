@@ -99,6 +99,16 @@ export async function until(check: () => boolean, timeoutMs = 4000) {
   await act(() => realPause(0));
 }
 
+/** Polls an answer from the backend until it is `expected`. */
+export async function untilValue<T>(read: () => Promise<T>, expected: T, timeoutMs = 4000) {
+  let value = await read();
+  for (let waited = 0; value !== expected && waited < timeoutMs; waited += 20) {
+    await act(() => realPause(20));
+    value = await read();
+  }
+  expect(value).toBe(expected);
+}
+
 export async function untilRoute(route: string, timeoutMs = 4000) {
   await until(() => currentRoute() === route, timeoutMs);
   expect(currentRoute()).toBe(route);
