@@ -1,4 +1,4 @@
-import { buildWeb } from './harness';
+import { buildWeb } from './webBuild';
 
 // One web build per run, before any browser test starts.
 export default function globalSetup(): void {

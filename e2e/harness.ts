@@ -1,7 +1,6 @@
 // What every browser test shares: one web build per run, Debian's Chromium driven by
-// playwright-core, and the app served on loopback (through the local backend when it is there).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+// playwright-core, and the app served on loopback together with the local backend.
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,46 +9,11 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 
-export const repoRoot = path.resolve(__dirname, '..');
-export const distDir = path.join(repoRoot, 'dist');
+import { startTestServer, type TestServer } from '../server/testing';
 
-// Everything that goes into the web bundle.
-const bundleSources = ['app', 'screens', 'platform', 'backend', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+import { distDir } from './webBuild';
 
-function newestChange(target: string): number {
-  if (!existsSync(target)) return 0;
-  const info = statSync(target);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(target)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestChange(path.join(target, entry)));
-  }
-  return newest;
-}
-
-export function webBuildIsFresh(): boolean {
-  const index = path.join(distDir, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return bundleSources.every((source) => newestChange(path.join(repoRoot, source)) <= built);
-}
-
-/** Build the web app into dist/ unless it is newer than every source that goes into it. */
-export function buildWeb(): void {
-  if (webBuildIsFresh()) return;
-  const env = Object.fromEntries(
-    Object.entries({ ...process.env, CI: '1' }).filter(([name]) => name !== 'EXPO_PUBLIC_GALLERY'),
-  ) as NodeJS.ProcessEnv;
-  // --clear: the transform cache may hold a bundle made with other EXPO_PUBLIC_ values (the
-  // component gallery's build), which it does not tell apart.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
-}
+export { buildWeb, distDir, repoRoot, webBuildIsFresh } from './webBuild';
 
 /** Chromium from the CHROMIUM_PATH setting, else the first `chromium` on PATH. */
 export function findChromium(): string {
@@ -104,8 +68,6 @@ export async function openBrowser(options: Pick<LaunchOptions, 'args'> = {}): Pr
 
 export interface ServedApp {
   url: string;
-  /** The local backend behind the page, when the app is served through it. */
-  server?: unknown;
   stop(): Promise<void>;
 }
 
@@ -154,14 +116,13 @@ export async function serveStatic(root = distDir): Promise<ServedApp> {
   };
 }
 
+export interface ServedAppWithBackend extends ServedApp {
+  /** The local backend behind the page: its admin helpers put data in place for a journey. */
+  server: TestServer;
+}
+
 /** The web build and the local backend on one origin, with a fresh data folder. */
-export async function serveApp(): Promise<ServedApp> {
-  const testing = path.join(repoRoot, 'server', 'testing.ts');
-  if (!existsSync(testing)) return serveStatic();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startTestServer } = require(testing) as {
-    startTestServer(options: { distDir: string }): Promise<{ url: string; stop(): Promise<void> }>;
-  };
+export async function serveApp(): Promise<ServedAppWithBackend> {
   const server = await startTestServer({ distDir });
   return { url: server.url, server, stop: () => server.stop() };
 }
