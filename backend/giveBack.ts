@@ -25,18 +25,24 @@ export function giveBackPages(
 }
 
 /**
- * Gives the pages back in one compare-and-set step on the server: two volunteers giving pages
- * back at once never lose each other's pages, and a reservation's write landing in between makes
- * the step run again on the new value. A book that is gone is left alone (committed false).
+ * Gives the pages back with one compare-and-set step per field on the server, so that volunteers
+ * giving pages back at the same moment never lose each other's pages (volunteers may write only
+ * these two fields of a book, not the whole record). A book that is gone is left alone
+ * (committed false).
  */
 export async function giveBackToBook(
   db: Database,
   bookPath: string,
   pages: string,
 ): Promise<Result<{ committed: boolean }>> {
-  const outcome = await db.transaction(bookPath, (current) => {
-    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
-    return { ...current, ...giveBackPages(current, pages) };
+  const returned = splitPages(pages);
+  const counted = await db.transaction(`${bookPath}/remaining`, (current) =>
+    current === null ? undefined : String(toCount(current) + returned.length),
+  );
+  if (!counted.ok) return counted;
+  if (!counted.value.committed) return ok({ committed: false });
+  const listed = await db.transaction(`${bookPath}/pagesremaining`, (current) => {
+    return giveBackPages({ remaining: '0', pagesremaining: current ?? '' }, pages).pagesremaining;
   });
-  return outcome.ok ? ok({ committed: outcome.value.committed }) : outcome;
+  return listed.ok ? ok({ committed: true }) : listed;
 }
