@@ -18,6 +18,9 @@ const SDK_CODES: Record<string, string> = {
   'auth/network-request-failed': ErrorCodes.network,
   'auth/timeout': ErrorCodes.timeout,
   'auth/null-user': ErrorCodes.notSignedIn,
+  'auth/user-token-expired': ErrorCodes.notSignedIn,
+  // A project that protects against address enumeration allows e-mail changes only after a link.
+  'auth/operation-not-allowed': ErrorCodes.permissionDenied,
   'storage/unauthorized': ErrorCodes.permissionDenied,
   'storage/unauthenticated': ErrorCodes.permissionDenied,
   'storage/object-not-found': ErrorCodes.notFound,
