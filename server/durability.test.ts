@@ -1,0 +1,107 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createLocalBackend } from '@/backend/local';
+
+import { Engine } from './engine';
+import { REPO_ROOT } from './server';
+import { clientOptions } from './testing';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-durable-'));
+});
+afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function startChild(port: number): Promise<ChildProcess> {
+  // node itself (not the tsx launcher, which forks), so that the kill reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dir, ZAYRA_ADMIN_TOKEN: 'durability-test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let err = '';
+    child.stderr!.on('data', (d) => (err += d));
+    child.stdout!.on('data', (d) => String(d).includes('listening at') && resolve(child));
+    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
+  });
+}
+
+test('every acknowledged write survives kill -9 of the server', async () => {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let child = await startChild(port);
+  const client = createLocalBackend({ ...clientOptions(url), adminToken: 'durability-test' });
+  try {
+    const writes = Array.from({ length: 300 }, (_, i) => client.db.set(`survive/k${i}`, `v${i}`));
+    const bumps = Array.from({ length: 20 }, () => client.db.transaction('survive/count', (n) => Number(n ?? 0) + 1));
+    const results = await Promise.all([...writes, ...bumps]);
+    expect(results.every((r) => r.ok)).toBe(true);
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await exited;
+
+    child = await startChild(port);
+    const read = await client.db.read('survive');
+    const value = (read.ok ? read.value.val() : null) as Record<string, unknown>;
+    expect(Object.keys(value)).toHaveLength(301);
+    expect(value.k299).toBe('v299');
+    expect(value.count).toBe(20);
+  } finally {
+    client.close();
+    child.kill('SIGKILL');
+  }
+}, 60000);
+
+describe('the engine on disk', () => {
+  test('a torn last record is dropped and later writes still load', async () => {
+    const e1 = await Engine.open(dir, 'db');
+    await e1.commit([{ segments: ['a'], value: '1' }]);
+    await e1.close();
+    await fs.appendFile(path.join(dir, 'db.log'), '{"seq":2,"ops":[["b","tor');
+    const e2 = await Engine.open(dir, 'db');
+    expect(e2.get([])).toEqual({ a: '1' });
+    await e2.commit([{ segments: ['c'], value: '3' }]);
+    await e2.close();
+    const e3 = await Engine.open(dir, 'db');
+    expect(e3.get([])).toEqual({ a: '1', c: '3' });
+    await e3.close();
+  });
+
+  test('compaction into a snapshot keeps every write, and a write sent twice applies once', async () => {
+    const e1 = await Engine.open(dir, 'db', { compactBytes: 2000 });
+    for (let i = 0; i < 200; i++) await e1.commit([{ segments: ['n', `k${i}`], value: i }], `client:${i}`);
+    await e1.close();
+    const logSize = (await fs.stat(path.join(dir, 'db.log'))).size;
+    expect(logSize).toBeLessThan(2500);
+    await fs.access(path.join(dir, 'db.snapshot.json'));
+
+    const e2 = await Engine.open(dir, 'db');
+    expect(Object.keys(e2.get(['n']) as object)).toHaveLength(200);
+    expect(e2.hasApplied('client:150')).toBe(true);
+    await e2.commit([{ segments: ['n', 'k150'], value: 'again' }], 'client:150');
+    expect(e2.get(['n', 'k150'])).toBe(150);
+    await e2.close();
+  });
+
+  test('a damaged record in the middle of the log stops the start instead of losing data', async () => {
+    const e1 = await Engine.open(dir, 'db');
+    await e1.commit([{ segments: ['a'], value: '1' }]);
+    await e1.close();
+    await fs.appendFile(path.join(dir, 'db.log'), 'garbage\n{"seq":3,"ops":[["b","2"]]}\n');
+    await expect(Engine.open(dir, 'db')).rejects.toThrow(/damaged/);
+  });
+});

@@ -1,0 +1,208 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import type { LocalBackend } from '@/backend/local';
+import type { PushNotice, Result } from '@/backend/types';
+
+import { failureDelayMs } from './auth';
+import { nodeFetch } from './nodeFetch';
+import { socialIdOf } from './pages';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+const code = (r: Result<unknown>) => (r.ok ? 'ok' : r.error.code);
+
+async function signedUp(email: string, password = 'secret1'): Promise<{ b: LocalBackend; uid: string }> {
+  const b = server.backend();
+  const r = await b.auth.createAccount(email, password);
+  if (!r.ok) throw new Error(r.error.code);
+  return { b, uid: r.value.uid };
+}
+
+describe('accounts', () => {
+  test('sign-up refuses a taken or malformed address and a short password', async () => {
+    await signedUp('taken@example.com');
+    const b = server.backend();
+    expect(code(await b.auth.createAccount('TAKEN@example.com', 'secret1'))).toBe('auth/email-already-in-use');
+    expect(code(await b.auth.createAccount('not-an-address', 'secret1'))).toBe('auth/invalid-email');
+    expect(code(await b.auth.createAccount('short@example.com', '12345'))).toBe('auth/weak-password');
+    expect(b.auth.currentUid()).toBeNull();
+  });
+
+  test('sign-in gives the same uid; a wrong password or unknown address is refused alike', async () => {
+    const { uid } = await signedUp('in@example.com');
+    const b = server.backend();
+    expect(code(await b.auth.signIn('in@example.com', 'wrong!!'))).toBe('auth/wrong-credentials');
+    expect(code(await b.auth.signIn('nobody@example.com', 'secret1'))).toBe('auth/wrong-credentials');
+    expect(code(await b.auth.signIn('', ''))).toBe('auth/wrong-credentials');
+    const r = await b.auth.signIn('in@example.com', 'secret1');
+    expect(r.ok && r.value.uid).toBe(uid);
+    expect(b.auth.currentUid()).toBe(uid);
+  });
+
+  test('passwords and sign-in tokens are kept only as hashes, and never logged', async () => {
+    await signedUp('hash@example.com', 'VerySecretPassword');
+    const files = await fs.readdir(server.dataDir);
+    const stored = (await Promise.all(files.filter((f) => f.endsWith('.log') || f.endsWith('.json')).map((f) => fs.readFile(path.join(server.dataDir, f), 'utf8')))).join('');
+    expect(stored).toContain('hash@example.com');
+    expect(stored).not.toContain('VerySecretPassword');
+    expect(server.log.join('\n')).not.toContain('VerySecretPassword');
+  });
+
+  test('after three wrong passwords the next sign-in for that address waits, others do not', async () => {
+    await signedUp('slow@example.com');
+    await signedUp('quick@example.com');
+    const b = server.backend();
+    for (let i = 0; i < 3; i++) expect(code(await b.auth.signIn('slow@example.com', 'wrong!!'))).toBe('auth/wrong-credentials');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let done = false;
+      const slow = b.auth.signIn('slow@example.com', 'secret1').then((r) => ((done = true), r));
+      expect(code(await server.backend().auth.signIn('quick@example.com', 'secret1'))).toBe('ok');
+      expect(done).toBe(false);
+      jest.advanceTimersByTime(failureDelayMs(3));
+      expect(code(await slow)).toBe('ok');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a reset link goes to the log; its page sets a new password once', async () => {
+    await signedUp('forgot@example.com', 'oldpass1');
+    const b = server.backend();
+    expect(code(await b.auth.sendPasswordReset('unknown@example.com'))).toBe('auth/user-not-found');
+    expect(code(await b.auth.sendPasswordReset('forgot@example.com'))).toBe('ok');
+    const line = server.log.find((l) => l.includes('forgot@example.com'))!;
+    const link = /(http:\/\/\S+\/auth\/reset\?token=\S+)/.exec(line)![1];
+    expect(await server.admin.resetLinks()).toContain(link);
+
+    const form = await nodeFetch(link);
+    expect(await form.text()).toContain('name="password"');
+    const token = new URL(link).searchParams.get('token')!;
+    const post = (password: string) =>
+      nodeFetch(`${server.url}/auth/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ token, password }).toString(),
+      });
+    expect((await post('123')).status).toBe(400);
+    expect((await post('newpass1')).status).toBe(200);
+    expect((await post('another1')).status).toBe(400);
+    expect(code(await b.auth.signIn('forgot@example.com', 'oldpass1'))).toBe('auth/wrong-credentials');
+    expect(code(await b.auth.signIn('forgot@example.com', 'newpass1'))).toBe('ok');
+  });
+
+  test('change of e-mail (refused when taken) and of password', async () => {
+    await signedUp('other@example.com');
+    const { b } = await signedUp('mover@example.com');
+    expect(code(await b.auth.changeEmail('other@example.com'))).toBe('auth/email-already-in-use');
+    expect(code(await b.auth.changeEmail('moved@example.com'))).toBe('ok');
+    expect(code(await b.auth.changePassword('newsecret'))).toBe('ok');
+    const again = server.backend();
+    expect(code(await again.auth.signIn('mover@example.com', 'secret1'))).toBe('auth/wrong-credentials');
+    expect(code(await again.auth.signIn('moved@example.com', 'newsecret'))).toBe('ok');
+    expect(code(await server.backend().auth.createAccount('mover@example.com', 'secret1'))).toBe('ok');
+  });
+});
+
+describe('file storage', () => {
+  test('an upload replaces the object; its link works for anyone who holds it, a guessed one does not', async () => {
+    const { b } = await signedUp('files@example.com');
+    const file = 'records/كتاب الأول_1_10.mp4';
+    expect(code(await b.storage.upload(file, new TextEncoder().encode('first'), { contentType: 'video/mp4' }))).toBe('ok');
+    expect(code(await b.storage.upload(file, new TextEncoder().encode('second'), { contentType: 'video/mp4' }))).toBe('ok');
+    const link = await b.storage.downloadUrl(file);
+    if (!link.ok) throw new Error(link.error.code);
+    const res = await nodeFetch(link.value);
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'video/mp4', 'second']);
+    const token = new URL(link.value).searchParams.get('token')!;
+    expect(token.length).toBeGreaterThanOrEqual(32);
+    expect((await nodeFetch(link.value.replace(token, token.slice(0, -2) + 'xx'))).status).toBe(404);
+    expect(code(await b.storage.downloadUrl('records/none.mp4'))).toBe('storage/object-not-found');
+  });
+
+  test('profile pictures only at one\'s own path; an uploaded page is served inert', async () => {
+    const { b, uid } = await signedUp('pictures@example.com');
+    expect(code(await b.storage.upload(`images/${uid}`, new Uint8Array([1, 2, 3]), { contentType: 'image/png' }))).toBe('ok');
+    expect(code(await b.storage.upload('images/someone-else', new Uint8Array([1])))).toBe('permission-denied');
+    await b.storage.upload('volunteer_chat_attachments/x.html', new TextEncoder().encode('<script>alert(1)</script>'), { contentType: 'text/html' });
+    const link = await b.storage.downloadUrl('volunteer_chat_attachments/x.html');
+    const res = await nodeFetch(link.ok ? link.value : '');
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+  });
+});
+
+describe('the emailverify function', () => {
+  test.each([
+    ['user@gmail.com', false],
+    ['user@Outlook.com', false],
+    ['user@icloud.com', false],
+    ['user@no-such-mail-domain.example', true],
+    ['no address', true],
+  ])('%s refused: %s', async (email, refused) => {
+    const b = server.backend();
+    const r = await b.functions.emailVerify(email);
+    if (!r.ok) throw new Error(r.error.code);
+    expect(JSON.stringify(r.value).includes('ENOTFOUND')).toBe(refused);
+  });
+
+  test('is an HTTPS-style POST of plain text with a JSON answer', async () => {
+    const res = await nodeFetch(`${server.url}/functions/emailverify`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'text/plain' },
+      body: 'someone@yahoo.com',
+    });
+    expect(res.headers.get('content-type')).toBe('application/json');
+    expect(await res.json()).toMatchObject({ accepted: true, domain: 'yahoo.com' });
+    expect((await nodeFetch(`${server.url}/functions/emailverify`)).status).toBe(405);
+  });
+});
+
+describe('push', () => {
+  test('each device has a token; a notice reaches the user\'s connected devices only', async () => {
+    const { b, uid } = await signedUp('push@example.com');
+    const { b: other } = await signedUp('nopush@example.com');
+    const token = await b.push.token();
+    expect(token).toMatch(/^lp_/);
+    expect(await other.push.token()).not.toBe(token);
+    const got: PushNotice[] = [];
+    const missed: PushNotice[] = [];
+    b.push.onNotice((n) => got.push(n));
+    other.push.onNotice((n) => missed.push(n));
+    await server.admin.notify(uid, { title: 'New message', body: 'Hello', data: { screen: 'messages' } });
+    const end = Date.now() + 3000;
+    while (!got.length && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    expect(got).toEqual([{ title: 'New message', body: 'Hello', data: { screen: 'messages' } }]);
+    expect(missed).toEqual([]);
+    expect(await b.push.openedByNotice()).toBeNull();
+  });
+});
+
+describe('pages and pictures of the one origin', () => {
+  test('the social-login stand-in posts the profile or the cancel to its opener', async () => {
+    const res = await nodeFetch(`${server.url}/standin/social-login`);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain("type: 'zayra-social-login'");
+    expect(html).toContain('cancelled: true');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(socialIdOf('A@Example.com')).toBe(socialIdOf('a@example.com'));
+    expect(socialIdOf('a@example.com')).toMatch(/^\d+$/);
+    expect(socialIdOf('a@example.com')).not.toBe(socialIdOf('b@example.com'));
+  });
+
+  test('a profile id gives a square PNG; a missing asset is a 404', async () => {
+    const res = await nodeFetch(`${server.url}/graph/${socialIdOf('a@example.com')}/picture?type=square`);
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(png.readUInt32BE(20));
+    expect((await nodeFetch(`${server.url}/assets/no-such-picture.png`)).status).toBe(404);
+  });
+});
