@@ -112,7 +112,7 @@ describe('back-office command line', () => {
     [['notify', 'u1', '--title', 't'], '--body is required'],
     [['notify', 'u1', '--title', 't', '--body', 'b', '--data', 'novalue'], 'name=value'],
     [['admin-message', 'u1'], 'the message is empty'],
-  ])('refuses %p with a usage text and changes nothing', async (args, message) => {
+  ])('refuses %p with a usage text before connecting', async (args, message) => {
     const run = await backoffice(args);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain(message);
