@@ -142,6 +142,17 @@ export class Accounts {
     return s.uid;
   }
 
+  /** Forgets expired sessions and reset links. */
+  async sweep(): Promise<void> {
+    const now = Date.now();
+    const ops = [];
+    for (const kind of ['sessions', 'resets']) {
+      const all = (this.sys.get([kind]) ?? {}) as Record<string, { expires: number }>;
+      for (const [k, v] of Object.entries(all)) if (v.expires < now) ops.push({ segments: [kind, k], value: null });
+    }
+    if (ops.length) await this.sys.commit(ops);
+  }
+
   async endSession(token: string): Promise<void> {
     await this.sys.commit([{ segments: ['sessions', sha256(token)], value: null }]);
   }

@@ -218,8 +218,11 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     if (method !== 'GET' && method !== 'HEAD') return sendError(res, 405, 'bad-request', 'not allowed');
 
     if (p.startsWith('/assets/')) {
-      const file = inside(assetsRoot, p.slice('/assets/'.length));
-      if (file && (await serveFile(res, file, 'public, max-age=3600'))) return;
+      // The server's own pictures, then the web build's bundled assets, which share the prefix.
+      const own = inside(assetsRoot, p.slice('/assets/'.length));
+      if (own && (await serveFile(res, own, 'public, max-age=3600'))) return;
+      const bundled = inside(distRoot, p);
+      if (bundled && (await serveFile(res, bundled, 'public, max-age=31536000, immutable'))) return;
       return sendError(res, 404, 'not-found', 'no such asset');
     }
     const file = inside(distRoot, p);

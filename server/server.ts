@@ -51,9 +51,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = await Engine.open(dataDir, 'db', { compactBytes: options.compactBytes });
   const sys = await Engine.open(dataDir, 'system', { compactBytes: options.compactBytes });
   let origin = '';
+  const accounts = new Accounts(sys, log);
+  await accounts.sweep();
   const services: Services = {
     db,
-    accounts: new Accounts(sys, log),
+    accounts,
     files: new FileStore(dataDir, sys),
     push: new PushHub(),
     adminToken,

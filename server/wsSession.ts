@@ -185,6 +185,8 @@ export class WsSession {
   private async signedIn(p: Promise<import('@/backend/types').Result<{ uid: string; token: string }>>) {
     const r = await p;
     if (!r.ok) throw new Refusal(r.error.code, r.error.message);
+    // A connection holds one session: signing in again replaces it.
+    if (this.session) await this.s.accounts.endSession(this.session);
     this.session = r.value.token;
     this.setCaller(r.value.uid);
     return { uid: r.value.uid, session: r.value.token };
