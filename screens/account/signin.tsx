@@ -152,5 +152,5 @@ const styles = StyleSheet.create({
   },
   links: { width: '90%', flexDirection: 'row', justifyContent: 'space-between' },
   linksArabic: { flexDirection: 'row-reverse' },
-  link: { fontFamily: Fonts.Coconar, fontSize: 15, color: colors.teal, textDecorationLine: 'underline' },
+  link: { fontFamily: Fonts.Coconab, fontSize: 15, color: colors.white, textDecorationLine: 'underline' },
 });
