@@ -203,14 +203,21 @@ export class Accounts {
     return ok(undefined);
   }
 
-  async changePassword(uid: string, password: string): Promise<Result<void>> {
+  /** Sets a new password and ends the account's other sessions (all of them without `keepSession`). */
+  async changePassword(uid: string, password: string, keepSession?: string): Promise<Result<void>> {
     const problem = passwordProblem(password);
     if (problem) return problem;
     if (!this.account(uid)) return fail('auth/user-not-found', 'The account does not exist.');
     const secret = await this.hashOf(password);
+    const kept = keepSession ? sha256(keepSession) : null;
+    const sessions = (this.sys.get(['sessions']) ?? {}) as Record<string, { uid: string }>;
+    const ended = Object.entries(sessions)
+      .filter(([k, v]) => v.uid === uid && k !== kept)
+      .map(([k]) => ({ segments: ['sessions', k], value: null }));
     await this.sys.commit([
       { segments: ['accounts', uid, 'salt'], value: secret.salt },
       { segments: ['accounts', uid, 'hash'], value: secret.hash },
+      ...ended,
     ]);
     return ok(undefined);
   }

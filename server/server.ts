@@ -70,10 +70,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const http: Server = createServer(handler);
   http.requestTimeout = 5 * 60 * 1000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 64 * 1024 });
+  const alive = new WeakSet<object>();
   http.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') return socket.destroy();
-    wss.handleUpgrade(req, socket, head, (ws) => new WsSession(ws, services));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
+      new WsSession(ws, services);
+    });
   });
+  // Devices that vanished without closing (a phone that lost its network) are let go.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) ws.terminate();
+      else {
+        alive.delete(ws);
+        ws.ping();
+      }
+    }
+  }, 30000);
+  heartbeat.unref();
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -94,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await sys.compact();
     },
     stop: async () => {
+      clearInterval(heartbeat);
       for (const client of wss.clients) client.terminate();
       wss.close();
       await new Promise<void>((resolve) => {

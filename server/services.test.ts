@@ -108,6 +108,18 @@ describe('accounts', () => {
     expect(code(await again.auth.signIn('moved@example.com', 'newsecret'))).toBe('ok');
     expect(code(await server.backend().auth.createAccount('mover@example.com', 'secret1'))).toBe('ok');
   });
+
+  test('a new password ends the account\'s sessions on other devices, not on this one', async () => {
+    const { b: here, uid } = await signedUp('sessions@example.com');
+    const there = server.backend();
+    expect(code(await there.auth.signIn('sessions@example.com', 'secret1'))).toBe('ok');
+    expect(code(await here.auth.changePassword('secret2'))).toBe('ok');
+    await server.restart();
+    // Both reconnect with their sessions; only the one that changed the password keeps it.
+    expect(code(await here.db.read(`users/${uid}`))).toBe('ok');
+    expect(code(await there.db.read(`users/${uid}`))).toBe('permission-denied');
+    expect(there.auth.currentUid()).toBeNull();
+  });
 });
 
 describe('file storage', () => {

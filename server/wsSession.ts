@@ -133,7 +133,7 @@ export class WsSession {
       case 'changeEmail':
         return this.result(this.s.accounts.changeEmail(this.uid(), r.email));
       case 'changePassword':
-        return this.result(this.s.accounts.changePassword(this.uid(), r.password));
+        return this.result(this.s.accounts.changePassword(this.uid(), r.password, this.session ?? undefined));
       case 'read':
         return { value: this.readable(parsePath(r.path), this.s.db.get(parsePath(r.path))) };
       case 'listen':
