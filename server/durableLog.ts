@@ -4,7 +4,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { setAt, type Tree } from './tree';
+import { setInPlace, type Tree } from './tree';
 
 export interface LogRecord {
   seq: number;
@@ -30,7 +30,7 @@ export const splitStoredPath = (p: string) => (p === '' ? [] : p.split('/'));
 
 export function applyRecord(tree: Tree, rec: LogRecord): Tree {
   let t = tree;
-  for (const [p, v] of rec.ops) t = setAt(t, splitStoredPath(p), v);
+  for (const [p, v] of rec.ops) t = setInPlace(t, splitStoredPath(p), v);
   return t;
 }
 
@@ -130,11 +130,12 @@ export class DurableLog {
   }
 
   private async writeSnapshot(): Promise<void> {
-    const state = this.source();
+    // Serialised at once: the tree changes in place while the file is written.
+    const text = JSON.stringify(this.source());
     const tmp = `${this.snapshotFile}.tmp`;
     const h = await fs.open(tmp, 'w');
     try {
-      await h.writeFile(JSON.stringify(state));
+      await h.writeFile(text);
       await h.sync();
     } finally {
       await h.close();

@@ -1,8 +1,9 @@
 // The tree engine: one durable tree, atomic multi-path writes, compare-and-set, listeners.
 // Checks and writes run in one synchronous step, so nothing else can change the tree between
-// an access check or a compare and the write it guards.
+// an access check or a compare and the write it guards. The tree is changed in place: what
+// get() gives is live, to be serialised or copied before the next write.
 import { DurableLog, type LogRecord } from './durableLog';
-import { deepEqual, getAt, normalizeValue, overlaps, setAt, type Tree } from './tree';
+import { getAt, normalizeValue, overlaps, setAt, setInPlace, type Tree } from './tree';
 
 export interface Op {
   segments: string[];
@@ -11,7 +12,6 @@ export interface Op {
 
 interface Subscription {
   segments: string[];
-  last: Tree | undefined;
   onValue: (value: Tree) => void;
 }
 
@@ -53,15 +53,20 @@ export class Engine {
     return normalizeValue(raw, this.now());
   }
 
+  /** The live value at the path. */
   get(segments: readonly string[]): Tree {
     return getAt(this.tree, segments);
   }
 
-  /** The tree as it would be after `ops`, for access checks on the new data. */
-  preview(ops: readonly Op[]): Tree {
-    let t = this.tree;
-    for (const op of ops) t = setAt(t, op.segments, op.value);
-    return t;
+  /** What the value at `at` would be after `ops`, leaving the tree as it is. */
+  valueAfter(at: readonly string[], ops: readonly Op[]): Tree {
+    let v = this.get(at);
+    for (const op of ops) {
+      if (!overlaps(op.segments, at)) continue;
+      if (op.segments.length <= at.length) v = getAt(op.value, at.slice(op.segments.length));
+      else v = setAt(v, op.segments.slice(at.length), op.value);
+    }
+    return v;
   }
 
   hasApplied(wid: string | undefined): boolean {
@@ -71,37 +76,32 @@ export class Engine {
   /** Applies at once; the promise settles when the write is durable and listeners have run. */
   commit(ops: readonly Op[], wid?: string): Promise<void> {
     if (this.hasApplied(wid)) return Promise.resolve();
-    this.tree = this.preview(ops);
     this.seq += 1;
+    const rec: LogRecord = { seq: this.seq, ops: ops.map((o) => [o.segments.join('/'), o.value]) };
+    if (wid) rec.wid = wid;
+    // The record is serialised here, before the values join the tree and may change there.
+    const durable = this.log.append(rec);
+    for (const op of ops) this.tree = setInPlace(this.tree, op.segments, op.value);
     if (wid) {
       this.recent.add(wid);
       if (this.recent.size > RECENT_WRITES) this.recent.delete(this.recent.values().next().value!);
     }
-    const rec: LogRecord = { seq: this.seq, ops: ops.map((o) => [o.segments.join('/'), o.value]) };
-    if (wid) rec.wid = wid;
-    return this.log.append(rec).then(() => this.notify(ops));
+    return durable.then(() => this.notify(ops));
   }
 
-  /** Calls at once with the present value, then after every change at or below the path. */
+  /** Calls at once with the present value, then after every write at, above or below the path. */
   subscribe(segments: string[], onValue: (value: Tree) => void): () => void {
-    const sub: Subscription = { segments, last: undefined, onValue };
+    const sub: Subscription = { segments, onValue };
     this.subs.add(sub);
-    this.fire(sub);
+    onValue(this.get(segments));
     return () => this.subs.delete(sub);
-  }
-
-  private fire(sub: Subscription) {
-    const value = getAt(this.tree, sub.segments);
-    if (sub.last !== undefined && (value === sub.last || deepEqual(value, sub.last))) return;
-    sub.last = value;
-    sub.onValue(value);
   }
 
   private notify(ops: readonly Op[]) {
     for (const sub of [...this.subs]) {
       if (this.subs.has(sub) && ops.some((op) => overlaps(op.segments, sub.segments))) {
         try {
-          this.fire(sub);
+          sub.onValue(this.get(sub.segments));
         } catch (e) {
           console.error('listener failed', e);
         }

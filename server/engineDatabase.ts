@@ -6,6 +6,7 @@ import { fail, ok, type Database, type Json, type Result } from '@/backend/types
 
 import type { Engine, Op } from './engine';
 import { BadRequest, parsePath } from './paths';
+import { copyOf } from './tree';
 
 const keyOf = (segments: string[]) => segments[segments.length - 1] ?? null;
 
@@ -26,7 +27,7 @@ export function engineDatabase(engine: Engine): Database {
     read: (path) =>
       run(() => {
         const segments = parsePath(path);
-        return makeSnapshot(keyOf(segments), engine.get(segments));
+        return makeSnapshot(keyOf(segments), copyOf(engine.get(segments)));
       }),
     listen(path, onValue, onError) {
       let segments: string[];
@@ -37,7 +38,14 @@ export function engineDatabase(engine: Engine): Database {
         return () => undefined;
       }
       let live = true;
-      const stop = engine.subscribe(segments, (v) => queueMicrotask(() => live && onValue(makeSnapshot(keyOf(segments), v))));
+      let last: string | undefined;
+      const stop = engine.subscribe(segments, (v) => {
+        const text = JSON.stringify(v);
+        if (text === last) return;
+        last = text;
+        const value = JSON.parse(text) as Json | null;
+        queueMicrotask(() => live && onValue(makeSnapshot(keyOf(segments), value)));
+      });
       return () => {
         live = false;
         stop();
@@ -60,10 +68,11 @@ export function engineDatabase(engine: Engine): Database {
         // Reading and writing in one step is what makes it atomic here.
         const current = engine.get(segments);
         const next = update(current === null ? null : (JSON.parse(JSON.stringify(current)) as Json));
-        if (next === undefined) return { committed: false, snapshot: makeSnapshot(keyOf(segments), current) };
+        if (next === undefined) return { committed: false, snapshot: makeSnapshot(keyOf(segments), copyOf(current)) };
         const value = engine.normalize(next);
+        const written = copyOf(value);
         await engine.commit([{ segments, value }]);
-        return { committed: true, snapshot: makeSnapshot(keyOf(segments), value) };
+        return { committed: true, snapshot: makeSnapshot(keyOf(segments), written) };
       }),
   };
 }

@@ -1,7 +1,7 @@
 // Evaluates the rules description of backend/rules against a request.
 import { databaseRules, storageRules, type Cond, type RuleNode, type StorageRule } from '@/backend/rules/rules';
 
-import { getAt, type Tree } from './tree';
+import type { Tree } from './tree';
 
 export interface Caller {
   uid: string | null;
@@ -81,14 +81,30 @@ function filtered(node: RuleNode | undefined, value: Tree, caller: Caller, vars:
   return Object.keys(out).length ? (out as Tree) : null;
 }
 
-/** Whether the caller may change the path from the tree `before` to the tree `after`. */
-export function mayWrite(caller: Caller, segments: readonly string[], before: Tree, after: Tree): boolean {
+export interface WriteView {
+  /** The stored value at a path before the write, and after it. */
+  before(at: readonly string[]): Tree;
+  after(at: readonly string[]): Tree;
+}
+
+/** Whether the caller may make the write at the path. */
+export function mayWrite(caller: Caller, segments: readonly string[], view: WriteView): boolean {
   if (caller.admin) return true;
   const { nodes, vars } = ruleChain(segments);
   return nodes.some((node, depth) => {
     if (!node?.write) return false;
     const at = segments.slice(0, depth);
-    return evalCond(node.write, { caller, vars, data: getAt(before, at), newData: getAt(after, at) });
+    const ctx: Context = {
+      caller,
+      vars,
+      get data() {
+        return view.before(at);
+      },
+      get newData() {
+        return view.after(at);
+      },
+    };
+    return evalCond(node.write, ctx);
   });
 }
 

@@ -1,5 +1,5 @@
-// Pure operations on the JSON tree. Nodes are never mutated once stored: a write copies the
-// nodes along its path, so a value handed out earlier stays as it was.
+// Operations on the JSON tree. The engine changes its tree in place (setInPlace), so a value
+// read from it is live: serialise or copy it before anything else can write.
 import type { Json, JsonObject } from '@/backend/types';
 
 import { BadRequest, keyProblem, MAX_DEPTH } from './paths';
@@ -55,7 +55,35 @@ export function getAt(root: Tree, segments: readonly string[]): Tree {
   return node;
 }
 
-/** The new root with `value` at `segments` (null removes); empty parents disappear. */
+/** Puts `value` at `segments` inside `root` (null removes; empty parents go) and gives the root. */
+export function setInPlace(root: Tree, segments: readonly string[], value: Tree): Tree {
+  if (segments.length === 0) return value;
+  const top: JsonObject = isObject(root) ? root : {};
+  const trail: JsonObject[] = [top];
+  let node = top;
+  for (let i = 0; i < segments.length - 1; i++) {
+    let child = node[segments[i]];
+    if (!isObject(child)) {
+      if (value === null) return Object.keys(top).length ? top : null;
+      child = {};
+      node[segments[i]] = child;
+    }
+    node = child;
+    trail.push(node);
+  }
+  const last = segments[segments.length - 1];
+  if (value === null) delete node[last];
+  else node[last] = value;
+  for (let i = trail.length - 1; i > 0 && Object.keys(trail[i]).length === 0; i--) delete trail[i - 1][segments[i - 1]];
+  return Object.keys(top).length ? top : null;
+}
+
+const isObject = (v: Json | null | undefined): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Deep copy of a stored value. */
+export const copyOf = (v: Tree): Tree => (v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as Tree));
+
+/** The new root with `value` at `segments` (null removes); empty parents disappear. The input is left as it was. */
 export function setAt(root: Tree, segments: readonly string[], value: Tree, i = 0): Tree {
   if (i === segments.length) return value;
   const node = root !== null && typeof root === 'object' && !Array.isArray(root) ? (root as JsonObject) : {};

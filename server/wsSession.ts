@@ -14,7 +14,7 @@ import { BadRequest, parsePath } from './paths';
 import { describeZodError, envelopeSchema, MAX_MESSAGE_BYTES, requestSchema, type Request } from './protocol';
 import { PushHub } from './push';
 import { mayStorage, mayWrite, readAs, type Caller } from './rules';
-import { deepEqual, type Tree } from './tree';
+import { copyOf, deepEqual, type Tree } from './tree';
 
 export interface Services {
   db: Engine;
@@ -266,11 +266,11 @@ export class WsSession {
 
   private write(wid: string, ops: Op[]): Promise<null> | null {
     if (this.s.db.hasApplied(wid)) return null;
-    const before = this.s.db.get([]);
-    const after = this.s.db.preview(ops);
+    const db = this.s.db;
+    const view = { before: (at: readonly string[]) => db.get(at), after: (at: readonly string[]) => db.valueAfter(at, ops) };
     for (const op of ops) {
       if (op.segments.length === 0 && !this.caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
-      if (!mayWrite(this.caller, op.segments, before, after)) {
+      if (!mayWrite(this.caller, op.segments, view)) {
         throw new Refusal('permission-denied', `no write access to /${op.segments.join('/')}`);
       }
     }
@@ -282,8 +282,9 @@ export class WsSession {
     const current = this.readable(segments, this.s.db.get(segments));
     if (!deepEqual(current, this.s.db.normalize(expected))) return { committed: false, value: current };
     const op = { segments, value: this.s.db.normalize(value) };
+    // Copied now: once written, the value is part of the live tree.
+    const answer = { committed: true, value: copyOf(op.value) as Json };
     const written = this.write(wid, [op]);
-    const answer = { committed: true, value: op.value as Json };
     return written ? written.then(() => answer) : answer;
   }
 

@@ -105,6 +105,19 @@ describe.each([
     expect([gone.exists, gone.val()]).toEqual([false, null]);
   });
 
+  test('a value read or heard earlier keeps its value after later writes', async () => {
+    await unwrap(db.set('kept', { a: { b: '1' } }));
+    const l = recorder(db, 'kept');
+    const read = await unwrap(db.read('kept'));
+    await waitFor(() => l.values.length === 1);
+    await unwrap(db.set('kept/a/b', '2'));
+    await unwrap(db.set('kept/a/c', '3'));
+    await waitFor(() => l.values.length === 3);
+    expect(read.val()).toEqual({ a: { b: '1' } });
+    expect(l.values).toEqual([{ a: { b: '1' } }, { a: { b: '2' } }, { a: { b: '2', c: '3' } }]);
+    l.stop();
+  });
+
   test('a listener fires at once, after every change below, and not after it is removed', async () => {
     const l = recorder(db, 'lis');
     await waitFor(() => l.values.length === 1);
