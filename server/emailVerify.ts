@@ -46,17 +46,19 @@ export function makeEmailVerifier(options: EmailVerifyOptions = {}) {
     if (!domain || domain.length > 253 || !/^[a-z0-9.-]+$/.test(domain)) {
       return refused(domain, 'the address has no valid domain');
     }
+    let code = '';
     try {
       const mx = await resolver.resolveMx(domain);
-      if (mx.length === 0) return refused(domain, 'the domain has no mail server');
-      return { accepted: true, domain, mx: mx.map((m) => m.exchange) };
+      if (mx.length) return { accepted: true, domain, mx: mx.map((m) => m.exchange) };
+      code = 'ENODATA';
     } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code ?? '';
-      if (NO_SUCH_DOMAIN.has(code)) return refused(domain, 'the domain has no mail server');
-      // DNS out of reach: decide by the known mail domains.
-      if (domains.has(domain)) return { accepted: true, domain, checkedBy: 'known mail domains' };
-      return refused(domain, 'the domain is not a known mail domain and DNS cannot be reached');
+      code = (e as NodeJS.ErrnoException).code ?? '';
     }
+    // A known provider that DNS denies means DNS is out of reach or cut off (an offline
+    // machine's resolver answers "no such domain" for everything): the list decides.
+    if (domains.has(domain)) return { accepted: true, domain, checkedBy: 'known mail domains' };
+    if (NO_SUCH_DOMAIN.has(code)) return refused(domain, 'the domain has no mail server');
+    return refused(domain, 'the domain is not a known mail domain and DNS cannot be reached');
   };
 }
 

@@ -5,6 +5,7 @@ import type { LocalBackend } from '@/backend/local';
 import type { PushNotice, Result } from '@/backend/types';
 
 import { failureDelayMs } from './auth';
+import { makeEmailVerifier } from './emailVerify';
 import { nodeFetch } from './nodeFetch';
 import { socialIdOf } from './pages';
 import { startTestServer, type TestServer } from './testing';
@@ -162,6 +163,11 @@ describe('the emailverify function', () => {
     const r = await b.functions.emailVerify(email);
     if (!r.ok) throw new Error(r.error.code);
     expect(JSON.stringify(r.value).includes('ENOTFOUND')).toBe(refused);
+  });
+
+  test('with the machine\'s own DNS, which may be cut off, a common provider is still accepted', async () => {
+    const verify = makeEmailVerifier();
+    expect(JSON.stringify(await verify('someone@gmail.com'))).not.toContain('ENOTFOUND');
   });
 
   test('is an HTTPS-style POST of plain text with a JSON answer', async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { runServer, serverSettings } from './main';
 import { REPO_ROOT } from './server';
 
-const SOURCE_DIRS = ['app', 'screens', 'platform', 'backend'];
+const SOURCE_DIRS = ['app', 'screens', 'platform', 'backend', 'assets'];
 const SOURCE_FILES = ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 async function newestSource(): Promise<number> {
