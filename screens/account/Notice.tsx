@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   line: {
     fontFamily: Fonts.Coconar,
     fontSize: 20,
-    color: colors.ink,
+    color: colors.white,
     textAlign: 'center',
     marginVertical: 6,
   },

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: Fonts.Coconab,
     fontSize: 24,
-    color: colors.ink,
+    color: colors.white,
     textAlign: 'center',
     marginBottom: 12,
   },

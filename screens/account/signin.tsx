@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   welcome: {
     fontFamily: Fonts.Coconab,
     fontSize: 22,
-    color: colors.ink,
+    color: colors.white,
     textAlign: 'center',
     marginBottom: 8,
   },
