@@ -85,9 +85,12 @@ describe('bad requests over the WebSocket', () => {
     expect(await ask({ op: 'read', path: 'settings' })).toEqual({ id: expect.any(Number), ok: true, value: { value: { Terms: 'terms' } } });
   });
 
-  test('the client refuses an oversize write itself', async () => {
+  test.each([
+    ['ASCII', 'x'.repeat(3 * 1024 * 1024)],
+    ['Arabic, two bytes a letter', 'ب'.repeat(1.1 * 1024 * 1024)],
+  ])('the client refuses an oversize write of %s text itself', async (_what, text) => {
     const b = server.backend();
-    const r = await b.db.set('mymessages/x/m', 'x'.repeat(3 * 1024 * 1024));
+    const r = await b.db.set('mymessages/x/m', text);
     expect(r.ok || r.error.code).toBe('bad-request');
   });
 });

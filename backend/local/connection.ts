@@ -49,7 +49,22 @@ export interface ConnectionOptions {
 }
 
 const OPEN = 1;
-export const MAX_REQUEST_CHARS = 2 * 1024 * 1024;
+/** The server's limit; a larger request would close the socket and come back with every reconnect. */
+export const MAX_REQUEST_BYTES = 2 * 1024 * 1024;
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
 const MAX_BACKOFF_MS = 3000;
 
 const networkError = (message: string): RequestError => new RequestError({ code: 'network', message });
@@ -236,7 +251,7 @@ export class Connection {
     if (this.closed) return Promise.reject(networkError('the backend client is closed'));
     const id = this.nextId++;
     const text = JSON.stringify(message);
-    if (text.length > MAX_REQUEST_CHARS) {
+    if (text.length > MAX_REQUEST_BYTES / 3 && utf8Length(text) > MAX_REQUEST_BYTES) {
       return Promise.reject(new RequestError({ code: 'bad-request', message: 'the request is too large' }));
     }
     return new Promise((resolve, reject) => {

@@ -36,6 +36,7 @@ export interface LocalBackend extends Backend {
 }
 
 const MAX_TRANSACTION_ATTEMPTS = 25;
+const TOKEN_WAIT_MS = 10000;
 
 // The back office's requests go over a backend's own connection, outside the Backend interface.
 const connections = new WeakMap<LocalBackend, Connection>();
@@ -188,7 +189,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     push: {
       permitted: async () => true,
       requestPermission: async () => true,
-      token: () => (device ? Promise.resolve(device) : new Promise<string>((r) => tokenWaiters.push(r))),
+      // Empty when no connection gave the device a token in time.
+      token: () =>
+        device
+          ? Promise.resolve(device)
+          : new Promise<string>((resolve) => {
+              tokenWaiters.push(resolve);
+              setTimeout(() => resolve(device), TOKEN_WAIT_MS);
+            }),
       onTokenChange(listener) {
         tokenListeners.add(listener);
         return () => tokenListeners.delete(listener);
