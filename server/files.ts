@@ -35,6 +35,20 @@ export function parseStoragePath(p: string): string[] {
 
 const idOf = (p: string) => createHash('sha256').update(p).digest('hex');
 
+/** The type of common media by their first bytes, for uploads that did not say what they are. */
+export function sniffType(head: Buffer): string | null {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1');
+  if (head[0] === 0x89 && ascii(1, 4) === 'PNG') return 'image/png';
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 4) === 'GIF8') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(4, 8) === 'ftyp') return ascii(8, 11) === 'M4A' ? 'audio/mp4' : 'video/mp4';
+  if (ascii(0, 4) === 'OggS') return 'audio/ogg';
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return 'audio/webm';
+  if (ascii(0, 5) === '%PDF-') return 'application/pdf';
+  return null;
+}
+
 export class FileStore {
   private readonly dir: string;
 
@@ -57,9 +71,11 @@ export class FileStore {
     const tmp = path.join(this.dir, `${blob}.part`);
     const h = await fs.open(tmp, 'w');
     let size = 0;
+    let head: Buffer | null = null;
     try {
       for await (const chunk of body) {
         const buf = chunk as Buffer;
+        head ??= buf.subarray(0, 16);
         size += buf.length;
         if (size > maxBytes) throw new TooLarge(`the file is larger than ${maxBytes} bytes`);
         await h.write(buf);
@@ -76,7 +92,7 @@ export class FileStore {
     const file: StoredFile = {
       path: storagePath,
       size,
-      contentType,
+      contentType: contentType === 'application/octet-stream' && head ? (sniffType(head) ?? contentType) : contentType,
       token: old?.token ?? randomBytes(24).toString('base64url'),
       blob,
       updated: Date.now(),

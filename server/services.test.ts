@@ -139,9 +139,12 @@ describe('file storage', () => {
     expect(code(await b.storage.downloadUrl('records/none.mp4'))).toBe('storage/object-not-found');
   });
 
-  test('profile pictures only at one\'s own path; an uploaded page is served inert', async () => {
+  test('profile pictures only at one\'s own path, typed by their content; an uploaded page is served inert', async () => {
     const { b, uid } = await signedUp('pictures@example.com');
-    expect(code(await b.storage.upload(`images/${uid}`, new Uint8Array([1, 2, 3]), { contentType: 'image/png' }))).toBe('ok');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    expect(code(await b.storage.upload(`images/${uid}`, png))).toBe('ok');
+    const picture = await b.storage.downloadUrl(`images/${uid}`);
+    expect((await nodeFetch(picture.ok ? picture.value : '')).headers.get('content-type')).toBe('image/png');
     expect(code(await b.storage.upload('images/someone-else', new Uint8Array([1])))).toBe('permission-denied');
     await b.storage.upload('volunteer_chat_attachments/x.html', new TextEncoder().encode('<script>alert(1)</script>'), { contentType: 'text/html' });
     const link = await b.storage.downloadUrl('volunteer_chat_attachments/x.html');
