@@ -23,6 +23,7 @@ export class Engine {
   private readonly recent: Set<string>;
   private readonly subs = new Set<Subscription>();
   private log!: DurableLog;
+  private broken: Error | null = null;
 
   private constructor(tree: Tree, seq: number, recent: string[]) {
     this.tree = tree;
@@ -75,6 +76,7 @@ export class Engine {
 
   /** Applies at once; the promise settles when the write is durable and listeners have run. */
   commit(ops: readonly Op[], wid?: string): Promise<void> {
+    if (this.broken) return Promise.reject(this.broken);
     if (this.hasApplied(wid)) return Promise.resolve();
     this.seq += 1;
     const rec: LogRecord = { seq: this.seq, ops: ops.map((o) => [o.segments.join('/'), o.value]) };
@@ -86,7 +88,16 @@ export class Engine {
       this.recent.add(wid);
       if (this.recent.size > RECENT_WRITES) this.recent.delete(this.recent.values().next().value!);
     }
-    return durable.then(() => this.notify(ops));
+    return durable.then(
+      () => this.notify(ops),
+      (e: unknown) => {
+        // The tree now holds a write the disk does not: take no more writes until a restart
+        // (which loads what is on disk) rather than acknowledge any that might be lost.
+        this.broken ??= new Error(`the data folder cannot be written: ${(e as Error).message}`);
+        console.error(this.broken.message);
+        throw this.broken;
+      },
+    );
   }
 
   /** Calls at once with the present value, then after every write at, above or below the path. */
