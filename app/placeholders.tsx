@@ -1,17 +1,33 @@
 import type { ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenRoute } from './routes';
+import { colors } from './theme';
+import { goBack, toggleDrawer } from './navigation';
+import { isDrawerRoute, type ScreenRoute } from './routes';
 
-// A stand-in for a screen that is not built yet: an empty view named by its route.
+// A stand-in for a screen that is not built yet: an empty view named by its route. In the drawer
+// it also offers the menu and back, so the app can be walked through before every screen exists.
 const made = new Map<ScreenRoute, ComponentType>();
 
 export function placeholderFor(route: ScreenRoute): ComponentType {
   let screen = made.get(route);
   if (!screen) {
+    const inDrawer = isDrawerRoute(route);
     const Placeholder = () => (
       <View testID={route} style={styles.screen}>
-        <Text>{route}</Text>
+        {inDrawer ? (
+          <View style={styles.bar}>
+            <Pressable accessibilityRole="button" accessibilityLabel="back" onPress={goBack} style={styles.control}>
+              <Text style={styles.controlText}>‹</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="menu" onPress={toggleDrawer} style={styles.control}>
+              <Text style={styles.controlText}>☰</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <View style={styles.body}>
+          <Text>{route}</Text>
+        </View>
       </View>
     );
     Placeholder.displayName = `placeholder(${route})`;
@@ -22,5 +38,9 @@ export function placeholderFor(route: ScreenRoute): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', backgroundColor: colors.teal, paddingHorizontal: 12 },
+  control: { padding: 12 },
+  controlText: { color: colors.white, fontSize: 22 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

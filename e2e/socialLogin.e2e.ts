@@ -29,6 +29,15 @@ async function openPopup(): Promise<Page> {
   return popup;
 }
 
+/** Click a control that closes the popup; the click may not see its own end. */
+async function clickClosing(popup: Page, selector: string): Promise<void> {
+  const closed = popup.waitForEvent('close');
+  await popup.click(selector).catch((error: unknown) => {
+    if (!popup.isClosed()) throw error;
+  });
+  await closed;
+}
+
 const form = async () => ({
   name: await page.getByTestId('signup-name').inputValue(),
   email: await page.getByTestId('signup-email').inputValue(),
@@ -38,7 +47,7 @@ test('cancelling, closing the popup or a forged message leave the form as it was
   const before = await form();
 
   let popup = await openPopup();
-  await Promise.all([popup.waitForEvent('close'), popup.click('#cancel')]);
+  await clickClosing(popup, '#cancel');
   expect(await form()).toEqual(before);
 
   popup = await openPopup();
@@ -53,7 +62,7 @@ test("the stand-in account's name and e-mail fill the form", async () => {
   const popup = await openPopup();
   await popup.fill('#name', 'Mona Ali');
   await popup.fill('#email', 'mona@example.org');
-  await Promise.all([popup.waitForEvent('close'), popup.click('#continue')]);
+  await clickClosing(popup, '#continue');
   await page.waitForFunction(`document.querySelector('[data-testid="signup-email"]').value === 'mona@example.org'`);
   expect(await form()).toEqual({ name: 'Mona Ali', email: 'mona@example.org' });
 });
