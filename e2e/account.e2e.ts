@@ -26,13 +26,17 @@ afterAll(async () => {
   await app?.stop();
 });
 
+const pageErrors: string[] = [];
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
 async function newVolunteerPage(): Promise<Page> {
   const browser = await openBrowser();
   browsers.push(browser);
   const page = await browser.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   return page;
 }
 

@@ -3,9 +3,12 @@ import { screen } from '@testing-library/react-native';
 import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
 import { currentRoute } from '@/app/navigation';
+import { setBackend } from '@/backend';
+import { createLocalBackend } from '@/backend/local';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 import { restartCount } from '@/platform/restart.memory';
+import { clientOptions } from '@/server/testing';
 
 import {
   advance,
@@ -13,6 +16,7 @@ import {
   rememberOnDevice,
   renderApp,
   rootRouteNames,
+  until,
   untilRoute,
   volunteerRecord,
   withAccountServer,
@@ -53,15 +57,22 @@ test('a fresh install restarts once, then shows sign-in in Arabic with the five 
   expect(keyValueItems()).toEqual({ installed: '1', uid: '', status: '', key: '' });
 });
 
-test('a stored langid "1" keeps the Arabic logo for two seconds, then shows the next screen in English', async () => {
-  resetKeyValueStore({ installed: '1', langid: '1' });
+test('a stored langid "1": the Arabic logo for two seconds, then the English one, then the next screen in English', async () => {
+  resetKeyValueStore({ installed: '1', langid: '1', key: 'k' });
+  resetCredentialStore({ useremail: 'mona@gmail.com', userpassword: 'secret12' });
+  // A client whose server is gone keeps the sign-in pending until its request times out.
+  const gone = createLocalBackend({ ...clientOptions('http://127.0.0.1:9'), requestTimeoutMs: 5000 });
+  setBackend(gone);
   await renderApp();
   await advance(1999);
   expect(screen.getByTestId('splash-logo')).toBeTruthy();
   expect(Languageresources.id).toBe(0);
   await advance(1);
-  await untilRoute('signin');
+  await until(() => screen.queryByTestId('splash-logo-eng') !== null);
   expect(Languageresources.id).toBe(1);
+  await advance(5000);
+  await untilRoute('signin');
+  gone.close();
   expect(screen.getByText('Welcome to our family')).toBeTruthy();
   expect(screen.getByText('SIGN IN')).toBeTruthy();
 });
