@@ -15,13 +15,12 @@ import { Appsettings } from '@/app/Appsettings';
 import { navigateTo as openRoute } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { Focusinputfield, Mainbutton } from '@/screens/components';
+import { Focusinputfield, Mainbutton, Wait } from '@/screens/components';
 
 import { maySignIn, sessionFieldsFrom } from './accountRecord';
 import { useBuiltLanguage } from './builtLanguage';
 import { Notice } from './Notice';
 import { rememberAccount } from './rememberAccount';
-import { TurningWait } from './TurningWait';
 
 const HAND_OVER_MS = 500;
 
@@ -125,7 +124,7 @@ function Signin() {
         </View>
         <Mainbutton btnTitle={say('signin')} onTouch={signIn} testID="signin-submit" />
       </ScrollView>
-      {waiting ? <TurningWait turning testID="signin-wait" /> : null}
+      {waiting ? <Wait turn="short" testID="signin-wait" /> : null}
       {wrongCredentials ? (
         <Notice
           testID="signin-wrongcred"

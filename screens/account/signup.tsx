@@ -9,7 +9,7 @@ import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { fail, type Json, type Result } from '@/backend/types';
 import { socialLogin } from '@/platform/socialLogin';
-import { Facebookbutton, Inputfield, Mainbutton, Valueinputfield } from '@/screens/components';
+import { Facebookbutton, Inputfield, Mainbutton, Valueinputfield, Wait } from '@/screens/components';
 
 import { newUserRecord } from './accountRecord';
 import { useBuiltLanguage } from './builtLanguage';
@@ -24,7 +24,6 @@ import {
   socialPictureLink,
   type SignupFlags,
 } from './signupChecks';
-import { TurningWait } from './TurningWait';
 
 const HAND_OVER_MS = 500;
 // A verification that never answers counts as a failed call, so the overlay cannot stay up.
@@ -187,7 +186,7 @@ function Signup() {
         <Mainbutton btnTitle={say('login')} onTouch={signUp} testID="signup-submit" />
         <Facebookbutton btnTitle={say('loginfacebook')} onTouch={fromSocialNetwork} testID="signup-social" />
       </ScrollView>
-      {waiting !== 'no' ? <TurningWait turning={waiting === 'creating'} testID="signup-wait" /> : null}
+      {waiting !== 'no' ? <Wait turn="short" turning={waiting === 'creating'} testID="signup-wait" /> : null}
       {showNotice ? (
         <Notice
           testID="signup-notice"

@@ -16,13 +16,16 @@ export const waitEasing = Easing.inOut(Easing.ease);
 
 interface PictureProps {
   turn?: WaitTurn;
+  /** False holds the picture still (sign-up while the address is checked); true starts the turn. */
+  turning?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-export function SpinningWaitPicture({ turn = 'long' }: PictureProps) {
+export function SpinningWaitPicture({ turn = 'long', turning = true }: PictureProps) {
   const [angle] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (!turning) return;
     const { degrees, duration } = waitTurns[turn];
     angle.setValue(0);
     const animation = Animated.timing(angle, {
@@ -33,7 +36,7 @@ export function SpinningWaitPicture({ turn = 'long' }: PictureProps) {
     });
     animation.start();
     return () => animation.stop();
-  }, [angle, turn]);
+  }, [angle, turn, turning]);
 
   const rotate = angle.interpolate({ inputRange: [0, 360], outputRange: ['0deg', '360deg'] });
   return (
@@ -48,12 +51,13 @@ export function SpinningWaitPicture({ turn = 'long' }: PictureProps) {
 
 export interface WaitProps {
   turn?: WaitTurn;
+  turning?: boolean;
   testID?: string;
   // Covers its nearest positioned parent; the whole screen when placed at a screen's root.
   style?: StyleProp<ViewStyle>;
 }
 
-export function Wait({ turn = 'long', testID = 'wait', style }: WaitProps) {
+export function Wait({ turn = 'long', turning = true, testID = 'wait', style }: WaitProps) {
   return (
     <View
       style={[styles.layer, style]}
@@ -64,7 +68,7 @@ export function Wait({ turn = 'long', testID = 'wait', style }: WaitProps) {
       aria-busy
       importantForAccessibility="yes"
     >
-      <SpinningWaitPicture turn={turn} />
+      <SpinningWaitPicture turn={turn} turning={turning} />
     </View>
   );
 }
