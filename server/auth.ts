@@ -7,7 +7,7 @@ import { fail, ok, type Result } from '@/backend/types';
 
 import type { Engine } from './engine';
 
-const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+export const SCRYPT_COST = 16384;
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 const RESET_MS = 3600 * 1000;
 const FAILURE_MEMORY_MS = 15 * 60 * 1000;
@@ -16,10 +16,9 @@ const MAX_TRACKED_FAILURES = 10000;
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 1024;
 
-function scrypt(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, 64, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+function scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+  return new Promise((resolve, reject) => scryptCb(password, salt, 64, options, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -43,6 +42,8 @@ interface Account {
   email: string;
   salt: string;
   hash: string;
+  /** The scrypt cost the hash was made with. */
+  cost?: number;
   created: number;
 }
 
@@ -64,6 +65,8 @@ export class Accounts {
   constructor(
     private readonly sys: Engine,
     private readonly log: (line: string) => void,
+    /** Lower only for test servers, which make many accounts in little time. */
+    private readonly cost = SCRYPT_COST,
   ) {}
 
   private account(uid: string): Account | null {
@@ -80,8 +83,8 @@ export class Accounts {
 
   private async hashOf(password: string) {
     const salt = randomBytes(16);
-    const hash = await scrypt(password, salt);
-    return { salt: salt.toString('base64'), hash: hash.toString('base64') };
+    const hash = await scrypt(password, salt, this.cost);
+    return { salt: salt.toString('base64'), hash: hash.toString('base64'), cost: this.cost };
   }
 
   private async startSession(uid: string): Promise<Session> {
@@ -117,7 +120,7 @@ export class Accounts {
     const uid = this.uidOf(email);
     const account = uid ? this.account(uid) : null;
     const salt = account ? Buffer.from(account.salt, 'base64') : this.dummySalt;
-    const hash = await scrypt(typeof password === 'string' ? password : '', salt);
+    const hash = await scrypt(typeof password === 'string' ? password : '', salt, account?.cost ?? this.cost);
     const good = account !== null && timingSafeEqual(hash, Buffer.from(account.hash, 'base64'));
     if (!good || !uid) {
       this.noteFailure(key);
@@ -217,6 +220,7 @@ export class Accounts {
     await this.sys.commit([
       { segments: ['accounts', uid, 'salt'], value: secret.salt },
       { segments: ['accounts', uid, 'hash'], value: secret.hash },
+      { segments: ['accounts', uid, 'cost'], value: secret.cost },
       ...ended,
     ]);
     return ok(undefined);

@@ -30,6 +30,8 @@ export interface ServerOptions {
   /** Where the server's log lines go (the reset mails among them). */
   log?: (line: string) => void;
   compactBytes?: number;
+  /** scrypt cost of new password hashes; test servers lower it. */
+  passwordCost?: number;
   /** Origin written into links, when it differs from http://localhost:<port>. */
   publicOrigin?: string;
 }
@@ -51,7 +53,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = await Engine.open(dataDir, 'db', { compactBytes: options.compactBytes });
   const sys = await Engine.open(dataDir, 'system', { compactBytes: options.compactBytes });
   let origin = '';
-  const accounts = new Accounts(sys, log);
+  const accounts = new Accounts(sys, log, options.passwordCost);
   await accounts.sweep();
   const services: Services = {
     db,

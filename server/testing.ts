@@ -71,6 +71,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     adminToken: options.adminToken ?? `test-admin-${Math.random().toString(36).slice(2)}`,
     emailVerify: options.emailVerify ?? { dnsServers: ['127.0.0.1:9'], timeoutMs: 1000 },
     distDir: options.distDir,
+    // Cheaper password hashes: test files make many accounts side by side.
+    passwordCost: 1024,
     log: (line: string) => void log.push(line),
   };
   let server: RunningServer = await startServer(serverOptions);

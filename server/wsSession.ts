@@ -3,7 +3,7 @@
 // like finish before the next request is looked at, so every request is checked as the right caller.
 import { createHash } from 'node:crypto';
 
-import type { Json, PushNotice } from '@/backend/types';
+import type { Json, PushNotice, Result } from '@/backend/types';
 import type { WebSocket, RawData } from 'ws';
 
 import { sameSecret } from './adminToken';
@@ -182,7 +182,7 @@ export class WsSession {
     return { device: this.device.token, uid, admin: this.caller.admin, serverTime: preciseNow() };
   }
 
-  private async signedIn(p: Promise<import('@/backend/types').Result<{ uid: string; token: string }>>) {
+  private async signedIn(p: Promise<Result<{ uid: string; token: string }>>) {
     const r = await p;
     if (!r.ok) throw new Refusal(r.error.code, r.error.message);
     // A connection holds one session: signing in again replaces it.
@@ -199,7 +199,7 @@ export class WsSession {
     return null;
   }
 
-  private async result<T>(p: Promise<import('@/backend/types').Result<T>>, shape: (v: T) => unknown = () => null) {
+  private async result<T>(p: Promise<Result<T>>, shape: (v: T) => unknown = () => null) {
     const r = await p;
     if (!r.ok) throw new Refusal(r.error.code, r.error.message);
     return shape(r.value);
