@@ -6,8 +6,11 @@ function readSettings(env) {
   /** @type {(name: string, fallback: string) => string} */
   const get = (name, fallback) => env[name] ?? fallback;
   return {
-    /** 'local' (our own server) or 'hosted' (the hosted backend's SDK). */
-    backend: get('ZAYRA_BACKEND', 'local'),
+    /**
+     * 'local' (our own server) or 'hosted' (the hosted backend's SDK). Public so that the bundler
+     * folds it: a build carries only the client it uses.
+     */
+    backend: get('EXPO_PUBLIC_ZAYRA_BACKEND', 'local'),
     /** Origin of the local backend; empty means the origin the web app was served from. */
     localBackendUrl: get('ZAYRA_LOCAL_BACKEND_URL', ''),
     /** Base of the hosted functions endpoint (the e-mail check is `${functionsUrl}/emailverify`). */
