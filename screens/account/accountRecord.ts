@@ -75,28 +75,6 @@ export function sessionFieldsFrom(record: JsonObject, password: string): Session
   return fields;
 }
 
-/** The record sign-up creates; it never holds the password. */
-export function newUserRecord(name: string, email: string, pictureUrl: string): JsonObject {
-  return {
-    Fullname: name,
-    Phoneno: '',
-    Username: email,
-    banned: '0',
-    Age: '0',
-    City: '',
-    Area: '',
-    reservations: '',
-    Status: '1',
-    notification: 'false',
-    volunteer: 'false',
-    token: '',
-    type: '1',
-    gender: '',
-    uploads: '0',
-    URL: pictureUrl,
-  };
-}
-
 /** A key that addresses exactly one child: a database key cannot hold these characters. */
 export function isUsableKey(key: string | null): key is string {
   return key !== null && key.length > 0 && key.length <= 768 && !/[./#$[\]\u0000-\u001f\u007f]/.test(key);

@@ -7,11 +7,11 @@ import { settings } from '@/app/config';
 import { navigateTo as openRoute } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
+import { newUserRecord } from '@/backend/records';
 import { fail, type Json, type Result } from '@/backend/types';
 import { socialLogin } from '@/platform/socialLogin';
 import { Facebookbutton, Inputfield, Mainbutton, Valueinputfield, Wait } from '@/screens/components';
 
-import { newUserRecord } from './accountRecord';
 import { useBuiltLanguage } from './builtLanguage';
 import { Notice } from './Notice';
 import { rememberAccount } from './rememberAccount';
@@ -96,7 +96,7 @@ function Signup() {
       return;
     }
     const { uid } = created.value;
-    const record = newUserRecord(name, email, pictureUrl);
+    const record = newUserRecord({ Fullname: name, Username: email, URL: pictureUrl });
     void backend.db.merge(`users/${uid}/${uid}`, record);
     Object.assign(Appsettings, {
       uid,
