@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from './testing';
 let server: TestServer;
 let raw: WebSocket;
 let token = '';
+let uid = '';
 const replies = new Map<number, { ok: boolean; error?: { code: string; message: string }; value?: unknown }>();
 const anonymousReplies: unknown[] = [];
 let nextId = 1;
@@ -37,7 +38,7 @@ beforeAll(async () => {
   });
   await new Promise((r) => raw.once('open', r));
   const signed = await ask({ op: 'signIn', email: 'vol@example.com', password: 'secret1' });
-  token = (signed.value as { session: string }).session;
+  ({ session: token, uid } = signed.value as { session: string; uid: string });
 });
 afterAll(async () => {
   raw.close();
@@ -83,6 +84,19 @@ describe('bad requests over the WebSocket', () => {
     const reply = await ask({ op: 'set', wid: 'big', path: 'mymessages/x/m', value: 'x'.repeat(2 * 1024 * 1024 + 10000) });
     expect(reply).toMatchObject({ ok: false, error: { code: 'bad-request' } });
     expect(await ask({ op: 'read', path: 'settings' })).toEqual({ id: expect.any(Number), ok: true, value: { value: { Terms: 'terms' } } });
+  });
+
+  test('a write id sent again reads back only what the caller may read', async () => {
+    await server.admin.put('users/other/other', { Fullname: 'Other', Phoneno: '0100' });
+    expect((await ask({ op: 'set', wid: 'once', path: `mymessages/${uid}/m1`, value: { text: 'hi' } })).ok).toBe(true);
+    expect(await ask({ op: 'cas', wid: 'once', path: `mymessages/${uid}/m1`, expected: null, value: null })).toMatchObject({
+      ok: true,
+      value: { committed: true, value: { text: 'hi' } },
+    });
+    expect(await ask({ op: 'cas', wid: 'once', path: 'users/other/other/Phoneno', expected: null, value: null })).toMatchObject({
+      ok: false,
+      error: { code: 'permission-denied' },
+    });
   });
 
   test.each([

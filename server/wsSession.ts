@@ -278,7 +278,8 @@ export class WsSession {
   }
 
   private compareAndSet(wid: string, segments: string[], expected: unknown, value: unknown) {
-    if (this.s.db.hasApplied(wid)) return { committed: true, value: this.s.db.get(segments) };
+    // A write id seen before answers with the value as this caller may read it, like any read.
+    if (this.s.db.hasApplied(wid)) return { committed: true, value: this.readable(segments, this.s.db.get(segments)) };
     const current = this.readable(segments, this.s.db.get(segments));
     if (!deepEqual(current, this.s.db.normalize(expected))) return { committed: false, value: current };
     const op = { segments, value: this.s.db.normalize(value) };
