@@ -32,7 +32,7 @@ export function findChromium(): string {
 }
 
 // Without these Chromium keeps reaching for Google's services, which a closed network refuses.
-const chromiumFlags = [
+export const chromiumFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -83,7 +83,7 @@ const contentTypes: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** dist/ on 127.0.0.1 alone, for tests that need no backend. */
+/** A built web app on 127.0.0.1 alone, with no backend (the component gallery). */
 export async function serveStatic(root = distDir): Promise<ServedApp> {
   const base = path.resolve(root);
   const server = createServer(async (req, res) => {

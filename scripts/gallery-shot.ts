@@ -2,25 +2,15 @@
 // that the waiting layer keeps clicks from what it covers, and saves a screenshot of the gallery
 // to e2e/artifacts/gallery.png: `npm run gallery`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+
+import { chromiumFlags, findChromium, serveStatic, type ServedApp } from '../e2e/harness';
 
 const root = join(__dirname, '..');
 const artifacts = join(root, 'e2e/artifacts');
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 function build(outDir: string) {
   const result = spawnSync(
@@ -35,21 +25,6 @@ function build(outDir: string) {
   if (result.status !== 0) throw new Error('the web build failed');
 }
 
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) && file !== dir) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 async function clickCentre(page: Page, testId: string) {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not on the page`);
@@ -58,24 +33,13 @@ async function clickCentre(page: Page, testId: string) {
 
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'zayra-gallery-'));
-  let server: Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  let server: ServedApp | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
   try {
     build(outDir);
-    server = await serve(outDir);
-    const { port } = server.address() as AddressInfo;
+    server = await serveStatic(outDir);
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${server.url}/`);
     await page.getByTestId('gallery').waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
@@ -101,7 +65,7 @@ async function main() {
     console.log(`screenshot: ${file}`);
   } finally {
     await browser.close();
-    server?.close();
+    await server?.stop();
     rmSync(outDir, { recursive: true, force: true });
   }
 }
