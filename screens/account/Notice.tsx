@@ -1,7 +1,7 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
-import { Noticebutton } from '@/screens/components';
+import { Noticebutton, ScreenBackground } from '@/screens/components';
 
 interface Props {
   lines: string[];
@@ -15,7 +15,7 @@ interface Props {
 /** A full-screen message over the account screens' background picture. */
 export function Notice({ lines, button, onTap, testID }: Props) {
   const body = (
-    <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.panel} resizeMode="cover">
+    <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.panel}>
       <View style={styles.lines}>
         {lines.map((line, i) => (
           <Text key={i} style={styles.line} testID={testID && `${testID}-line`}>
@@ -30,7 +30,7 @@ export function Notice({ lines, button, onTap, testID }: Props) {
           testID={testID && `${testID}-button`}
         />
       ) : null}
-    </ImageBackground>
+    </ScreenBackground>
   );
   return (
     <View style={styles.layer} testID={testID}>

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { resetTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
+import { ScreenBackground } from '@/screens/components';
 
 import { asText } from './accountRecord';
 import { advanceStatus } from './advanceStatus';
@@ -60,7 +61,7 @@ function TermsScreen() {
   const label = <Text style={styles.label}>{say('termsaccept')}</Text>;
 
   return (
-    <ImageBackground source={require('../graphics/back.png')} style={styles.screen} resizeMode="cover">
+    <ScreenBackground source={require('../graphics/back.png')} style={styles.screen}>
       <StatusBar hidden />
       <Text style={styles.title}>{say('terms')}</Text>
       <ScrollView style={styles.textArea} contentContainerStyle={styles.textContent} testID="terms-text">
@@ -80,7 +81,7 @@ function TermsScreen() {
       >
         <Text style={styles.nextText}>{say('next')}</Text>
       </Pressable>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { goBack } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { isEmail } from '@/backend/email';
-import { Actionbutton, Focusinputfield } from '@/screens/components';
+import { Actionbutton, Focusinputfield, ScreenBackground } from '@/screens/components';
 
 import { useBuiltLanguage } from './builtLanguage';
 import { Notice } from './Notice';
@@ -41,7 +41,7 @@ function Forgotpass() {
   };
 
   return (
-    <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.screen} resizeMode="cover">
+    <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.screen}>
       <StatusBar hidden />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{say('forgotpass')}</Text>
@@ -73,7 +73,7 @@ function Forgotpass() {
           onTap={{ label: say('back'), run: goBack }}
         />
       ) : null}
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,7 +14,7 @@ import { Appsettings } from '@/app/Appsettings';
 import { navigateTo as openRoute } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { Focusinputfield, Mainbutton, Wait } from '@/screens/components';
+import { Focusinputfield, Mainbutton, ScreenBackground, Wait } from '@/screens/components';
 
 import { maySignIn, sessionFieldsFrom } from './accountRecord';
 import { useBuiltLanguage } from './builtLanguage';
@@ -77,7 +76,7 @@ function Signin() {
   };
 
   return (
-    <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.screen} resizeMode="cover">
+    <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.screen}>
       <StatusBar hidden />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image source={require('../graphics/signin.png')} style={styles.picture} resizeMode="contain" />
@@ -132,7 +131,7 @@ function Signin() {
           button={{ title: say('accept'), onTouch: () => setWrongCredentials(false) }}
         />
       ) : null}
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
@@ -10,7 +10,7 @@ import { getBackend } from '@/backend';
 import { newUserRecord } from '@/backend/records';
 import { fail, type Json, type Result } from '@/backend/types';
 import { socialLogin } from '@/platform/socialLogin';
-import { Facebookbutton, Inputfield, Mainbutton, Valueinputfield, Wait } from '@/screens/components';
+import { Facebookbutton, Inputfield, Mainbutton, ScreenBackground, Valueinputfield, Wait } from '@/screens/components';
 
 import { useBuiltLanguage } from './builtLanguage';
 import { Notice } from './Notice';
@@ -137,7 +137,7 @@ function Signup() {
   const showNotice = noticeLines.length > 0 || callFailed;
 
   return (
-    <ImageBackground source={require('../graphics/backwribbon.png')} style={styles.screen} resizeMode="cover">
+    <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.screen}>
       <StatusBar hidden />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.title}>{say('joinus')}</Text>
@@ -194,7 +194,7 @@ function Signup() {
           button={{ title: say('accept'), onTouch: closeNotice }}
         />
       ) : null}
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

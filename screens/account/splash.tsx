@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { I18nManager, Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { I18nManager, Image, StyleSheet, View } from 'react-native';
 
 import { resetTo } from '@/app/navigation';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { restartApp } from '@/platform/restart';
+import { ScreenBackground } from '@/screens/components';
 
 import type { StartRoute } from './accountRecord';
 import { autoSignIn } from './autoSignIn';
@@ -62,7 +63,7 @@ function Splash() {
   }, []);
 
   return (
-    <ImageBackground source={require('../graphics/back.png')} style={styles.screen} resizeMode="cover">
+    <ScreenBackground source={require('../graphics/back.png')} style={styles.screen}>
       <StatusBar hidden />
       <Image source={require('../graphics/upperriboon.png')} style={styles.ribbon} resizeMode="stretch" />
       <View style={styles.centre}>
@@ -83,7 +84,7 @@ function Splash() {
         )}
       </View>
       <Image source={require('../graphics/riboon.png')} style={styles.ribbon} resizeMode="stretch" />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

@@ -1,6 +1,7 @@
+import { ScreenBackground } from './ScreenBackground';
 import { useFonts } from 'expo-font';
 import { useState, type ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fontAssets } from '@/app/fonts';
 import { text } from '@/app/Languageresources';
@@ -38,7 +39,7 @@ function Gallery() {
   const [name, setName] = useState('منى علي');
 
   return (
-    <ImageBackground source={require('../graphics/backbottom.png')} style={styles.screen} resizeMode="cover">
+    <ScreenBackground source={require('../graphics/backbottom.png')} style={styles.screen}>
       <Headerbar title={text('zayratitle')} back={() => {}} Touch={() => {}} />
       <ScrollView contentContainerStyle={styles.content} testID="gallery">
         <Section title="Buttons" dark>
@@ -94,7 +95,7 @@ function Gallery() {
         </Section>
         <View testID={`gallery-presses-${presses.free}-${presses.covered}`} />
       </ScrollView>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 

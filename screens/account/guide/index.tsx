@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,7 +13,7 @@ import {
 
 import { resetTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
-import { Stepbutton } from '@/screens/components';
+import { ScreenBackground, Stepbutton } from '@/screens/components';
 
 import { advanceStatus } from '../advanceStatus';
 import { useBuiltLanguage } from '../builtLanguage';
@@ -111,10 +110,9 @@ interface PageProps {
 function PageView({ page, width, arabic, onStep, stepID }: PageProps) {
   const align = arabic ? styles.arabic : null;
   return (
-    <ImageBackground
+    <ScreenBackground
       source={require('../../graphics/backwribbon.png')}
       style={[styles.page, { width }]}
-      resizeMode="cover"
     >
       <View style={styles.content}>
         {page.image ? <Image source={page.image} style={styles.image} resizeMode="contain" /> : null}
@@ -137,7 +135,7 @@ function PageView({ page, width, arabic, onStep, stepID }: PageProps) {
       <View style={styles.stepRow}>
         <Stepbutton btnTitle={page.button} onTouch={onStep} testID={stepID} />
       </View>
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
