@@ -63,7 +63,7 @@ export function toggleDrawer(): void {
 
 /** Close the open drawer, else go back: inside the drawer to `dashboard`, on the stack to the route below. */
 export function goBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  defaultHardwareBack();
 }
 
 /** The name of the route shown now (the drawer's route while the drawer is shown). */
