@@ -3,10 +3,12 @@ import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Tex
 
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
-import { Languageresources, type TextKey } from '@/app/Languageresources';
+import type { TextKey } from '@/app/Languageresources';
 import { closeDrawer, navigateTo } from '@/app/navigation';
 import type { DrawerRoute } from '@/app/routes';
 import { colors, Fonts } from '@/app/theme';
+
+import { useBuiltLanguage } from './builtLanguage';
 
 interface Entry {
   key: TextKey;
@@ -39,7 +41,7 @@ const information: Entry[] = [
 
 /** The drawer's panel. Built once with the drawer: its language and picture stay as they were then. */
 export default function Sidemenu() {
-  const [lang] = useState(() => Languageresources.id);
+  const { say } = useBuiltLanguage();
   const [picture, setPicture] = useState(() => Appsettings.URL || settings.defaultProfilePictureUrl);
 
   const open = (entry: Entry) => {
@@ -49,7 +51,7 @@ export default function Sidemenu() {
   };
 
   const row = (entry: Entry) => {
-    const label = Languageresources[entry.key][lang];
+    const label = say(entry.key);
     return (
       <Pressable
         key={entry.key}
