@@ -1,7 +1,7 @@
 // File storage: objects on disk under the data folder, their metadata (size, type, download
 // token) in the system tree. An upload replaces the object; its download token stays the same.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs, type ReadStream } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -103,7 +103,7 @@ export class FileStore {
   }
 
   /** The object, when the token is its download token. */
-  open(storagePath: string, token: string): { file: StoredFile; stream: () => Readable } | null {
+  open(storagePath: string, token: string): { file: StoredFile; stream: () => ReadStream } | null {
     const file = this.stat(storagePath);
     if (!file) return null;
     const a = Buffer.from(token);

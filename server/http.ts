@@ -1,8 +1,9 @@
 // Every HTTP route of the one origin: functions, storage, the stand-in pages, assets, and the
 // web build with index.html as the fallback.
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs, type ReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { avatarPng } from './avatar';
 import { TooLarge, parseStoragePath } from './files';
@@ -98,6 +99,17 @@ function inside(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
+/** The stream once its file is open, or null when it cannot be (gone since it was looked up). */
+function opened(stream: ReadStream): Promise<ReadStream | null> {
+  return new Promise((resolve) => {
+    stream.once('ready', () => resolve(stream));
+    stream.once('error', () => resolve(null));
+  });
+}
+
+/** Sends the stream as the body; a read that fails later ends the response instead of the process. */
+const sendStream = (res: ServerResponse, stream: ReadStream) => pipeline(stream, res, () => undefined);
+
 async function serveFile(res: ServerResponse, file: string, cache: string): Promise<boolean> {
   let stat;
   try {
@@ -106,12 +118,14 @@ async function serveFile(res: ServerResponse, file: string, cache: string): Prom
     return false;
   }
   if (!stat.isFile()) return false;
+  const stream = await opened(createReadStream(file));
+  if (!stream) return false;
   res.writeHead(200, {
     'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': stat.size,
     'Cache-Control': cache,
   });
-  createReadStream(file).pipe(res);
+  sendStream(res, stream);
   return true;
 }
 
@@ -148,7 +162,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     }
   }
 
-  function download(req: IncomingMessage, res: ServerResponse, rawPath: string, token: string) {
+  async function download(res: ServerResponse, rawPath: string, token: string) {
     let p: string;
     try {
       p = parseStoragePath(decodeURIComponent(rawPath)).join('/');
@@ -156,7 +170,8 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       return sendError(res, 400, 'bad-request', 'bad storage path');
     }
     const found = s.files.open(p, token);
-    if (!found) return sendError(res, 404, 'storage/object-not-found', 'no file at this link');
+    const stream = found && (await opened(found.stream()));
+    if (!found || !stream) return sendError(res, 404, 'storage/object-not-found', 'no file at this link');
     const type = SAFE_UPLOAD_TYPE.test(found.file.contentType) ? found.file.contentType : 'application/octet-stream';
     res.writeHead(200, {
       'Content-Type': type,
@@ -164,7 +179,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Cache-Control': 'private, max-age=60',
     });
-    found.stream().pipe(res);
+    sendStream(res, stream);
   }
 
   async function emailverify(req: IncomingMessage, res: ServerResponse) {
@@ -204,7 +219,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       return upload(req, res, p.slice('/storage/o/'.length));
     }
     if (p.startsWith('/storage/d/') && method === 'GET') {
-      return download(req, res, p.slice('/storage/d/'.length), url.searchParams.get('token') ?? '');
+      return download(res, p.slice('/storage/d/'.length), url.searchParams.get('token') ?? '');
     }
     if (p === '/auth/reset' && (method === 'GET' || method === 'POST')) return reset(req, res, url);
     if (p === '/standin/social-login' && method === 'GET') return sendHtml(res, 200, socialLoginPage());

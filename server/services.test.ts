@@ -152,6 +152,18 @@ describe('file storage', () => {
     expect(res.headers.get('content-type')).toBe('application/octet-stream');
     expect(res.headers.get('content-security-policy')).toContain('sandbox');
   });
+
+  test('a stored object whose file has gone from the disk is a 404, and the server keeps serving', async () => {
+    const { b } = await signedUp('vanished@example.com');
+    const file = 'records/vanished_1_10.mp4';
+    expect(code(await b.storage.upload(file, new TextEncoder().encode('gone soon'), { contentType: 'video/mp4' }))).toBe('ok');
+    const link = await b.storage.downloadUrl(file);
+    if (!link.ok) throw new Error(link.error.code);
+    const dir = path.join(server.dataDir, 'files');
+    for (const name of await fs.readdir(dir)) await fs.rm(path.join(dir, name));
+    expect((await nodeFetch(link.value)).status).toBe(404);
+    expect((await nodeFetch(`${server.url}/health`)).status).toBe(200);
+  });
 });
 
 describe('the emailverify function', () => {
