@@ -1,4 +1,3 @@
-import { deadlineOf } from '@/backend/deadline';
 import { joinPages } from '@/backend/pageList';
 import {
   parseBookRecord,
@@ -116,5 +115,3 @@ export async function withdrawBook(
 export function isoDateIn(daysAhead: number, now = Date.now()): string {
   return new Date(now + daysAhead * 86_400_000).toISOString().slice(0, 10);
 }
-
-export const isReadableDate = (text: string): boolean => deadlineOf(text) !== null;

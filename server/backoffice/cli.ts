@@ -1,27 +1,28 @@
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import WebSocket from 'ws';
 
 import { createLocalAdmin } from '@/backend/local';
 
+import { ADMIN_TOKEN_FILE, readAdminToken } from '../adminToken';
+import { REPO_ROOT } from '../server';
 import { BackofficeError } from './admin';
 import { runCommand, type Io } from './commands';
 import { seedDemoWith } from './seedDemo';
 
 // `npm run backoffice -- <command>`: the administrators' tools against the running local backend.
 
+/** The backend's own credential: the setting, else the file in its data folder (found as the backend finds it). */
 async function adminToken(): Promise<string> {
-  if (process.env.ZAYRA_ADMIN_TOKEN) return process.env.ZAYRA_ADMIN_TOKEN;
-  const file = path.resolve(process.env.DATA_DIR || '.data', 'admin-token');
+  const dataDir = path.resolve(REPO_ROOT, process.env.DATA_DIR || '.data');
   try {
-    const token = (await fs.readFile(file, 'utf8')).trim();
+    const token = await readAdminToken(dataDir);
     if (token) return token;
   } catch {
     // reported below
   }
   throw new BackofficeError(
-    `no admin credential: set ZAYRA_ADMIN_TOKEN, or start the backend once so that it writes ${file}`,
+    `no admin credential: set ZAYRA_ADMIN_TOKEN, or start the backend once so that it writes ${path.join(dataDir, ADMIN_TOKEN_FILE)}`,
   );
 }
 
