@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { goBack } from '@/app/navigation';
@@ -10,6 +10,7 @@ import { Actionbutton, Focusinputfield, ScreenBackground } from '@/screens/compo
 
 import { useBuiltLanguage } from './builtLanguage';
 import { Notice } from './Notice';
+import { useScreenLifetime } from './screenLifetime';
 
 const nothing = () => undefined;
 
@@ -19,13 +20,7 @@ function Forgotpass() {
   const [error, setError] = useState(false);
   const [done, setDone] = useState(false);
   const emailRef = useRef<TextInput>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const { alive } = useScreenLifetime();
 
   // Nothing is shown meanwhile and the button stays active: each press is one request.
   const reset = async () => {

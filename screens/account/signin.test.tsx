@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Appsettings } from '@/app/Appsettings';
-import { currentRoute } from '@/app/navigation';
+import { currentRoute, resetTo } from '@/app/navigation';
 import { credentialItems } from '@/platform/credentialStore.memory';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 
@@ -93,6 +93,19 @@ test('a sign-in remembers the record e-mail, hands over to splash after 500 ms a
   expect(currentRoute()).toBe('splash');
   await advance(1);
   await untilRoute('Terms');
+});
+
+test('a hand-over still pending when the screen closes ends with it', async () => {
+  const email = freshEmail('gone');
+  const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email }));
+  await openSignin();
+  typeCredentials(email, 'secret12');
+  fireEvent.press(screen.getByTestId('signin-submit'));
+  await until(() => keyValueItems().key === uid);
+  await advance(100);
+  await act(async () => resetTo('forgotpass'));
+  await advance(1000);
+  expect(currentRoute()).toBe('forgotpass');
 });
 
 test.each([

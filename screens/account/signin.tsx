@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -20,8 +20,7 @@ import { maySignIn, sessionFieldsFrom } from './accountRecord';
 import { useBuiltLanguage } from './builtLanguage';
 import { Notice } from './Notice';
 import { rememberAccount } from './rememberAccount';
-
-const HAND_OVER_MS = 500;
+import { useScreenLifetime } from './screenLifetime';
 
 function Signin() {
   const { arabic, say } = useBuiltLanguage();
@@ -31,18 +30,9 @@ function Signin() {
   const [wrongCredentials, setWrongCredentials] = useState(false);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  const alive = useRef(true);
-  const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { alive, handOverToSplash } = useScreenLifetime();
 
-  useEffect(
-    () => () => {
-      alive.current = false;
-      clearTimeout(handOver.current);
-    },
-    [],
-  );
-
-  const navigateTo = (route: 'splash' | 'signup' | 'forgotpass') => openRoute(route);
+  const navigateTo = (route: 'signup' | 'forgotpass') => openRoute(route);
 
   const signIn = async () => {
     if (waiting) return;
@@ -72,7 +62,7 @@ function Signin() {
     } catch {
       return;
     }
-    if (alive.current) handOver.current = setTimeout(() => navigateTo('splash'), HAND_OVER_MS);
+    handOverToSplash();
   };
 
   return (

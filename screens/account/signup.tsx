@@ -1,10 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
-import { navigateTo as openRoute } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { newUserRecord } from '@/backend/records';
@@ -15,6 +14,7 @@ import { Facebookbutton, Inputfield, Mainbutton, ScreenBackground, Valueinputfie
 import { useBuiltLanguage } from './builtLanguage';
 import { Notice } from './Notice';
 import { rememberAccount } from './rememberAccount';
+import { useScreenLifetime } from './screenLifetime';
 import {
   checkSignupForm,
   noFlags,
@@ -25,7 +25,6 @@ import {
   type SignupFlags,
 } from './signupChecks';
 
-const HAND_OVER_MS = 500;
 // A verification that never answers counts as a failed call, so the overlay cannot stay up.
 const VERIFY_LIMIT_MS = 15000;
 const nothing = () => undefined;
@@ -53,18 +52,7 @@ function Signup() {
   // The verification call itself failed: the notice then shows only "try again".
   const [callFailed, setCallFailed] = useState(false);
   const [waiting, setWaiting] = useState<Waiting>('no');
-  const alive = useRef(true);
-  const handOver = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(
-    () => () => {
-      alive.current = false;
-      clearTimeout(handOver.current);
-    },
-    [],
-  );
-
-  const navigateTo = (route: 'splash') => openRoute(route);
+  const { alive, handOverToSplash } = useScreenLifetime();
 
   const signUp = async () => {
     if (waiting !== 'no') return;
@@ -115,7 +103,7 @@ function Signup() {
     await rememberAccount(email, password, uid).catch(nothing);
     if (!alive.current) return;
     setWaiting('no');
-    handOver.current = setTimeout(() => navigateTo('splash'), HAND_OVER_MS);
+    handOverToSplash();
   };
 
   const fromSocialNetwork = async () => {
