@@ -1,6 +1,8 @@
 // Shape of every WebSocket request, checked before anything else looks at it.
 import { z } from 'zod';
 
+import { MAX_REQUEST_BYTES } from '@/backend/local/connection';
+
 const path = z.string().max(4096);
 const email = z.string().max(320);
 const password = z.string().max(1024);
@@ -44,7 +46,8 @@ export const envelopeSchema = z.object({ id: z.number().int().nonnegative() }).p
 
 export type Request = z.infer<typeof requestSchema>;
 
-export const MAX_MESSAGE_BYTES = 2 * 1024 * 1024;
+// One limit, which the client checks before it sends.
+export const MAX_MESSAGE_BYTES = MAX_REQUEST_BYTES;
 
 /** Short readable text of what was wrong with a request's shape. */
 export function describeZodError(error: z.ZodError): string {

@@ -3,6 +3,7 @@
 // like finish before the next request is looked at, so every request is checked as the right caller.
 import { createHash } from 'node:crypto';
 
+import { preciseNow } from '@/backend/local/pushKey';
 import type { Json, PushNotice, Result } from '@/backend/types';
 import type { WebSocket, RawData } from 'ws';
 
@@ -37,7 +38,6 @@ class Refusal extends Error {
 
 const MAX_LISTENERS = 1000;
 const hashOf = (text: string) => createHash('sha1').update(text).digest('base64');
-const preciseNow = () => performance.timeOrigin + performance.now();
 
 interface Listener {
   segments: string[];
@@ -134,8 +134,10 @@ export class WsSession {
         return this.result(this.s.accounts.changeEmail(this.uid(), r.email));
       case 'changePassword':
         return this.result(this.s.accounts.changePassword(this.uid(), r.password, this.session ?? undefined));
-      case 'read':
-        return { value: this.readable(parsePath(r.path), this.s.db.get(parsePath(r.path))) };
+      case 'read': {
+        const segments = parsePath(r.path);
+        return { value: this.readable(segments, this.s.db.get(segments)) };
+      }
       case 'listen':
         return this.listen(r.lid, parsePath(r.path));
       case 'unlisten':
