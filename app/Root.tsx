@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { I18nManager, Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,14 +9,8 @@ import { initAds } from '@/platform/ads';
 import AppNavigation from './AppNavigation';
 import { settings } from './config';
 import { fontAssets } from './fonts';
+import { keepLeftToRight } from './layoutDirection';
 import type { ScreenRegistry } from './screenRegistry';
-
-// Layouts are never mirrored for right-to-left; the screens align Arabic texts themselves.
-function keepLeftToRight(): void {
-  I18nManager.allowRTL(false);
-  I18nManager.forceRTL(false);
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.dir = 'ltr';
-}
 
 let adsStarted = false;
 

@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { I18nManager, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { keepLeftToRight } from '@/app/layoutDirection';
 import { resetTo } from '@/app/navigation';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { restartApp } from '@/platform/restart';
@@ -13,16 +14,11 @@ import { autoSignIn } from './autoSignIn';
 const FIRST_LAUNCH_MS = 100;
 const AUTO_SIGN_IN_MS = 2000;
 
-function keepLayoutsUnmirrored() {
-  I18nManager.allowRTL(false);
-  I18nManager.forceRTL(false);
-}
-
 /** The logo while a session is (re)built; ends by resetting the stack or, once, restarting the app. */
 function Splash() {
   // The logo follows the stored language only once the automatic sign-in has read it.
   const [lang, setLang] = useState(0);
-  useState(keepLayoutsUnmirrored);
+  useState(keepLeftToRight);
 
   useEffect(() => {
     let closed = false;
@@ -40,7 +36,7 @@ function Splash() {
     let signIn = setTimeout(runSignIn, AUTO_SIGN_IN_MS);
 
     const firstLaunch = setTimeout(async () => {
-      keepLayoutsUnmirrored();
+      keepLeftToRight();
       try {
         if ((await keyValueStore.getItem('installed')) !== null) return;
         // The restarted app runs this screen again; this run must not sign in meanwhile.
