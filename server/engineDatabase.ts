@@ -67,7 +67,7 @@ export function engineDatabase(engine: Engine): Database {
         const segments = parsePath(path);
         // Reading and writing in one step is what makes it atomic here.
         const current = engine.get(segments);
-        const next = update(current === null ? null : (JSON.parse(JSON.stringify(current)) as Json));
+        const next = update(copyOf(current));
         if (next === undefined) return { committed: false, snapshot: makeSnapshot(keyOf(segments), copyOf(current)) };
         const value = engine.normalize(next);
         const written = copyOf(value);
