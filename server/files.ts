@@ -1,10 +1,11 @@
 // File storage: objects on disk under the data folder, their metadata (size, type, download
 // token) in the system tree. An upload replaces the object; its download token stays the same.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs, type ReadStream } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
+import { sameSecret } from './adminToken';
 import type { Engine } from './engine';
 import { BadRequest } from './paths';
 
@@ -106,9 +107,7 @@ export class FileStore {
   open(storagePath: string, token: string): { file: StoredFile; stream: () => ReadStream } | null {
     const file = this.stat(storagePath);
     if (!file) return null;
-    const a = Buffer.from(token);
-    const b = Buffer.from(file.token);
-    if (a.length !== b.length || !timingSafeEqual(a, b)) return null;
+    if (!sameSecret(token, file.token)) return null;
     return { file, stream: () => createReadStream(path.join(this.dir, file.blob)) };
   }
 }
