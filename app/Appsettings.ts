@@ -1,4 +1,5 @@
 import { settings } from './config';
+import { Languageresources } from './Languageresources';
 
 // The process-wide session record. Never saved: every start begins from these defaults and the
 // start-up screen fills it again. Screens read and write it directly.
@@ -25,7 +26,7 @@ export function appsettingsDefaults() {
     Password: '',
     Phoneno: '',
     // The Arabic word of `gender`: the record is built before any stored language applies.
-    Gender: 'النوع الاجتماعي',
+    Gender: Languageresources.gender[0],
     City: '',
     Area: '',
     URL: settings.defaultProfilePictureUrl,
