@@ -97,6 +97,16 @@ describe('the engine on disk', () => {
     await e2.close();
   });
 
+  test('a write sent again while the first is on its way to disk is acknowledged after it, not before', async () => {
+    const engine = await Engine.open(dir, 'db');
+    const order: string[] = [];
+    const first = engine.commit([{ segments: ['a'], value: '1' }], 'client:1').then(() => order.push('first'));
+    const again = engine.commit([{ segments: ['a'], value: '1' }], 'client:1').then(() => order.push('again'));
+    await Promise.all([first, again]);
+    expect(order).toEqual(['first', 'again']);
+    await engine.close();
+  });
+
   test('a damaged record in the middle of the log stops the start instead of losing data', async () => {
     const e1 = await Engine.open(dir, 'db');
     await e1.commit([{ segments: ['a'], value: '1' }]);

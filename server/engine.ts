@@ -22,6 +22,8 @@ export class Engine {
   private seq: number;
   private readonly recent: Set<string>;
   private readonly subs = new Set<Subscription>();
+  /** Writes by id that are applied but not yet durable. */
+  private readonly inFlight = new Map<string, Promise<void>>();
   private log!: DurableLog;
   private broken: Error | null = null;
 
@@ -74,10 +76,15 @@ export class Engine {
     return wid !== undefined && this.recent.has(wid);
   }
 
+  /** Settles when the write with this id is durable: a write sent again is acknowledged no sooner than the first. */
+  written(wid: string): Promise<void> {
+    return this.inFlight.get(wid) ?? Promise.resolve();
+  }
+
   /** Applies at once; the promise settles when the write is durable and listeners have run. */
   commit(ops: readonly Op[], wid?: string): Promise<void> {
     if (this.broken) return Promise.reject(this.broken);
-    if (this.hasApplied(wid)) return Promise.resolve();
+    if (this.hasApplied(wid)) return this.written(wid!);
     this.seq += 1;
     const rec: LogRecord = { seq: this.seq, ops: ops.map((o) => [o.segments.join('/'), o.value]) };
     if (wid) rec.wid = wid;
@@ -88,7 +95,7 @@ export class Engine {
       this.recent.add(wid);
       if (this.recent.size > RECENT_WRITES) this.recent.delete(this.recent.values().next().value!);
     }
-    return durable.then(
+    const done = durable.then(
       () => this.notify(ops),
       (e: unknown) => {
         // The tree now holds a write the disk does not: take no more writes until a restart
@@ -98,6 +105,12 @@ export class Engine {
         throw this.broken;
       },
     );
+    if (wid) {
+      this.inFlight.set(wid, done);
+      const settled = () => void this.inFlight.delete(wid);
+      done.then(settled, settled);
+    }
+    return done;
   }
 
   /** Calls at once with the present value, then after every write at, above or below the path. */

@@ -266,8 +266,8 @@ export class WsSession {
     return ops;
   }
 
-  private write(wid: string, ops: Op[]): Promise<null> | null {
-    if (this.s.db.hasApplied(wid)) return null;
+  private write(wid: string, ops: Op[]): Promise<null> {
+    if (this.s.db.hasApplied(wid)) return this.s.db.written(wid).then(() => null);
     const db = this.s.db;
     const view = { before: (at: readonly string[]) => db.get(at), after: (at: readonly string[]) => db.valueAfter(at, ops) };
     for (const op of ops) {
@@ -280,15 +280,16 @@ export class WsSession {
   }
 
   private compareAndSet(wid: string, segments: string[], expected: unknown, value: unknown) {
-    // A write id seen before answers with the value as this caller may read it, like any read.
-    if (this.s.db.hasApplied(wid)) return { committed: true, value: this.readable(segments, this.s.db.get(segments)) };
+    // A write id seen before answers, once durable, with the value as this caller may read it.
+    if (this.s.db.hasApplied(wid)) {
+      return this.s.db.written(wid).then(() => ({ committed: true, value: this.readable(segments, this.s.db.get(segments)) }));
+    }
     const current = this.readable(segments, this.s.db.get(segments));
     if (!deepEqual(current, this.s.db.normalize(expected))) return { committed: false, value: current };
     const op = { segments, value: this.s.db.normalize(value) };
     // Copied now: once written, the value is part of the live tree.
     const answer = { committed: true, value: copyOf(op.value) as Json };
-    const written = this.write(wid, [op]);
-    return written ? written.then(() => answer) : answer;
+    return this.write(wid, [op]).then(() => answer);
   }
 
   private downloadUrl(p: string) {
