@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,7 +7,7 @@ import { initAds } from '@/platform/ads';
 
 import AppNavigation from './AppNavigation';
 import { settings } from './config';
-import { fontAssets } from './fonts';
+import { useFontsReady } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
 import type { ScreenRegistry } from './screenRegistry';
 
@@ -24,12 +23,11 @@ function startAdsOnce(): void {
 /** The root component, showing the given screens (the app's registry, or a test's). */
 export default function Root({ screens }: { screens: ScreenRegistry }) {
   useState(keepLeftToRight);
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const fontsReady = useFontsReady();
 
   useEffect(startAdsOnce, []);
 
-  // Without the fonts the texts fall back to the system font rather than blocking the app.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <GestureHandlerRootView style={styles.root}>

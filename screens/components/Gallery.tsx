@@ -1,9 +1,8 @@
 import { ScreenBackground } from './ScreenBackground';
-import { useFonts } from 'expo-font';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fontAssets } from '@/app/fonts';
+import { useFontsReady } from '@/app/fonts';
 import { text } from '@/app/Languageresources';
 import { colors, Fonts } from '@/app/theme';
 
@@ -100,8 +99,7 @@ function Gallery() {
 }
 
 export default function GalleryRoot() {
-  const [loaded, error] = useFonts(fontAssets);
-  if (!loaded && !error) return null;
+  if (!useFontsReady()) return null;
   return <Gallery />;
 }
 
