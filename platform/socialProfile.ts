@@ -14,11 +14,16 @@ export interface SocialProfile {
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** An id that can stand as one segment of a picture link. */
+export function isSocialId(id: unknown): id is string {
+  return typeof id === 'string' && ID.test(id);
+}
+
 /** The profile if `raw` is one, else null. A missing name or e-mail reads as empty text. */
 export function checkProfile(raw: unknown): SocialProfile | null {
   if (!raw || typeof raw !== 'object') return null;
   const { id, name, email } = raw as Record<string, unknown>;
-  if (typeof id !== 'string' || !ID.test(id)) return null;
+  if (!isSocialId(id)) return null;
   if (name !== undefined && (typeof name !== 'string' || name.length > 200)) return null;
   if (email !== undefined && (typeof email !== 'string' || email.length > 320)) return null;
   return { id, name: name ?? '', email: email ?? '' };

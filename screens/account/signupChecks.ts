@@ -1,5 +1,6 @@
 import { isEmail } from '@/backend/email';
 import type { Json } from '@/backend/types';
+import { isSocialId } from '@/platform/socialProfile';
 
 export type SignupFlag = 'passwordnotmatch' | 'passworderr' | 'emailerr' | 'nameerr' | 'emailtaken';
 
@@ -77,7 +78,7 @@ export function parseSocialProfile(profileJson: string): SocialProfile | null {
   if (typeof value !== 'object' || value === null) return null;
   const { id, name, email } = value as Record<string, unknown>;
   const idText = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : id;
-  if (typeof idText !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(idText)) return null;
+  if (!isSocialId(idText)) return null;
   return {
     id: idText,
     name: typeof name === 'string' ? name : null,
