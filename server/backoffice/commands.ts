@@ -6,7 +6,6 @@ import {
   WORK_TYPES,
   isCategory,
   isWorkType,
-  newUserRecord,
   type Category,
   type WorkType,
 } from '@/backend/records';
@@ -14,6 +13,7 @@ import { SERVER_TIME, type Json, type JsonObject } from '@/backend/types';
 
 import { BackofficeError, must, type AdminClient } from './admin';
 import { addBook, isoDateIn, withdrawBook } from './books';
+import { addVolunteer } from './seedDemo';
 
 export const USAGE = `Usage: npm run backoffice -- <command> [arguments]
 
@@ -312,17 +312,7 @@ export async function runCommand(
         if (!['1', '2', '3'].includes(status)) throw usage('--status must be 1, 2 or 3');
         const name = flag(parsed, 'name') ?? email.split('@')[0];
         return async (admin) => {
-          const { uid } = await must(admin.createUser(email, password), `creating the account ${email}`);
-          const record = {
-            ...newUserRecord({
-              Fullname: name,
-              Username: email,
-              URL: `${extra.backendUrl}/assets/default-profile.png`,
-            }),
-            Status: status,
-          };
-          await must(admin.backend.db.set(`users/${uid}/${uid}`, record), 'writing the user record');
-          io.out(uid);
+          io.out(await addVolunteer(admin, extra.backendUrl, { email, password, name, status }));
         };
       }
       case 'seed-demo': {

@@ -131,16 +131,19 @@ async function findUid(admin: AdminClient, email: string): Promise<string | null
   return null;
 }
 
-async function ensureVolunteer(
-  admin: AdminClient,
-  backendUrl: string,
-  volunteer: { email: string; password: string; name: string; awarded?: boolean; status: string },
-): Promise<string> {
-  const known = await findUid(admin, volunteer.email);
-  if (known) return known;
+interface NewVolunteer {
+  email: string;
+  password: string;
+  name: string;
+  awarded?: boolean;
+  status: string;
+}
+
+/** An account and its user record, as sign-up would leave them, at the given onboarding step. */
+export async function addVolunteer(admin: AdminClient, backendUrl: string, volunteer: NewVolunteer): Promise<string> {
   const { uid } = await must(
     admin.createUser(volunteer.email, volunteer.password),
-    `creating ${volunteer.email}`,
+    `creating the account ${volunteer.email}`,
   );
   const record = {
     ...newUserRecord({
@@ -153,6 +156,10 @@ async function ensureVolunteer(
   };
   await must(admin.backend.db.set(`users/${uid}/${uid}`, record), `writing the record of ${volunteer.email}`);
   return uid;
+}
+
+async function ensureVolunteer(admin: AdminClient, backendUrl: string, volunteer: NewVolunteer): Promise<string> {
+  return (await findUid(admin, volunteer.email)) ?? addVolunteer(admin, backendUrl, volunteer);
 }
 
 export async function seedDemoWith(
