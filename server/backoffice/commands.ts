@@ -11,6 +11,7 @@ import {
 } from '@/backend/records';
 import { SERVER_TIME, type Json, type JsonObject } from '@/backend/types';
 
+import { keyProblem } from '../paths';
 import { BackofficeError, must, type AdminClient } from './admin';
 import { addBook, isoDateIn, withdrawBook } from './books';
 import { addVolunteer } from './seedDemo';
@@ -104,13 +105,10 @@ function positionals(parsed: Parsed, names: string[], optional: string[] = []): 
   return positional;
 }
 
-// The database's own key rules: no empty segment, none of . # $ [ ] and no control characters.
-const BAD_KEY = /[.#$[\]\u0000-\u001f\u007f]/;
-
+// Checked by the database's own key rules before connecting, so a mistake changes nothing.
 export function checkPath(path: string): string {
   const trimmed = path.replace(/^\/+|\/+$/g, '');
-  const parts = trimmed.split('/');
-  if (trimmed === '' || parts.some((p) => p === '' || BAD_KEY.test(p))) {
+  if (trimmed === '' || trimmed.split('/').some((p) => keyProblem(p) !== null)) {
     throw usage(
       `not a database path: ${JSON.stringify(path)} (keys are separated by "/" and hold none of . # $ [ ])`,
     );
@@ -119,7 +117,7 @@ export function checkPath(path: string): string {
 }
 
 function checkKey(key: string, what: string): string {
-  if (key === '' || key.includes('/') || BAD_KEY.test(key))
+  if (keyProblem(key) !== null)
     throw usage(`not a usable ${what}: ${JSON.stringify(key)}`);
   return key;
 }
