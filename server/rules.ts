@@ -113,10 +113,10 @@ export function storageRule(segments: readonly string[]): StorageRule | undefine
   return storageRules.find((r) => r.folder === segments[0]);
 }
 
-export function mayStorage(caller: Caller, segments: readonly string[], kind: 'read' | 'write', size = 0): boolean {
+/** Whether the caller may read or write the object; the size limit is checked as the upload streams in. */
+export function mayStorage(caller: Caller, segments: readonly string[], kind: 'read' | 'write'): boolean {
   if (caller.admin) return true;
   const rule = storageRule(segments);
   if (!rule) return false;
-  if (kind === 'write' && size > rule.maxBytes) return false;
   return evalCond(rule[kind], { caller, vars: { [`$${rule.variable}`]: segments[1] } });
 }
