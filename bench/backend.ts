@@ -7,9 +7,9 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { LocalBackend } from '@/backend/local';
 import type { Result } from '@/backend/types';
-import { clientOptions, startTestServer } from '@/server/testing';
+import { startTestServer } from '@/server/testing';
 
 const OPS = Math.max(10, Number(process.env.BENCH_OPS) || 400);
 const SECTION_LIMIT_MS = 10_000;
@@ -125,12 +125,8 @@ function line(name: string, figures: Figures, limit: Figures): string {
 async function main() {
   const limit = await echoLimit();
   const server = await startTestServer();
-  const clients: LocalBackend[] = [];
-  const client = (): LocalBackend => {
-    const c = createLocalBackend(clientOptions(server.url));
-    clients.push(c);
-    return c;
-  };
+  // Each a separate device, closed by server.stop().
+  const client = (): LocalBackend => server.backend();
   try {
     const uid = await server.admin.addUser('bench@zayra.local', 'bench-password', {
       Fullname: 'Bench',
@@ -211,7 +207,6 @@ async function main() {
     );
     for (const [name, f, l] of figures) console.log(line(name, f, l));
   } finally {
-    for (const c of clients) c.close();
     await server.stop();
   }
 }
