@@ -1,6 +1,8 @@
-import { openBrowser, serveApp, type BrowserSession, type ServedApp } from './harness';
+import { newUserRecord } from '@/backend/records';
 
-let app: ServedApp;
+import { openBrowser, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+
+let app: ServedAppWithBackend;
 let browser: BrowserSession;
 
 beforeAll(async () => {
@@ -55,6 +57,32 @@ test('remembered credentials are sealed in IndexedDB, never written to localStor
   expect(stored.local).not.toContain('useremail');
   expect(stored.local).not.toContain('userpassword');
   expect(stored.local).toContain('installed');
+});
+
+test('over plain http from another host (no WebCrypto) a volunteer still signs in, and nothing is stored in the clear', async () => {
+  const email = `lan${Date.now().toString(36)}@gmail.com`;
+  const uid = await app.server.admin.addUser(email, 'lan-pass-1', {
+    ...newUserRecord({ Fullname: 'LAN', Username: email, URL: '' }),
+    Status: '3',
+  });
+  expect(uid).toBeTruthy();
+  // A name other than localhost is not a secure context, as a phone opening the LAN address sees it.
+  const lan = await openBrowser({ args: ['--host-resolver-rules=MAP zayra-lan.test 127.0.0.1'] });
+  try {
+    const page = await lan.newPage();
+    await page.goto(app.url.replace(/\/\/(localhost|127\.0\.0\.1)/, '//zayra-lan.test'));
+    expect(await page.evaluate('window.isSecureContext')).toBe(false);
+    await page.getByTestId('signin-email').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('signin-email').fill(email);
+    await page.getByTestId('signin-password').fill('lan-pass-1');
+    await page.getByTestId('signin-submit').click();
+    await page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
+    const local = (await page.evaluate('JSON.stringify(localStorage)')) as string;
+    expect(local).not.toContain('lan-pass-1');
+    expect(local).not.toContain(email);
+  } finally {
+    await lan.close();
+  }
 });
 
 const LOGO_LOADED = `Array.from(document.querySelectorAll('img')).some(

@@ -1,14 +1,22 @@
+import { createMemoryStore } from './memoryStore';
 import type { TextStore } from './storeTypes';
 import { createWebVault } from './webVault';
 
 let vault: TextStore | undefined;
 
+// A page served over plain http from another machine (a phone opening the demo by the
+// developer's LAN address) gets no WebCrypto. Credentials then live only as long as the tab:
+// signing in still works, nothing is remembered, and nothing is ever stored in the clear.
 function theVault(): TextStore {
-  vault ??= createWebVault({
-    indexedDB: globalThis.indexedDB,
-    subtle: globalThis.crypto.subtle,
-    randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
-  });
+  const subtle = globalThis.crypto?.subtle;
+  vault ??=
+    subtle && globalThis.indexedDB
+      ? createWebVault({
+          indexedDB: globalThis.indexedDB,
+          subtle,
+          randomBytes: (length) => globalThis.crypto.getRandomValues(new Uint8Array(length)),
+        })
+      : createMemoryStore('credential store').store;
   return vault;
 }
 
