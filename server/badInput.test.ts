@@ -71,6 +71,7 @@ describe('bad requests over the WebSocket', () => {
     ['a path 40 levels deep', { op: 'set', wid: 'w8', path: Array(40).fill('a').join('/'), value: 'x' }],
     ['a value 40 levels deep', { op: 'set', wid: 'w9', path: 'mymessages/x', value: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }],
     ['a merge naming a field and a path below it', { op: 'merge', wid: 'w10', path: 'mymessages/x', fields: { a: 'x', 'a/b': 'y' } }],
+    ['a merge naming its own node and a field below it', { op: 'merge', wid: 'w11', path: 'mymessages/x', fields: { '': 'x', a: 'y' } }],
   ])('%s: bad-request and nothing changes', async (_what, message) => {
     const tree = await before();
     const reply = await ask(message);
@@ -94,6 +95,14 @@ describe('bad requests over the WebSocket', () => {
       value: { committed: true, value: { text: 'hi' } },
     });
     expect(await ask({ op: 'cas', wid: 'once', path: 'users/other/other/Phoneno', expected: null, value: null })).toMatchObject({
+      ok: false,
+      error: { code: 'permission-denied' },
+    });
+  });
+
+  test('a merge of very many fields is answered, not worked over pair by pair', async () => {
+    const fields = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, 'x']));
+    expect(await ask({ op: 'merge', wid: 'wide', path: 'settings', fields })).toMatchObject({
       ok: false,
       error: { code: 'permission-denied' },
     });

@@ -256,11 +256,11 @@ export class WsSession {
 
   private mergeOps(base: string[], fields: Record<string, unknown>): Op[] {
     const ops = Object.entries(fields).map(([k, v]) => ({ segments: [...base, ...parsePath(k)], value: this.s.db.normalize(v) }));
-    for (const a of ops) {
-      for (const b of ops) {
-        if (a !== b && a.segments.length < b.segments.length && a.segments.every((s, i) => b.segments[i] === s)) {
-          throw new BadRequest('a merge may not name a field and a path below it');
-        }
+    // Each field's parents are looked up among the named paths: a request may name many fields.
+    const named = new Set(ops.map((op) => op.segments.join('/')));
+    for (const op of ops) {
+      for (let depth = base.length; depth < op.segments.length; depth++) {
+        if (named.has(op.segments.slice(0, depth).join('/'))) throw new BadRequest('a merge may not name a field and a path below it');
       }
     }
     return ops;
