@@ -109,6 +109,14 @@ describe('bad requests over the WebSocket', () => {
   });
 
   test.each([
+    ['each under its own node', (i: number) => [`b${i}/remaining`, 'x'], 'booksforword/category1'],
+    ['all under one node whose rule looks at the new value', (i: number) => [`k${i}`, null], 'booksforword/category1/b/que/someone-else'],
+  ])('a wide merge whose rules look at the value it leaves, %s, is answered', async (_what, field, path) => {
+    const fields = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => field(i)));
+    expect(await ask({ op: 'merge', wid: `wide-${path}`, path, fields })).toMatchObject({ ok: true });
+  });
+
+  test.each([
     ['ASCII', 'x'.repeat(3 * 1024 * 1024)],
     ['Arabic, two bytes a letter', 'ب'.repeat(1.1 * 1024 * 1024)],
   ])('the client refuses an oversize write of %s text itself', async (_what, text) => {

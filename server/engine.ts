@@ -3,7 +3,7 @@
 // an access check or a compare and the write it guards. The tree is changed in place: what
 // get() gives is live, to be serialised or copied before the next write.
 import { DurableLog, type LogRecord } from './durableLog';
-import { getAt, normalizeValue, overlaps, setAt, setInPlace, type Tree } from './tree';
+import { copyOf, getAt, normalizeValue, overlaps, setInPlace, type Tree } from './tree';
 
 export interface Op {
   segments: string[];
@@ -61,15 +61,49 @@ export class Engine {
     return getAt(this.tree, segments);
   }
 
-  /** What the value at `at` would be after `ops`, leaving the tree as it is. */
-  valueAfter(at: readonly string[], ops: readonly Op[]): Tree {
-    let v = this.get(at);
-    for (const op of ops) {
-      if (!overlaps(op.segments, at)) continue;
-      if (op.segments.length <= at.length) v = getAt(op.value, at.slice(op.segments.length));
-      else v = setAt(v, op.segments.slice(at.length), op.value);
-    }
-    return v;
+  /**
+   * What the value at a path would be after `ops`, leaving the tree as it is. Each path is worked
+   * out once, from the ops at, above or below it only: a merge may carry very many fields.
+   */
+  viewAfter(ops: readonly Op[]): (at: readonly string[]) => Tree {
+    const keys = ops.map((op) => op.segments.join('/'));
+    const byKey = new Map<string, number[]>();
+    keys.forEach((k, i) => byKey.set(k, [...(byKey.get(k) ?? []), i]));
+    const sorted = keys.map((_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
+    const memo = new Map<string, Tree>();
+
+    const below = (at: readonly string[]): number[] => {
+      const prefix = at.length ? `${at.join('/')}/` : '';
+      let lo = 0;
+      let hi = sorted.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (keys[sorted[mid]] < prefix) lo = mid + 1;
+        else hi = mid;
+      }
+      const found: number[] = [];
+      for (let i = lo; i < sorted.length && keys[sorted[i]].startsWith(prefix); i++) {
+        if (ops[sorted[i]].segments.length > at.length) found.push(sorted[i]);
+      }
+      return found;
+    };
+
+    return (at) => {
+      const key = at.join('/');
+      if (memo.has(key)) return memo.get(key)!;
+      const touching = below(at);
+      for (let depth = 0; depth <= at.length; depth++) touching.push(...(byKey.get(at.slice(0, depth).join('/')) ?? []));
+      touching.sort((a, b) => a - b);
+      // Worked on a copy, so that neither the tree nor the ops' values change.
+      let v = copyOf(this.get(at));
+      for (const i of touching) {
+        const op = ops[i];
+        if (op.segments.length <= at.length) v = copyOf(getAt(op.value, at.slice(op.segments.length)));
+        else v = setInPlace(v, op.segments.slice(at.length), copyOf(op.value));
+      }
+      memo.set(key, v);
+      return v;
+    };
   }
 
   hasApplied(wid: string | undefined): boolean {

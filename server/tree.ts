@@ -83,18 +83,6 @@ const isObject = (v: Json | null | undefined): v is JsonObject => v !== null && 
 /** Deep copy of a stored value. */
 export const copyOf = (v: Tree): Tree => (v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as Tree));
 
-/** The new root with `value` at `segments` (null removes); empty parents disappear. The input is left as it was. */
-export function setAt(root: Tree, segments: readonly string[], value: Tree, i = 0): Tree {
-  if (i === segments.length) return value;
-  const node = root !== null && typeof root === 'object' && !Array.isArray(root) ? (root as JsonObject) : {};
-  const key = segments[i];
-  const child = setAt(node[key] ?? null, segments, value, i + 1);
-  const next: JsonObject = { ...node };
-  if (child === null) delete next[key];
-  else next[key] = child;
-  return Object.keys(next).length ? next : null;
-}
-
 export function deepEqual(a: Tree, b: Tree): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;

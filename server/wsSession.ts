@@ -269,7 +269,7 @@ export class WsSession {
   private write(wid: string, ops: Op[]): Promise<null> {
     if (this.s.db.hasApplied(wid)) return this.s.db.written(wid).then(() => null);
     const db = this.s.db;
-    const view = { before: (at: readonly string[]) => db.get(at), after: (at: readonly string[]) => db.valueAfter(at, ops) };
+    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops) };
     for (const op of ops) {
       if (op.segments.length === 0 && !this.caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
       if (!mayWrite(this.caller, op.segments, view)) {
