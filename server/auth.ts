@@ -3,6 +3,7 @@
 // Nothing here logs a password or a sign-in token.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { ErrorCodes } from '@/backend/errorCodes';
 import { fail, ok, type Result } from '@/backend/types';
 
 import type { Engine } from './engine';
@@ -94,12 +95,12 @@ export class Accounts {
   }
 
   async createAccount(email: string, password: string): Promise<Result<Session>> {
-    if (!looksLikeEmail(email)) return fail('auth/invalid-email', 'The e-mail address is not valid.');
+    if (!looksLikeEmail(email)) return fail(ErrorCodes.invalidEmail, 'The e-mail address is not valid.');
     const problem = passwordProblem(password);
     if (problem) return problem;
     const secret = await this.hashOf(password);
     // Checked after the await: two sign-ups of one address race here, and only one may win.
-    if (this.uidOf(email)) return fail('auth/email-already-in-use', 'The e-mail address is already taken.');
+    if (this.uidOf(email)) return fail(ErrorCodes.emailTaken, 'The e-mail address is already taken.');
     const uid = newUid();
     const account: Account = { email: email.trim(), ...secret, created: Date.now() };
     await this.sys.commit([
@@ -124,7 +125,7 @@ export class Accounts {
     const good = account !== null && timingSafeEqual(hash, Buffer.from(account.hash, 'base64'));
     if (!good || !uid) {
       this.noteFailure(key);
-      return fail('auth/wrong-credentials', 'The e-mail address or the password is not correct.');
+      return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
     }
     this.failures.delete(key);
     return ok(await this.startSession(uid));
@@ -163,7 +164,7 @@ export class Accounts {
   /** Writes the reset link to the log, as a mail catcher shows the mail. */
   async sendPasswordReset(email: string, origin: string): Promise<Result<void>> {
     const uid = looksLikeEmail(email) ? this.uidOf(email) : null;
-    if (!uid) return fail('auth/user-not-found', 'There is no account with this e-mail address.');
+    if (!uid) return fail(ErrorCodes.wrongCredentials, 'There is no account with this e-mail address.');
     const token = newToken();
     await this.sys.commit([{ segments: ['resets', sha256(token)], value: { uid, expires: Date.now() + RESET_MS } }]);
     const link = `${origin}/auth/reset?token=${token}`;
@@ -192,12 +193,12 @@ export class Accounts {
   }
 
   async changeEmail(uid: string, email: string): Promise<Result<void>> {
-    if (!looksLikeEmail(email)) return fail('auth/invalid-email', 'The e-mail address is not valid.');
+    if (!looksLikeEmail(email)) return fail(ErrorCodes.invalidEmail, 'The e-mail address is not valid.');
     const account = this.account(uid);
-    if (!account) return fail('auth/user-not-found', 'The account does not exist.');
+    if (!account) return fail(ErrorCodes.notSignedIn, 'The account does not exist.');
     const holder = this.uidOf(email);
     if (holder === uid) return ok(undefined);
-    if (holder) return fail('auth/email-already-in-use', 'The e-mail address is already taken.');
+    if (holder) return fail(ErrorCodes.emailTaken, 'The e-mail address is already taken.');
     await this.sys.commit([
       { segments: ['emails', emailKey(account.email)], value: null },
       { segments: ['emails', emailKey(email)], value: uid },
@@ -210,7 +211,7 @@ export class Accounts {
   async changePassword(uid: string, password: string, keepSession?: string): Promise<Result<void>> {
     const problem = passwordProblem(password);
     if (problem) return problem;
-    if (!this.account(uid)) return fail('auth/user-not-found', 'The account does not exist.');
+    if (!this.account(uid)) return fail(ErrorCodes.notSignedIn, 'The account does not exist.');
     const secret = await this.hashOf(password);
     const kept = keepSession ? sha256(keepSession) : null;
     const sessions = (this.sys.get(['sessions']) ?? {}) as Record<string, { uid: string }>;
@@ -229,8 +230,8 @@ export class Accounts {
 
 function passwordProblem(password: string): Result<never> | null {
   if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
-    return fail('auth/weak-password', `The password must have at least ${MIN_PASSWORD} characters.`);
+    return fail(ErrorCodes.weakPassword, `The password must have at least ${MIN_PASSWORD} characters.`);
   }
-  if (password.length > MAX_PASSWORD) return fail('auth/weak-password', 'The password is too long.');
+  if (password.length > MAX_PASSWORD) return fail(ErrorCodes.weakPassword, 'The password is too long.');
   return null;
 }

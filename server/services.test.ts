@@ -29,7 +29,7 @@ describe('accounts', () => {
   test('sign-up refuses a taken or malformed address and a short password', async () => {
     await signedUp('taken@example.com');
     const b = server.backend();
-    expect(code(await b.auth.createAccount('TAKEN@example.com', 'secret1'))).toBe('auth/email-already-in-use');
+    expect(code(await b.auth.createAccount('TAKEN@example.com', 'secret1'))).toBe('auth/email-taken');
     expect(code(await b.auth.createAccount('not-an-address', 'secret1'))).toBe('auth/invalid-email');
     expect(code(await b.auth.createAccount('short@example.com', '12345'))).toBe('auth/weak-password');
     expect(b.auth.currentUid()).toBeNull();
@@ -76,7 +76,7 @@ describe('accounts', () => {
   test('a reset link goes to the log; its page sets a new password once', async () => {
     await signedUp('forgot@example.com', 'oldpass1');
     const b = server.backend();
-    expect(code(await b.auth.sendPasswordReset('unknown@example.com'))).toBe('auth/user-not-found');
+    expect(code(await b.auth.sendPasswordReset('unknown@example.com'))).toBe('auth/wrong-credentials');
     expect(code(await b.auth.sendPasswordReset('forgot@example.com'))).toBe('ok');
     const line = server.log.find((l) => l.includes('forgot@example.com'))!;
     const link = /(http:\/\/\S+\/auth\/reset\?token=\S+)/.exec(line)![1];
@@ -101,7 +101,7 @@ describe('accounts', () => {
   test('change of e-mail (refused when taken) and of password', async () => {
     await signedUp('other@example.com');
     const { b } = await signedUp('mover@example.com');
-    expect(code(await b.auth.changeEmail('other@example.com'))).toBe('auth/email-already-in-use');
+    expect(code(await b.auth.changeEmail('other@example.com'))).toBe('auth/email-taken');
     expect(code(await b.auth.changeEmail('moved@example.com'))).toBe('ok');
     expect(code(await b.auth.changePassword('newsecret'))).toBe('ok');
     const again = server.backend();
