@@ -3,12 +3,12 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { goBack } from '@/app/navigation';
-import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { isEmail } from '@/backend/email';
 import { Actionbutton, Focusinputfield, ScreenBackground } from '@/screens/components';
 
 import { useBuiltLanguage } from './builtLanguage';
+import { formLayout } from './formLayout';
 import { Notice } from './Notice';
 import { useScreenLifetime } from './screenLifetime';
 
@@ -36,10 +36,10 @@ function Forgotpass() {
   };
 
   return (
-    <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.screen}>
+    <ScreenBackground source={require('../graphics/backwribbon.png')} style={formLayout.screen}>
       <StatusBar hidden />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{say('forgotpass')}</Text>
+      <ScrollView contentContainerStyle={[formLayout.column, styles.wider]} keyboardShouldPersistTaps="handled">
+        <Text style={formLayout.title}>{say('forgotpass')}</Text>
         <Focusinputfield
           inputref={emailRef}
           holder={say('email2')}
@@ -75,13 +75,5 @@ function Forgotpass() {
 export default Forgotpass;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, gap: 18 },
-  title: {
-    fontFamily: Fonts.Coconab,
-    fontSize: 24,
-    color: colors.white,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
+  wider: { gap: 18 },
 });

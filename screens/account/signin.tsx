@@ -18,6 +18,7 @@ import { Focusinputfield, Mainbutton, ScreenBackground, Wait } from '@/screens/c
 
 import { maySignIn, sessionFieldsFrom } from './accountRecord';
 import { useBuiltLanguage } from './builtLanguage';
+import { formLayout } from './formLayout';
 import { Notice } from './Notice';
 import { rememberAccount } from './rememberAccount';
 import { useScreenLifetime } from './screenLifetime';
@@ -66,9 +67,9 @@ function Signin() {
   };
 
   return (
-    <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.screen}>
+    <ScreenBackground source={require('../graphics/backwribbon.png')} style={formLayout.screen}>
       <StatusBar hidden />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={formLayout.column} keyboardShouldPersistTaps="handled">
         <Image source={require('../graphics/signin.png')} style={styles.picture} resizeMode="contain" />
         <Text style={styles.welcome}>{say('signinwelcome')}</Text>
         <Focusinputfield
@@ -128,8 +129,6 @@ function Signin() {
 export default Signin;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, gap: 14 },
   picture: { width: 160, height: 160 },
   welcome: {
     fontFamily: Fonts.Coconab,

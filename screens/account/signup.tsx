@@ -1,10 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
-import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { newUserRecord } from '@/backend/records';
 import { fail, type Json, type Result } from '@/backend/types';
@@ -12,6 +11,7 @@ import { socialLogin } from '@/platform/socialLogin';
 import { Facebookbutton, Inputfield, Mainbutton, ScreenBackground, Valueinputfield, Wait } from '@/screens/components';
 
 import { useBuiltLanguage } from './builtLanguage';
+import { formLayout } from './formLayout';
 import { Notice } from './Notice';
 import { rememberAccount } from './rememberAccount';
 import { useScreenLifetime } from './screenLifetime';
@@ -125,10 +125,10 @@ function Signup() {
   const showNotice = noticeLines.length > 0 || callFailed;
 
   return (
-    <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.screen}>
+    <ScreenBackground source={require('../graphics/backwribbon.png')} style={formLayout.screen}>
       <StatusBar hidden />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{say('joinus')}</Text>
+      <ScrollView contentContainerStyle={formLayout.column} keyboardShouldPersistTaps="handled">
+        <Text style={formLayout.title}>{say('joinus')}</Text>
         <Valueinputfield
           value={name}
           holder={say('name')}
@@ -188,14 +188,3 @@ function Signup() {
 
 export default Signup;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24, gap: 14 },
-  title: {
-    fontFamily: Fonts.Coconab,
-    fontSize: 24,
-    color: colors.white,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
-});
