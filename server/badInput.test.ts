@@ -84,7 +84,7 @@ describe('bad requests over the WebSocket', () => {
   test('an oversize request is refused and the connection keeps serving', async () => {
     const reply = await ask({ op: 'set', wid: 'big', path: 'mymessages/x/m', value: 'x'.repeat(2 * 1024 * 1024 + 10000) });
     expect(reply).toMatchObject({ ok: false, error: { code: 'bad-request' } });
-    expect(await ask({ op: 'read', path: 'settings' })).toEqual({ id: expect.any(Number), ok: true, value: { value: { Terms: 'terms' } } });
+    expect(await ask({ op: 'read', path: 'settings' })).toEqual({ id: expect.any(Number), ok: true, value: { value: { Terms: 'terms' } }, t: expect.any(Number) });
   });
 
   test('a write id sent again reads back only what the caller may read', async () => {

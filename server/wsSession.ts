@@ -104,12 +104,12 @@ export class WsSession {
   }
 
   private reply(id: number, value: unknown) {
-    this.send({ id, ok: true, value: value ?? null });
+    this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
   }
 
   private answer(id: number, error: unknown) {
-    if (error instanceof Refusal) this.send({ id, ok: false, error: { code: error.code, message: error.message } });
-    else if (error instanceof BadRequest) this.send({ id, ok: false, error: { code: 'bad-request', message: error.message } });
+    if (error instanceof Refusal) this.send({ id, ok: false, error: { code: error.code, message: error.message }, t: preciseNow() });
+    else if (error instanceof BadRequest) this.send({ id, ok: false, error: { code: 'bad-request', message: error.message }, t: preciseNow() });
     else {
       console.error('request failed', error);
       this.send({ id, ok: false, error: { code: 'internal', message: 'the server could not do this' } });

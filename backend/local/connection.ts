@@ -27,6 +27,7 @@ interface Call {
   /** Writes wait for the server however long it takes and are sent again after a reconnect. */
   write: boolean;
   sent: boolean;
+  sentAt?: number;
   resolve: (value: unknown) => void;
   reject: (e: RequestError) => void;
   timer?: ReturnType<typeof setTimeout>;
@@ -119,6 +120,8 @@ export class Connection {
   private opened(socket: SocketLike) {
     if (socket !== this.socket) return;
     this.backoff = 100;
+    // A new connection may reach a restarted server: measure its clock afresh.
+    this.bestRtt = Infinity;
     const hello: Record<string, unknown> = { op: 'hello' };
     if (this.device) hello.device = this.device;
     if (this.session) hello.session = this.session;
@@ -198,6 +201,8 @@ export class Connection {
       return;
     }
     if (typeof m.id === 'number') {
+      const sentAt = this.calls.get(m.id)?.sentAt;
+      if (sentAt !== undefined && typeof m.t === 'number' && Number.isFinite(m.t)) this.noteClock(sentAt, m.t);
       if (m.ok) this.settle(m.id, null, m.value);
       else this.settle(m.id, new RequestError(m.error as BackendError));
       return;
@@ -233,6 +238,7 @@ export class Connection {
 
   private transmit(id: number, call: Call) {
     call.sent = this.sendNow({ ...call.message, id });
+    if (call.sent) call.sentAt = preciseNow();
   }
 
   /** Sent on the present socket only, ahead of anything queued (the hello and clock probes). */
