@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { resetTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { ScreenBackground } from '@/screens/components';
+import { ScreenBackground, useOnePress } from '@/screens/components';
 
 import { asText } from './accountRecord';
 import { advanceStatus } from './advanceStatus';
@@ -17,7 +17,6 @@ function TermsScreen() {
   const { lang, arabic, say } = useBuiltLanguage();
   const [termsText, setTermsText] = useState('');
   const [ticked, setTicked] = useState(false);
-  const busy = useRef(false);
 
   useEffect(() => {
     let closed = false;
@@ -35,13 +34,9 @@ function TermsScreen() {
 
   const navigateTo = (route: 'drawernav') => resetTo(route);
 
-  const proceed = async () => {
-    if (!ticked || busy.current) return;
-    busy.current = true;
-    const advanced = await advanceStatus('3');
-    busy.current = false;
-    if (advanced) navigateTo('drawernav');
-  };
+  const proceed = useOnePress(async () => {
+    if (ticked && (await advanceStatus('3'))) navigateTo('drawernav');
+  });
 
   const box = (
     <Pressable

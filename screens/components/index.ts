@@ -5,3 +5,4 @@ export * from './counters';
 export * from './Wait';
 export { None2 } from './None2';
 export { ScreenBackground } from './ScreenBackground';
+export { useOnePress } from './useOnePress';

@@ -13,7 +13,7 @@ import {
 
 import { resetTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
-import { ScreenBackground, Stepbutton } from '@/screens/components';
+import { ScreenBackground, Stepbutton, useOnePress } from '@/screens/components';
 
 import { advanceStatus } from '../advanceStatus';
 import { useBuiltLanguage } from '../builtLanguage';
@@ -31,17 +31,12 @@ function Guide() {
   const strip = arabic ? [...arabicPages].reverse() : englishPages;
   const [position, setPosition] = useState(arabic ? LAST : 0);
   const scroller = useRef<ScrollView>(null);
-  const busy = useRef(false);
 
   const navigateTo = (route: 'Terms') => resetTo(route);
 
-  const proceed = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const advanced = await advanceStatus('2');
-    busy.current = false;
-    if (advanced) navigateTo('Terms');
-  };
+  const proceed = useOnePress(async () => {
+    if (await advanceStatus('2')) navigateTo('Terms');
+  });
 
   const show = (next: number, animated: boolean) => {
     setPosition(next);
