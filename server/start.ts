@@ -46,11 +46,13 @@ async function seedIfNew(url: string, adminToken: string) {
 
 async function main() {
   await buildWebIfNeeded();
-  const { dataDir } = serverSettings();
+  const { dataDir, host } = serverSettings();
   const isNew = !['db.log', 'db.snapshot.json'].some((f) => existsSync(path.join(dataDir, f)));
   const server = await runServer();
-  if (isNew) await seedIfNew(`http://127.0.0.1:${server.port}`, server.adminToken);
-  console.log(`Zayra Volunteer is running at http://localhost:${server.port}`);
+  // A wildcard or loopback address is reached through loopback; any other is the only way in.
+  const onLoopback = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(host);
+  if (isNew) await seedIfNew(onLoopback ? `http://127.0.0.1:${server.port}` : server.url, server.adminToken);
+  console.log(`Zayra Volunteer is running at ${onLoopback ? `http://localhost:${server.port}` : server.url}`);
 }
 
 main().catch((e) => {

@@ -194,8 +194,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         device
           ? Promise.resolve(device)
           : new Promise<string>((resolve) => {
-              tokenWaiters.push(resolve);
-              setTimeout(() => resolve(device), TOKEN_WAIT_MS);
+              const timer = setTimeout(() => resolve(device), TOKEN_WAIT_MS);
+              tokenWaiters.push((t) => {
+                clearTimeout(timer);
+                resolve(t);
+              });
             }),
       onTokenChange(listener) {
         tokenListeners.add(listener);
