@@ -111,8 +111,9 @@ function Signup() {
     if (login.kind !== 'ok' || !alive.current) return;
     const profile = parseSocialProfile(login.profileJson);
     if (!profile) return;
-    if (profile.email !== null) setEmail(profile.email);
-    if (profile.name !== null) setName(profile.name);
+    // A profile without an address or name leaves what the volunteer typed.
+    if (profile.email !== '') setEmail(profile.email);
+    if (profile.name !== '') setName(profile.name);
     setPictureUrl(socialPictureLink(settings.socialGraphHost, profile.id));
   };
 

@@ -1,6 +1,6 @@
 import { isEmail } from '@/backend/email';
 import type { Json } from '@/backend/types';
-import { isSocialId } from '@/platform/socialProfile';
+import { checkProfile, type SocialProfile } from '@/platform/socialProfile';
 
 export type SignupFlag = 'passwordnotmatch' | 'passworderr' | 'emailerr' | 'nameerr' | 'emailtaken';
 
@@ -61,29 +61,13 @@ export function refusedByVerification(answer: Json): boolean {
   return JSON.stringify(answer).includes('ENOTFOUND');
 }
 
-export interface SocialProfile {
-  id: string;
-  name: string | null;
-  email: string | null;
-}
-
-/** The profile the social login gives, or null when its text is not a profile with an id. */
+/** The profile the social login gives, or null when its text is not a profile it would give. */
 export function parseSocialProfile(profileJson: string): SocialProfile | null {
-  let value: unknown;
   try {
-    value = JSON.parse(profileJson);
+    return checkProfile(JSON.parse(profileJson));
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const { id, name, email } = value as Record<string, unknown>;
-  const idText = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : id;
-  if (!isSocialId(idText)) return null;
-  return {
-    id: idText,
-    name: typeof name === 'string' ? name : null,
-    email: typeof email === 'string' ? email : null,
-  };
 }
 
 export function socialPictureLink(graphHost: string, id: string): string {
