@@ -10,6 +10,9 @@ export async function initAds(_appId: string): Promise<void> {
   await mobileAds().initialize();
 }
 
+// A load the network never answers would keep the spinner up for good: it counts as failed.
+const LOAD_LIMIT_MS = 30000;
+
 /** Load one full-screen ad with a plain request; settles once it has loaded or failed. */
 export function loadInterstitial(unitId: string): Promise<Interstitial> {
   return new Promise((resolve) => {
@@ -19,6 +22,8 @@ export function loadInterstitial(unitId: string): Promise<Interstitial> {
       stops.splice(0).forEach((stop) => stop());
       resolve(result);
     };
+    const timer = setTimeout(() => settle({ kind: 'failed', message: 'the ad did not load in time' }), LOAD_LIMIT_MS);
+    stops.push(() => clearTimeout(timer));
     stops.push(ad.addAdEventListener(AdEventType.LOADED, () => settle({ kind: 'loaded', show: () => void ad.show() })));
     stops.push(
       ad.addAdEventListener(AdEventType.ERROR, (error) => settle({ kind: 'failed', message: String(error?.message ?? error) })),
