@@ -126,21 +126,17 @@ export class Connection {
     if (this.device) hello.device = this.device;
     if (this.session) hello.session = this.session;
     if (this.o.adminToken) hello.admin = this.o.adminToken;
-    const sentAt = preciseNow();
     this.direct(hello).then(
       (v) => {
-        const r = v as { device: string; uid: string | null; serverTime: number };
-        this.noteClock(sentAt, r.serverTime);
+        const r = v as { device: string; uid: string | null };
         if (this.session && !r.uid) this.session = null;
         this.uid = this.session ? r.uid : null;
         if (this.device !== r.device) {
           this.device = r.device;
           this.o.onDevice?.(r.device);
         }
-        for (let i = 0; i < 3; i++) {
-          const t0 = preciseNow();
-          this.direct({ op: 'time' }).then((t) => this.noteClock(t0, (t as { serverTime: number }).serverTime), () => undefined);
-        }
+        // Every answer carries the server's clock; a few quick ones settle the offset early.
+        for (let i = 0; i < 3; i++) this.direct({ op: 'time' }).catch(() => undefined);
       },
       () => undefined,
     );
