@@ -7,12 +7,19 @@ import { ErrorCodes } from '@/backend/errorCodes';
 import { fail, ok, type Result } from '@/backend/types';
 
 import type { Engine } from './engine';
+import { AttemptGate, RateLimit } from './throttle';
 
 export const SCRYPT_COST = 16384;
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 const RESET_MS = 3600 * 1000;
-const FAILURE_MEMORY_MS = 15 * 60 * 1000;
-const MAX_TRACKED_FAILURES = 10000;
+
+/** Wrong passwords before sign-in attempts are spaced out: per account, and (for guesses at many accounts) per address. */
+export const FREE_FAILURES_PER_ACCOUNT = 3;
+export const FREE_FAILURES_PER_ADDRESS = 50;
+export const RESETS_PER_ACCOUNT = 5;
+export const RESETS_PER_ADDRESS = 20;
+export const SIGNUPS_PER_ADDRESS = 50;
+const LIMIT_WINDOW_MS = 10 * 60 * 1000;
 
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 1024;
@@ -48,18 +55,23 @@ interface Account {
   created: number;
 }
 
-/** Growing delay after repeated wrong passwords for one address: 0 for the first three. */
-export function failureDelayMs(failures: number): number {
-  return failures < 3 ? 0 : Math.min(250 * 2 ** (failures - 3), 8000);
-}
-
 export interface Session {
   uid: string;
   token: string;
 }
 
+/** The SHA-256 under which a session token is kept, and by which an ended session is announced. */
+export const sessionKey = (token: string) => sha256(token);
+
+const tooMany = (): Result<never> => fail(ErrorCodes.tooManyRequests, 'Too many attempts. Wait a little and try again.');
+
 export class Accounts {
-  private readonly failures = new Map<string, { count: number; last: number }>();
+  private readonly accountGate = new AttemptGate(FREE_FAILURES_PER_ACCOUNT, true);
+  private readonly addressGate = new AttemptGate(FREE_FAILURES_PER_ADDRESS, false);
+  private readonly resetsByAccount = new RateLimit(RESETS_PER_ACCOUNT, LIMIT_WINDOW_MS);
+  private readonly resetsByAddress = new RateLimit(RESETS_PER_ADDRESS, LIMIT_WINDOW_MS);
+  private readonly signUps = new RateLimit(SIGNUPS_PER_ADDRESS, LIMIT_WINDOW_MS);
+  private readonly endedListeners = new Set<(keys: ReadonlySet<string>) => void>();
   private readonly links: string[] = [];
   private readonly dummySalt = randomBytes(16);
 
@@ -94,10 +106,25 @@ export class Accounts {
     return { uid, token };
   }
 
-  async createAccount(email: string, password: string): Promise<Result<Session>> {
+  /** Tells `listener` the keys (sessionKey) of sessions that end: signed out, replaced, revoked or expired. */
+  onSessionsEnded(listener: (keys: ReadonlySet<string>) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private async endSessions(keys: string[], alsoOps: { segments: string[]; value: null | string | number }[] = []) {
+    await this.sys.commit([...alsoOps, ...keys.map((k) => ({ segments: ['sessions', k], value: null }))]);
+    if (keys.length === 0) return;
+    const ended = new Set(keys);
+    for (const l of [...this.endedListeners]) l(ended);
+  }
+
+  /** `address` is the caller's network address, for the per-address limit; the back office passes none. */
+  async createAccount(email: string, password: string, address?: string): Promise<Result<Session>> {
     if (!looksLikeEmail(email)) return fail(ErrorCodes.invalidEmail, 'The e-mail address is not valid.');
     const problem = passwordProblem(password);
     if (problem) return problem;
+    if (address !== undefined && !this.signUps.take(address)) return tooMany();
     const secret = await this.hashOf(password);
     // Checked after the await: two sign-ups of one address race here, and only one may win.
     if (this.uidOf(email)) return fail(ErrorCodes.emailTaken, 'The e-mail address is already taken.');
@@ -110,33 +137,26 @@ export class Accounts {
     return ok(await this.startSession(uid));
   }
 
-  async signIn(email: string, password: string): Promise<Result<Session>> {
+  async signIn(email: string, password: string, address = ''): Promise<Result<Session>> {
     const key = emailKey(email);
-    const now = Date.now();
-    const seen = this.failures.get(key);
-    if (seen && now - seen.last > FAILURE_MEMORY_MS) this.failures.delete(key);
-    const delay = failureDelayMs(this.failures.get(key)?.count ?? 0);
-    if (delay) await new Promise((r) => setTimeout(r, delay));
-
-    const uid = this.uidOf(email);
-    const account = uid ? this.account(uid) : null;
-    const salt = account ? Buffer.from(account.salt, 'base64') : this.dummySalt;
-    const hash = await scrypt(typeof password === 'string' ? password : '', salt, account?.cost ?? this.cost);
-    const good = account !== null && timingSafeEqual(hash, Buffer.from(account.hash, 'base64'));
-    if (!good || !uid) {
-      this.noteFailure(key);
-      return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
+    if (!(await this.accountGate.enter(key))) return tooMany();
+    if (!(await this.addressGate.enter(address))) {
+      this.accountGate.finish(key, false);
+      return tooMany();
     }
-    this.failures.delete(key);
-    return ok(await this.startSession(uid));
-  }
-
-  private noteFailure(key: string) {
-    if (!this.failures.has(key) && this.failures.size >= MAX_TRACKED_FAILURES) {
-      this.failures.delete(this.failures.keys().next().value!);
+    let good = false;
+    try {
+      const uid = this.uidOf(email);
+      const account = uid ? this.account(uid) : null;
+      const salt = account ? Buffer.from(account.salt, 'base64') : this.dummySalt;
+      const hash = await scrypt(typeof password === 'string' ? password : '', salt, account?.cost ?? this.cost);
+      good = account !== null && timingSafeEqual(hash, Buffer.from(account.hash, 'base64'));
+      if (!good || !uid) return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
+      return ok(await this.startSession(uid));
+    } finally {
+      this.accountGate.finish(key, !good);
+      this.addressGate.finish(address, !good);
     }
-    const count = (this.failures.get(key)?.count ?? 0) + 1;
-    this.failures.set(key, { count, last: Date.now() });
   }
 
   /** The uid of a live session token, or null. */
@@ -149,22 +169,25 @@ export class Accounts {
   /** Forgets expired sessions and reset links. */
   async sweep(): Promise<void> {
     const now = Date.now();
-    const ops = [];
-    for (const kind of ['sessions', 'resets']) {
-      const all = (this.sys.get([kind]) ?? {}) as Record<string, { expires: number }>;
-      for (const [k, v] of Object.entries(all)) if (v.expires < now) ops.push({ segments: [kind, k], value: null });
-    }
-    if (ops.length) await this.sys.commit(ops);
+    const expired = (kind: string) =>
+      Object.entries((this.sys.get([kind]) ?? {}) as Record<string, { expires: number }>)
+        .filter(([, v]) => v.expires < now)
+        .map(([k]) => k);
+    const sessions = expired('sessions');
+    const resets = expired('resets').map((k) => ({ segments: ['resets', k], value: null }));
+    if (sessions.length || resets.length) await this.endSessions(sessions, resets);
   }
 
   async endSession(token: string): Promise<void> {
-    await this.sys.commit([{ segments: ['sessions', sha256(token)], value: null }]);
+    await this.endSessions([sessionKey(token)]);
   }
 
   /** Writes the reset link to the log, as a mail catcher shows the mail. */
-  async sendPasswordReset(email: string, origin: string): Promise<Result<void>> {
+  async sendPasswordReset(email: string, origin: string, address?: string): Promise<Result<void>> {
+    if (address !== undefined && !this.resetsByAddress.take(address)) return tooMany();
     const uid = looksLikeEmail(email) ? this.uidOf(email) : null;
     if (!uid) return fail(ErrorCodes.wrongCredentials, 'There is no account with this e-mail address.');
+    if (!this.resetsByAccount.take(uid)) return tooMany();
     const token = newToken();
     await this.sys.commit([{ segments: ['resets', sha256(token)], value: { uid, expires: Date.now() + RESET_MS } }]);
     const link = `${origin}/auth/reset?token=${token}`;
@@ -188,7 +211,11 @@ export class Accounts {
     if (!r || r.expires < Date.now()) return fail('auth/invalid-reset', 'This reset link is not valid any more.');
     const problem = passwordProblem(password);
     if (problem) return problem;
-    await this.sys.commit([{ segments: ['resets', sha256(token)], value: null }]);
+    // One link used ends every link of the account: an older mail must not reset it again.
+    const links = Object.entries((this.sys.get(['resets']) ?? {}) as Record<string, { uid: string }>)
+      .filter(([, v]) => v.uid === r.uid)
+      .map(([k]) => ({ segments: ['resets', k], value: null }));
+    await this.sys.commit(links);
     return this.changePassword(r.uid, password);
   }
 
@@ -213,16 +240,15 @@ export class Accounts {
     if (problem) return problem;
     if (!this.account(uid)) return fail(ErrorCodes.notSignedIn, 'The account does not exist.');
     const secret = await this.hashOf(password);
-    const kept = keepSession ? sha256(keepSession) : null;
+    const kept = keepSession ? sessionKey(keepSession) : null;
     const sessions = (this.sys.get(['sessions']) ?? {}) as Record<string, { uid: string }>;
     const ended = Object.entries(sessions)
       .filter(([k, v]) => v.uid === uid && k !== kept)
-      .map(([k]) => ({ segments: ['sessions', k], value: null }));
-    await this.sys.commit([
+      .map(([k]) => k);
+    await this.endSessions(ended, [
       { segments: ['accounts', uid, 'salt'], value: secret.salt },
       { segments: ['accounts', uid, 'hash'], value: secret.hash },
       { segments: ['accounts', uid, 'cost'], value: secret.cost },
-      ...ended,
     ]);
     return ok(undefined);
   }

@@ -83,7 +83,7 @@ describe('the engine on disk', () => {
 
   test('compaction into a snapshot keeps every write, and a write sent twice applies once', async () => {
     const e1 = await Engine.open(dir, 'db', { compactBytes: 2000 });
-    for (let i = 0; i < 200; i++) await e1.commit([{ segments: ['n', `k${i}`], value: i }], `client:${i}`);
+    for (let i = 0; i < 200; i++) await e1.commit([{ segments: ['n', `k${i}`], value: i }], { by: 'u1', wid: `client:${i}` });
     await e1.close();
     const logSize = (await fs.stat(path.join(dir, 'db.log'))).size;
     expect(logSize).toBeLessThan(2500);
@@ -91,8 +91,8 @@ describe('the engine on disk', () => {
 
     const e2 = await Engine.open(dir, 'db');
     expect(Object.keys(e2.get(['n']) as object)).toHaveLength(200);
-    expect(e2.hasApplied('client:150')).toBe(true);
-    await e2.commit([{ segments: ['n', 'k150'], value: 'again' }], 'client:150');
+    expect(e2.hasApplied({ by: 'u1', wid: 'client:150' })).toBe(true);
+    await e2.commit([{ segments: ['n', 'k150'], value: 'again' }], { by: 'u1', wid: 'client:150' });
     expect(e2.get(['n', 'k150'])).toBe(150);
     await e2.close();
   });
@@ -100,8 +100,8 @@ describe('the engine on disk', () => {
   test('a write sent again while the first is on its way to disk is acknowledged after it, not before', async () => {
     const engine = await Engine.open(dir, 'db');
     const order: string[] = [];
-    const first = engine.commit([{ segments: ['a'], value: '1' }], 'client:1').then(() => order.push('first'));
-    const again = engine.commit([{ segments: ['a'], value: '1' }], 'client:1').then(() => order.push('again'));
+    const first = engine.commit([{ segments: ['a'], value: '1' }], { by: 'u1', wid: 'client:1' }).then(() => order.push('first'));
+    const again = engine.commit([{ segments: ['a'], value: '1' }], { by: 'u1', wid: 'client:1' }).then(() => order.push('again'));
     await Promise.all([first, again]);
     expect(order).toEqual(['first', 'again']);
     await engine.close();

@@ -4,21 +4,30 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { setInPlace, type Tree } from './tree';
+import { reservedKey } from './paths';
+import { fromParsed, setInPlace, type Tree } from './tree';
 
 export interface LogRecord {
   seq: number;
   /** Id of the client write, so that a write sent again after a lost answer applies once. */
   wid?: string;
+  /** Who sent it: write ids are remembered per caller. */
+  by?: string;
   /** [path, value] pairs set together; null removes. */
   ops: [string, Tree][];
 }
 
+/** Write ids applied lately, per caller. */
+export type RecentWrites = Record<string, string[]>;
+
 export interface TreeState {
   tree: Tree;
   seq: number;
-  recent: string[];
+  recent: RecentWrites;
 }
+
+/** Callers whose write ids were kept before they were kept per caller. */
+export const EARLIER_CALLERS = '';
 
 interface Pending {
   line: string;
@@ -30,8 +39,25 @@ export const splitStoredPath = (p: string) => (p === '' ? [] : p.split('/'));
 
 export function applyRecord(tree: Tree, rec: LogRecord): Tree {
   let t = tree;
-  for (const [p, v] of rec.ops) t = setInPlace(t, splitStoredPath(p), v);
+  for (const [p, v] of rec.ops) {
+    const segments = splitStoredPath(p);
+    // Keys refused today may stand in a log written before: they are left out, not replayed.
+    if (segments.some(reservedKey)) continue;
+    t = setInPlace(t, segments, fromParsed(v));
+  }
   return t;
+}
+
+function isRecord(rec: unknown): rec is LogRecord {
+  if (rec === null || typeof rec !== 'object') return false;
+  const r = rec as Partial<LogRecord>;
+  return (
+    Number.isSafeInteger(r.seq) &&
+    Array.isArray(r.ops) &&
+    r.ops.every((op) => Array.isArray(op) && op.length === 2 && typeof op[0] === 'string') &&
+    (r.wid === undefined || typeof r.wid === 'string') &&
+    (r.by === undefined || typeof r.by === 'string')
+  );
 }
 
 async function fsyncDir(dir: string) {
@@ -69,14 +95,12 @@ export class DurableLog {
     const logFile = path.join(dir, `${name}.log`);
     const state = await readSnapshot(snapshotFile);
     const { goodBytes, records } = await readLog(logFile);
-    const recent = new Set(state.recent);
     for (const rec of records) {
       if (rec.seq <= state.seq) continue;
       state.tree = applyRecord(state.tree, rec);
       state.seq = rec.seq;
-      if (rec.wid) recent.add(rec.wid);
+      if (rec.wid) (state.recent[rec.by ?? EARLIER_CALLERS] ??= []).push(rec.wid);
     }
-    state.recent = [...recent];
     const fh = await fs.open(logFile, 'a+');
     const { size } = await fh.stat();
     if (size > goodBytes) {
@@ -159,11 +183,13 @@ async function readSnapshot(file: string): Promise<TreeState> {
   try {
     text = await fs.readFile(file, 'utf8');
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { tree: null, seq: 0, recent: [] };
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { tree: null, seq: 0, recent: {} };
     throw e;
   }
-  const parsed = JSON.parse(text) as TreeState;
-  return { tree: parsed.tree ?? null, seq: parsed.seq ?? 0, recent: parsed.recent ?? [] };
+  const parsed = JSON.parse(text) as { tree?: unknown; seq?: number; recent?: string[] | RecentWrites };
+  // Snapshots written before write ids were kept per caller hold one list.
+  const recent = Array.isArray(parsed.recent) ? { [EARLIER_CALLERS]: parsed.recent } : (parsed.recent ?? {});
+  return { tree: fromParsed(parsed.tree ?? null), seq: parsed.seq ?? 0, recent };
 }
 
 async function readLog(file: string): Promise<{ goodBytes: number; records: LogRecord[] }> {
@@ -176,16 +202,21 @@ async function readLog(file: string): Promise<{ goodBytes: number; records: LogR
   }
   const records: LogRecord[] = [];
   let start = 0;
-  while (start < buf.length) {
+  for (let line = 1; start < buf.length; line++) {
     const end = buf.indexOf(0x0a, start);
     if (end < 0) break; // torn tail
-    const line = buf.subarray(start, end).toString('utf8');
+    let rec: unknown;
     try {
-      records.push(JSON.parse(line) as LogRecord);
+      rec = JSON.parse(buf.subarray(start, end).toString('utf8'));
     } catch {
-      if (buf.indexOf(0x0a, end + 1) >= 0) throw new Error(`${file}: damaged record at byte ${start}`);
+      rec = undefined;
+    }
+    if (!isRecord(rec)) {
+      // Only the last record can have been cut short by a crash; one further in means damage.
+      if (buf.indexOf(0x0a, end + 1) >= 0) throw new Error(`${file}, line ${line}: damaged record; the data folder needs repair`);
       break;
     }
+    records.push(rec);
     start = end + 1;
   }
   return { goodBytes: start, records };

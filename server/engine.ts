@@ -2,7 +2,7 @@
 // Checks and writes run in one synchronous step, so nothing else can change the tree between
 // an access check or a compare and the write it guards. The tree is changed in place: what
 // get() gives is live, to be serialised or copied before the next write.
-import { DurableLog, type LogRecord } from './durableLog';
+import { DurableLog, EARLIER_CALLERS, type LogRecord, type RecentWrites } from './durableLog';
 import { copyOf, getAt, normalizeValue, overlaps, setInPlace, type Tree } from './tree';
 
 export interface Op {
@@ -15,22 +15,61 @@ interface Subscription {
   onValue: (value: Tree) => void;
 }
 
-const RECENT_WRITES = 20000;
+/** A client's write, named so that the same write sent again after a lost answer applies once. */
+export interface WriteId {
+  /** The caller, as the server knows it (its uid, or the back office). */
+  by: string;
+  wid: string;
+}
+
+// Write ids are kept per caller, so that one caller's many writes cannot push another's out.
+// A client sends again only what it sent before it lost its connection: far fewer than this.
+const WRITES_PER_CALLER = 500;
+const CALLERS = 10000;
+
+class RecentWriteIds {
+  private readonly byCaller = new Map<string, Set<string>>();
+
+  constructor(saved: RecentWrites) {
+    for (const [by, wids] of Object.entries(saved)) for (const wid of wids) this.add(by, wid);
+  }
+
+  has(by: string, wid: string): boolean {
+    return !!this.byCaller.get(by)?.has(wid) || !!this.byCaller.get(EARLIER_CALLERS)?.has(wid);
+  }
+
+  add(by: string, wid: string) {
+    let ids = this.byCaller.get(by);
+    // Re-inserted, so that the callers who wrote last are kept longest.
+    if (ids) this.byCaller.delete(by);
+    else ids = new Set();
+    this.byCaller.set(by, ids);
+    ids.add(wid);
+    if (ids.size > WRITES_PER_CALLER) ids.delete(ids.values().next().value!);
+    if (this.byCaller.size > CALLERS) this.byCaller.delete(this.byCaller.keys().next().value!);
+  }
+
+  saved(): RecentWrites {
+    const out: RecentWrites = {};
+    for (const [by, ids] of this.byCaller) out[by] = [...ids];
+    return out;
+  }
+}
 
 export class Engine {
   private tree: Tree;
   private seq: number;
-  private readonly recent: Set<string>;
+  private readonly recent: RecentWriteIds;
   private readonly subs = new Set<Subscription>();
   /** Writes by id that are applied but not yet durable. */
   private readonly inFlight = new Map<string, Promise<void>>();
   private log!: DurableLog;
   private broken: Error | null = null;
 
-  private constructor(tree: Tree, seq: number, recent: string[]) {
+  private constructor(tree: Tree, seq: number, recent: RecentWrites) {
     this.tree = tree;
     this.seq = seq;
-    this.recent = new Set(recent);
+    this.recent = new RecentWriteIds(recent);
   }
 
   static async open(dataDir: string, name: string, options: { compactBytes?: number } = {}): Promise<Engine> {
@@ -38,7 +77,7 @@ export class Engine {
     const { log, state } = await DurableLog.open(
       dataDir,
       name,
-      () => ({ tree: engine!.tree, seq: engine!.seq, recent: [...engine!.recent] }),
+      () => ({ tree: engine!.tree, seq: engine!.seq, recent: engine!.recent.saved() }),
       options.compactBytes,
     );
     engine = new Engine(state.tree, state.seq, state.recent);
@@ -106,29 +145,31 @@ export class Engine {
     };
   }
 
-  hasApplied(wid: string | undefined): boolean {
-    return wid !== undefined && this.recent.has(wid);
+  hasApplied(id: WriteId | undefined): boolean {
+    return id !== undefined && this.recent.has(id.by, id.wid);
   }
 
   /** Settles when the write with this id is durable: a write sent again is acknowledged no sooner than the first. */
-  written(wid: string): Promise<void> {
-    return this.inFlight.get(wid) ?? Promise.resolve();
+  written(id: WriteId): Promise<void> {
+    return this.inFlight.get(inFlightKey(id)) ?? Promise.resolve();
   }
 
   /** Applies at once; the promise settles when the write is durable and listeners have run. */
-  commit(ops: readonly Op[], wid?: string): Promise<void> {
+  commit(ops: readonly Op[], id?: WriteId): Promise<void> {
     if (this.broken) return Promise.reject(this.broken);
-    if (this.hasApplied(wid)) return this.written(wid!);
+    if (this.hasApplied(id)) return this.written(id!);
+    // Nothing to change is nothing to log (a merge of no fields).
+    if (ops.length === 0) return Promise.resolve();
     this.seq += 1;
     const rec: LogRecord = { seq: this.seq, ops: ops.map((o) => [o.segments.join('/'), o.value]) };
-    if (wid) rec.wid = wid;
+    if (id) {
+      rec.wid = id.wid;
+      rec.by = id.by;
+    }
     // The record is serialised here, before the values join the tree and may change there.
     const durable = this.log.append(rec);
     for (const op of ops) this.tree = setInPlace(this.tree, op.segments, op.value);
-    if (wid) {
-      this.recent.add(wid);
-      if (this.recent.size > RECENT_WRITES) this.recent.delete(this.recent.values().next().value!);
-    }
+    if (id) this.recent.add(id.by, id.wid);
     const done = durable.then(
       () => this.notify(ops),
       (e: unknown) => {
@@ -139,9 +180,10 @@ export class Engine {
         throw this.broken;
       },
     );
-    if (wid) {
-      this.inFlight.set(wid, done);
-      const settled = () => void this.inFlight.delete(wid);
+    if (id) {
+      const key = inFlightKey(id);
+      this.inFlight.set(key, done);
+      const settled = () => void this.inFlight.delete(key);
       done.then(settled, settled);
     }
     return done;
@@ -167,6 +209,11 @@ export class Engine {
     }
   }
 
+  /** How many listeners are open on this tree. */
+  listenerCount(): number {
+    return this.subs.size;
+  }
+
   compact(): Promise<void> {
     return this.log.compact();
   }
@@ -176,3 +223,5 @@ export class Engine {
     await this.log.close();
   }
 }
+
+const inFlightKey = (id: WriteId) => `${id.by}\n${id.wid}`;

@@ -6,7 +6,10 @@ import { fail, ok, type Database, type Json, type Result } from '@/backend/types
 
 import type { Engine, Op } from './engine';
 import { BadRequest, parsePath } from './paths';
-import { copyOf } from './tree';
+import type { Tree } from './tree';
+
+// Callers get plain JSON objects, not the tree's own prototype-less ones.
+const plain = (v: Tree): Json | null => (v === null ? null : (JSON.parse(JSON.stringify(v)) as Json));
 
 const keyOf = (segments: string[]) => segments[segments.length - 1] ?? null;
 
@@ -27,7 +30,7 @@ export function engineDatabase(engine: Engine): Database {
     read: (path) =>
       run(() => {
         const segments = parsePath(path);
-        return makeSnapshot(keyOf(segments), copyOf(engine.get(segments)));
+        return makeSnapshot(keyOf(segments), plain(engine.get(segments)));
       }),
     listen(path, onValue, onError) {
       let segments: string[];
@@ -67,10 +70,10 @@ export function engineDatabase(engine: Engine): Database {
         const segments = parsePath(path);
         // Reading and writing in one step is what makes it atomic here.
         const current = engine.get(segments);
-        const next = update(copyOf(current));
-        if (next === undefined) return { committed: false, snapshot: makeSnapshot(keyOf(segments), copyOf(current)) };
+        const next = update(plain(current));
+        if (next === undefined) return { committed: false, snapshot: makeSnapshot(keyOf(segments), plain(current)) };
         const value = engine.normalize(next);
-        const written = copyOf(value);
+        const written = plain(value);
         await engine.commit([{ segments, value }]);
         return { committed: true, snapshot: makeSnapshot(keyOf(segments), written) };
       }),

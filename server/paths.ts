@@ -6,6 +6,10 @@ export const MAX_PATH_CHARS = 4096;
 
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+// Names that mean something to JavaScript objects; as keys they could reach an object's prototype.
+const RESERVED = new Set(['__proto__', 'constructor', 'prototype']);
+export const reservedKey = (key: string) => RESERVED.has(key);
+
 export class BadRequest extends Error {
   constructor(message: string) {
     super(message);
@@ -17,6 +21,7 @@ export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   if (FORBIDDEN.test(key)) return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
+  if (RESERVED.has(key)) return `key "${key}" is reserved`;
   return null;
 }
 

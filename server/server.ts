@@ -15,6 +15,9 @@ import { MAX_MESSAGE_BYTES } from './protocol';
 import { PushHub } from './push';
 import { WsSession, type Services } from './wsSession';
 
+/** Open WebSocket connections from one network address: a whole school behind one router stays below it. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 200;
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 export interface ServerOptions {
@@ -43,6 +46,8 @@ export interface RunningServer {
   adminToken: string;
   /** Writes snapshots of both trees now (the log is compacted). */
   compact(): Promise<void>;
+  /** Database listeners open now, of every connection. */
+  listenerCount(): number;
   stop(): Promise<void>;
 }
 
@@ -73,12 +78,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   http.requestTimeout = 5 * 60 * 1000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 64 * 1024 });
   const alive = new WeakSet<object>();
+  const perAddress = new Map<string, number>();
   http.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') return socket.destroy();
+    const address = req.socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= MAX_CONNECTIONS_PER_ADDRESS) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    perAddress.set(address, open + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const n = (perAddress.get(address) ?? 1) - 1;
+      if (n > 0) perAddress.set(address, n);
+      else perAddress.delete(address);
+    };
+    socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
-      new WsSession(ws, services);
+      new WsSession(ws, services, address);
     });
   });
   // Devices that vanished without closing (a phone that lost its network) are let go.
@@ -107,6 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     dataDir,
     adminToken,
+    listenerCount: () => db.listenerCount(),
     compact: async () => {
       await db.compact();
       await sys.compact();

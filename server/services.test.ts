@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { LocalBackend } from '@/backend/local';
 import type { PushNotice, Result } from '@/backend/types';
 
-import { failureDelayMs } from './auth';
+import { delayAfter } from './throttle';
 import { makeEmailVerifier } from './emailVerify';
 import { nodeFetch } from './nodeFetch';
 import { socialIdOf } from './pages';
@@ -66,7 +66,7 @@ describe('accounts', () => {
       const slow = b.auth.signIn('slow@example.com', 'secret1').then((r) => ((done = true), r));
       expect(code(await server.backend().auth.signIn('quick@example.com', 'secret1'))).toBe('ok');
       expect(done).toBe(false);
-      jest.advanceTimersByTime(failureDelayMs(3));
+      jest.advanceTimersByTime(delayAfter(0));
       expect(code(await slow)).toBe('ok');
     } finally {
       jest.useRealTimers();

@@ -3,15 +3,16 @@
 // like finish before the next request is looked at, so every request is checked as the right caller.
 import { createHash } from 'node:crypto';
 
+import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW } from '@/backend/local/connection';
 import { preciseNow } from '@/backend/local/pushKey';
 import type { Json, PushNotice, Result } from '@/backend/types';
 import type { WebSocket, RawData } from 'ws';
 
 import { sameSecret } from './adminToken';
-import type { Accounts } from './auth';
-import type { Engine, Op } from './engine';
+import { sessionKey, type Accounts } from './auth';
+import type { Engine, Op, WriteId } from './engine';
 import { downloadPath, parseStoragePath, type FileStore } from './files';
-import { BadRequest, parsePath } from './paths';
+import { BadRequest, parsePath, reservedKey } from './paths';
 import { describeZodError, envelopeSchema, MAX_MESSAGE_BYTES, requestSchema, type Request } from './protocol';
 import { PushHub } from './push';
 import { mayStorage, mayWrite, readAs, type Caller } from './rules';
@@ -36,7 +37,15 @@ class Refusal extends Error {
   }
 }
 
-const MAX_LISTENERS = 1000;
+/** Far above what the app's screens open at once, low enough that one connection cannot hold the server. */
+export const MAX_LISTENERS = 200;
+/**
+ * Bytes waiting to go out to one client past which it counts as gone: a client that does not read
+ * would otherwise have the server keep every value it is sent. It reconnects and listens again.
+ */
+export const SEND_HIGH_WATER = 8 * 1024 * 1024;
+const BACK_OFFICE = '(back office)';
+
 const hashOf = (text: string) => createHash('sha1').update(text).digest('base64');
 
 interface Listener {
@@ -48,6 +57,8 @@ interface Listener {
 export class WsSession {
   private caller: Caller = { uid: null, admin: false };
   private session: string | null = null;
+  private sessionKey: string | null = null;
+  private readonly stopWatchingSessions: () => void;
   private readonly listeners = new Map<number, Listener>();
   private chain: Promise<void> = Promise.resolve();
   private readonly device = { token: '', uid: () => this.caller.uid, deliver: (n: PushNotice) => this.send({ ev: 'notice', notice: n }) };
@@ -55,14 +66,39 @@ export class WsSession {
   constructor(
     private readonly socket: WebSocket,
     private readonly s: Services,
+    /** The client's network address, for the limits kept per address. */
+    private readonly address: string,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.closed());
     socket.on('error', () => undefined);
+    // A session ended elsewhere (a new password, a reset, a sign-out) takes its rights from here too.
+    this.stopWatchingSessions = s.accounts.onSessionsEnded((keys) => {
+      if (this.sessionKey && keys.has(this.sessionKey)) this.end(CLOSE_SESSION_ENDED, 'the session has ended');
+    });
+  }
+
+  private end(code: number, reason: string) {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.closed();
+    this.socket.close(code, reason);
+    // A client that reads nothing would never answer the close.
+    setTimeout(() => this.socket.terminate(), 1000).unref();
   }
 
   private send(message: object) {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string) {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > SEND_HIGH_WATER) return this.end(CLOSE_TOO_SLOW, 'the client does not read what it is sent');
+    this.socket.send(text);
+  }
+
+  private setSession(token: string | null) {
+    this.session = token;
+    this.sessionKey = token ? sessionKey(token) : null;
   }
 
   private receive(data: RawData, isBinary: boolean) {
@@ -81,6 +117,9 @@ export class WsSession {
       if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
       id = envelope.data.id;
       if (size > MAX_MESSAGE_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_MESSAGE_BYTES} bytes`);
+      // Looked for before the shape check, which would drop such a key without a word.
+      const reserved = reservedKeyIn(parsed);
+      if (reserved) throw new Refusal('bad-request', `key "${reserved}" is reserved`);
       const shaped = requestSchema.safeParse(parsed);
       if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
       request = shaped.data;
@@ -112,7 +151,7 @@ export class WsSession {
     else if (error instanceof BadRequest) this.send({ id, ok: false, error: { code: 'bad-request', message: error.message }, t: preciseNow() });
     else {
       console.error('request failed', error);
-      this.send({ id, ok: false, error: { code: 'internal', message: 'the server could not do this' } });
+      this.send({ id, ok: false, error: { code: 'internal', message: 'the server could not do this' }, t: preciseNow() });
     }
   }
 
@@ -123,13 +162,13 @@ export class WsSession {
       case 'time':
         return { serverTime: preciseNow() };
       case 'createAccount':
-        return this.signedIn(this.s.accounts.createAccount(r.email, r.password));
+        return this.signedIn(this.s.accounts.createAccount(r.email, r.password, this.address));
       case 'signIn':
-        return this.signedIn(this.s.accounts.signIn(r.email, r.password));
+        return this.signedIn(this.s.accounts.signIn(r.email, r.password, this.address));
       case 'signOut':
         return this.signOut();
       case 'sendPasswordReset':
-        return this.result(this.s.accounts.sendPasswordReset(r.email, this.s.origin()));
+        return this.result(this.s.accounts.sendPasswordReset(r.email, this.s.origin(), this.address));
       case 'changeEmail':
         return this.result(this.s.accounts.changeEmail(this.uid(), r.email));
       case 'changePassword':
@@ -173,7 +212,7 @@ export class WsSession {
     if (r.session) {
       uid = this.s.accounts.resume(r.session);
       if (uid) {
-        this.session = r.session;
+        this.setSession(r.session);
         this.setCaller(uid);
       }
     }
@@ -188,16 +227,18 @@ export class WsSession {
     const r = await p;
     if (!r.ok) throw new Refusal(r.error.code, r.error.message);
     // A connection holds one session: signing in again replaces it.
-    if (this.session) await this.s.accounts.endSession(this.session);
-    this.session = r.value.token;
+    const old = this.session;
+    this.setSession(r.value.token);
     this.setCaller(r.value.uid);
+    if (old) await this.s.accounts.endSession(old);
     return { uid: r.value.uid, session: r.value.token };
   }
 
   private async signOut() {
-    if (this.session) await this.s.accounts.endSession(this.session);
-    this.session = null;
+    const old = this.session;
+    this.setSession(null);
     this.setCaller(null);
+    if (old) await this.s.accounts.endSession(old);
     return null;
   }
 
@@ -251,7 +292,7 @@ export class WsSession {
     const hash = hashOf(text);
     if (hash === l.lastHash) return;
     l.lastHash = hash;
-    this.socket.readyState === this.socket.OPEN && this.socket.send(`{"ev":"value","lid":${lid},"value":${text}}`);
+    this.sendText(`{"ev":"value","lid":${lid},"value":${text}}`);
   }
 
   private mergeOps(base: string[], fields: Record<string, unknown>): Op[] {
@@ -266,8 +307,15 @@ export class WsSession {
     return ops;
   }
 
+  private writeId(wid: string): WriteId {
+    if (this.caller.admin) return { by: BACK_OFFICE, wid };
+    if (!this.caller.uid) throw new Refusal('permission-denied', 'sign in to write');
+    return { by: this.caller.uid, wid };
+  }
+
   private write(wid: string, ops: Op[]): Promise<null> {
-    if (this.s.db.hasApplied(wid)) return this.s.db.written(wid).then(() => null);
+    const id = this.writeId(wid);
+    if (this.s.db.hasApplied(id)) return this.s.db.written(id).then(() => null);
     const db = this.s.db;
     const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops) };
     for (const op of ops) {
@@ -276,13 +324,14 @@ export class WsSession {
         throw new Refusal('permission-denied', `no write access to /${op.segments.join('/')}`);
       }
     }
-    return this.s.db.commit(ops, wid).then(() => null);
+    return this.s.db.commit(ops, id).then(() => null);
   }
 
   private compareAndSet(wid: string, segments: string[], expected: unknown, value: unknown) {
     // A write id seen before answers, once durable, with the value as this caller may read it.
-    if (this.s.db.hasApplied(wid)) {
-      return this.s.db.written(wid).then(() => ({ committed: true, value: this.readable(segments, this.s.db.get(segments)) }));
+    const id = this.writeId(wid);
+    if (this.s.db.hasApplied(id)) {
+      return this.s.db.written(id).then(() => ({ committed: true, value: this.readable(segments, this.s.db.get(segments)) }));
     }
     const current = this.readable(segments, this.s.db.get(segments));
     if (!deepEqual(current, this.s.db.normalize(expected))) return { committed: false, value: current };
@@ -304,6 +353,9 @@ export class WsSession {
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
     this.s.push.remove(this.device);
+    this.stopWatchingSessions();
+    this.setSession(null);
+    this.caller = { uid: null, admin: false };
   }
 
   /** The sign-in token of this connection, for HTTP requests that come with it. */
@@ -313,6 +365,16 @@ export class WsSession {
     if (sameSecret(token, s.adminToken)) return { uid: null, admin: true };
     return { uid: s.accounts.resume(token), admin: false };
   }
+}
+
+function reservedKeyIn(value: unknown, depth = 0): string | null {
+  if (value === null || typeof value !== 'object' || depth > 64) return null;
+  for (const k of Object.keys(value)) {
+    if (reservedKey(k)) return k;
+    const inner = reservedKeyIn((value as Record<string, unknown>)[k], depth + 1);
+    if (inner) return inner;
+  }
+  return null;
 }
 
 function changesCaller(r: Request): boolean {

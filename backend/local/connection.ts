@@ -11,7 +11,7 @@ export interface SocketLike {
   close(): void;
   onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
 }
 export type WebSocketCtor = new (url: string) => SocketLike;
@@ -66,7 +66,19 @@ function utf8Length(text: string): number {
   }
   return n;
 }
-const MAX_BACKOFF_MS = 3000;
+/** Close codes of the server: the connection's session ended elsewhere; the client read too slowly. */
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_TOO_SLOW = 4008;
+
+// Capped low so that a client is listening again within about two seconds of the server's return.
+const FIRST_BACKOFF_MS = 100;
+const MAX_BACKOFF_MS = 1200;
+
+/** The wait before the next attempt to connect: doubling from 100 ms up to the cap, each drawn at random from its upper half. */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(FIRST_BACKOFF_MS * 2 ** attempt, MAX_BACKOFF_MS);
+  return ceiling / 2 + (random() * ceiling) / 2;
+}
 
 const networkError = (message: string): RequestError => new RequestError({ code: 'network', message });
 
@@ -82,7 +94,7 @@ export class Connection {
   private nextLid = 1;
   private readonly calls = new Map<number, Call>();
   private readonly listeners = new Map<number, Listener>();
-  private backoff = 100;
+  private attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private connected = false;
@@ -113,13 +125,13 @@ export class Connection {
     this.socket = socket;
     socket.onopen = () => this.opened(socket);
     socket.onmessage = (ev) => this.received(ev.data);
-    socket.onclose = () => this.lost(socket);
+    socket.onclose = (ev) => this.lost(socket, ev?.code);
     socket.onerror = () => undefined;
   }
 
   private opened(socket: SocketLike) {
     if (socket !== this.socket) return;
-    this.backoff = 100;
+    this.attempts = 0;
     // A new connection may reach a restarted server: measure its clock afresh.
     this.bestRtt = Infinity;
     const hello: Record<string, unknown> = { op: 'hello' };
@@ -162,10 +174,15 @@ export class Connection {
     return preciseNow() + this.clockOffset;
   }
 
-  private lost(socket: SocketLike) {
+  private lost(socket: SocketLike, code?: number) {
     if (socket !== this.socket) return;
     this.socket = null;
     this.connected = false;
+    // Signed out by the server (a new password or a reset elsewhere): come back without the session.
+    if (code === CLOSE_SESSION_ENDED) {
+      this.session = null;
+      this.uid = null;
+    }
     for (const [id, call] of this.calls) {
       if (!call.sent) continue;
       if (call.write) call.sent = false;
@@ -176,8 +193,7 @@ export class Connection {
 
   private scheduleReconnect() {
     if (this.closed || this.reconnectTimer) return;
-    const delay = this.backoff;
-    this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_MS);
+    const delay = reconnectDelay(this.attempts++);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       this.open();
