@@ -107,11 +107,57 @@ describe('the engine on disk', () => {
     await engine.close();
   });
 
-  test('a damaged record in the middle of the log stops the start instead of losing data', async () => {
+  test.each([['garbage'], ['null'], ['{"seq":2}'], ['{"seq":"2","ops":[]}']])(
+    'a damaged record (%s) in the middle of the log stops the start, naming the file and line',
+    async (bad) => {
+      const e1 = await Engine.open(dir, 'db');
+      await e1.commit([{ segments: ['a'], value: '1' }]);
+      await e1.close();
+      await fs.appendFile(path.join(dir, 'db.log'), `${bad}\n{"seq":3,"ops":[["b","2"]]}\n`);
+      await expect(Engine.open(dir, 'db')).rejects.toThrow(`${path.join(dir, 'db.log')}, line 2: damaged record`);
+    },
+  );
+
+  test.each([['null'], ['{"seq":2}'], ['[]'], ['{"seq":2,"ops":[["b"]]}']])('a last line that is no write (%s) is a torn tail', async (tail) => {
     const e1 = await Engine.open(dir, 'db');
     await e1.commit([{ segments: ['a'], value: '1' }]);
     await e1.close();
-    await fs.appendFile(path.join(dir, 'db.log'), 'garbage\n{"seq":3,"ops":[["b","2"]]}\n');
-    await expect(Engine.open(dir, 'db')).rejects.toThrow(/damaged/);
+    await fs.appendFile(path.join(dir, 'db.log'), `${tail}\n`);
+    const e2 = await Engine.open(dir, 'db');
+    await e2.commit([{ segments: ['c'], value: '3' }]);
+    await e2.close();
+    const e3 = await Engine.open(dir, 'db');
+    expect(e3.get([])).toEqual({ a: '1', c: '3' });
+    await e3.close();
+  });
+
+  test('write ids are kept per caller: many writes of one cannot push out another\'s, also across a restart', async () => {
+    const e1 = await Engine.open(dir, 'db', { compactBytes: 200000 });
+    await e1.commit([{ segments: ['x'], value: 'from u1' }], { by: 'u1', wid: 'c1:1' });
+    // More than the whole list held before ids were kept per caller.
+    for (let batch = 0; batch < 21; batch++) {
+      const writes = Array.from({ length: 1000 }, (_, j) => batch * 1000 + j);
+      await Promise.all(writes.map((i) => e1.commit([{ segments: ['spam', `k${i % 10}`], value: i }], { by: 'u2', wid: `c2:${i}` })));
+    }
+    // The same id from another caller is another write.
+    expect(e1.hasApplied({ by: 'u2', wid: 'c1:1' })).toBe(false);
+    await e1.close();
+
+    const e2 = await Engine.open(dir, 'db');
+    await e2.commit([{ segments: ['x'], value: 'newer' }], { by: 'u1', wid: 'c1:2' });
+    // The first write, sent again after a lost answer, must not overwrite the newer one.
+    await e2.commit([{ segments: ['x'], value: 'from u1' }], { by: 'u1', wid: 'c1:1' });
+    expect(e2.get(['x'])).toBe('newer');
+    // A caller's own list is bounded: its oldest ids are let go.
+    expect(e2.hasApplied({ by: 'u2', wid: 'c2:0' })).toBe(false);
+    expect(e2.hasApplied({ by: 'u2', wid: 'c2:20999' })).toBe(true);
+    await e2.close();
+  });
+
+  test('ids kept in a snapshot of the earlier form, one list for everyone, still count', async () => {
+    await fs.writeFile(path.join(dir, 'db.snapshot.json'), JSON.stringify({ tree: { a: '1' }, seq: 5, recent: ['c1:1'] }));
+    const e = await Engine.open(dir, 'db');
+    expect(e.hasApplied({ by: 'u1', wid: 'c1:1' })).toBe(true);
+    await e.close();
   });
 });

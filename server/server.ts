@@ -16,7 +16,7 @@ import { PushHub } from './push';
 import { WsSession, type Services } from './wsSession';
 
 /** Open WebSocket connections from one network address: a whole school behind one router stays below it. */
-export const MAX_CONNECTIONS_PER_ADDRESS = 200;
+export const MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 

@@ -123,6 +123,48 @@ describe('accounts', () => {
   });
 });
 
+describe('open connections of an account', () => {
+  const resetLink = async (b: LocalBackend, email: string) => {
+    expect(code(await b.auth.sendPasswordReset(email))).toBe('ok');
+    const line = [...server.log].reverse().find((l) => l.includes(email))!;
+    return /(http:\/\/\S+\/auth\/reset\?token=\S+)/.exec(line)![1];
+  };
+  const useLink = (link: string, password: string) =>
+    nodeFetch(`${server.url}/auth/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: new URL(link).searchParams.get('token')!, password }).toString(),
+    });
+
+  test('lose their rights at once when the password changes elsewhere or is reset, without a restart', async () => {
+    const { b: here, uid } = await signedUp('live@example.com');
+    const there = server.backend();
+    expect(code(await there.auth.signIn('live@example.com', 'secret1'))).toBe('ok');
+    const errors: string[] = [];
+    there.db.listen(`users/${uid}`, () => undefined, (e) => errors.push(e.code));
+
+    expect(code(await here.auth.changePassword('secret2'))).toBe('ok');
+    await waitFor(() => there.auth.currentUid() === null && errors.length > 0);
+    expect(errors).toEqual(['permission-denied']);
+    expect(code(await there.db.read(`users/${uid}`))).toBe('permission-denied');
+    expect(code(await here.db.read(`users/${uid}`))).toBe('ok');
+
+    expect((await useLink(await resetLink(there, 'live@example.com'), 'secret3')).status).toBe(200);
+    await waitFor(() => here.auth.currentUid() === null);
+    expect(code(await here.db.read(`users/${uid}`))).toBe('permission-denied');
+    expect(code(await here.auth.signIn('live@example.com', 'secret3'))).toBe('ok');
+  });
+
+  test('a used reset link ends the account\'s other links', async () => {
+    const { b } = await signedUp('links@example.com');
+    const first = await resetLink(b, 'links@example.com');
+    const second = await resetLink(b, 'links@example.com');
+    expect((await useLink(second, 'newpass2')).status).toBe(200);
+    expect((await useLink(first, 'newpass1')).status).toBe(400);
+    expect(code(await b.auth.signIn('links@example.com', 'newpass2'))).toBe('ok');
+  });
+});
+
 describe('file storage', () => {
   test('an upload replaces the object; its link works for anyone who holds it, a guessed one does not', async () => {
     const { b } = await signedUp('files@example.com');
@@ -239,3 +281,11 @@ describe('pages and pictures of the one origin', () => {
     expect((await nodeFetch(`${server.url}/assets/no-such-picture.png`)).status).toBe(404);
   });
 });
+
+async function waitFor(condition: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

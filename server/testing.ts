@@ -48,6 +48,8 @@ export interface TestServer {
   log: string[];
   /** A new client; each call is a separate device. Closed by stop(). */
   backend(): LocalBackend;
+  /** Database listeners the server holds open now, of every client. */
+  listenerCount(): number;
   /** Stops the server (clients stay and reconnect) and starts it again on the same port and data. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -108,6 +110,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       clients.add(b);
       return b;
     },
+    listenerCount: () => server.listenerCount(),
     async restart() {
       await server.stop();
       server = await startServer({ ...serverOptions, port: server.port });
