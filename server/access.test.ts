@@ -1,6 +1,15 @@
+import { promises as fs } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { giveBackToBook } from '@/backend/giveBack';
 import type { LocalBackend } from '@/backend/local';
+import { newUserRecord } from '@/backend/records';
 import { SERVER_TIME, type Json, type Result } from '@/backend/types';
 
+import { nodeFetch } from './nodeFetch';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -89,6 +98,7 @@ describe('writes', () => {
     ['its own reservations', () => b.db.push(`reservations/${uidB}`, { bookkey: 'book1' }).written, 'ok'],
     ['another volunteer\'s queue entry', () => b.db.set(`${book}/que/${uidA}`, { timestamp: SERVER_TIME }), 'permission-denied'],
     ['its own queue entry', () => b.db.set(`${book}/que/${uidB}`, { timestamp: SERVER_TIME }), 'ok'],
+    ['the stamp of its own queue entry', () => b.db.set(`${book}/que/${uidB}/timestamp`, SERVER_TIME), 'ok'],
     ['a book\'s name', () => b.db.merge(book, { name: 'Other' }), 'permission-denied'],
     ['a book\'s free pages', () => b.db.merge(book, { remaining: '1', pagesremaining: '2' }), 'ok'],
     ['a book\'s free pages and its name at once', () => b.db.merge(book, { remaining: '0', name: 'X' }), 'permission-denied'],
@@ -132,6 +142,134 @@ describe('writes', () => {
   });
 });
 
+describe('a volunteer\'s user record', () => {
+  const firstRecord = (email: string) => newUserRecord({ Fullname: 'New', Username: email, URL: 'https://pictures.example/default.png' });
+
+  async function signedUp(email: string): Promise<{ device: LocalBackend; uid: string }> {
+    const device = server.backend();
+    const created = await device.auth.createAccount(email, 'secretN');
+    if (!created.ok) throw new Error(created.error.code);
+    return { device, uid: created.value.uid };
+  }
+
+  test('a banned volunteer cannot make itself a fresh record to sign in with', async () => {
+    const uid = await server.admin.addUser('banned@example.com', 'secretE', { ...record('Eman', 'banned@example.com'), banned: '1' });
+    const device = server.backend();
+    expect((await device.auth.signIn('banned@example.com', 'secretE')).ok).toBe(true);
+    expect(code(await device.db.merge(`users/${uid}/fresh`, firstRecord('banned@example.com')))).toBe('permission-denied');
+    expect(code(await device.db.merge(`users/${uid}/fresh`, { Status: '3' }))).toBe('permission-denied');
+    expect(Object.keys((await server.admin.get(`users/${uid}`)) as object)).toEqual([uid]);
+  });
+
+  test('sign-up\'s first record is written whole, and only where the volunteer has none, under its uid', async () => {
+    const { device, uid } = await signedUp('first@example.com');
+    expect(code(await device.db.merge(`users/${uid}/other`, firstRecord('first@example.com')))).toBe('permission-denied');
+    const twoAtOnce = { [`users/${uid}/${uid}/banned`]: '0', [`users/${uid}/second/banned`]: '0' };
+    expect(code(await device.db.merge('', twoAtOnce))).toBe('permission-denied');
+    expect(await server.admin.get(`users/${uid}`)).toBeNull();
+
+    expect(code(await device.db.merge(`users/${uid}/${uid}`, firstRecord('first@example.com')))).toBe('ok');
+    expect(await server.admin.get(`users/${uid}/${uid}`)).toEqual(firstRecord('first@example.com'));
+    expect(code(await device.db.merge(`users/${uid}/${uid}`, { Status: '2' }))).toBe('ok');
+    expect(code(await device.db.merge(`users/${uid}/${uid}`, { banned: '0', type: '1' }))).toBe('permission-denied');
+  });
+
+  test('a volunteer writes its own fields into the record it has, not into a new one beside it', async () => {
+    const uid = await server.admin.addUser('office@example.com', 'secretO');
+    await server.admin.put(`users/${uid}/k1`, record('Omar', 'office@example.com'));
+    const device = server.backend();
+    expect((await device.auth.signIn('office@example.com', 'secretO')).ok).toBe(true);
+    expect(code(await device.db.merge(`users/${uid}/k1`, { Fullname: 'Omar O', token: 'lp_new' }))).toBe('ok');
+    expect(code(await device.db.merge(`users/${uid}/${uid}`, { Fullname: 'Omar O' }))).toBe('permission-denied');
+    expect(code(await device.db.merge(`users/${uid}/k2`, { Fullname: 'Omar O' }))).toBe('permission-denied');
+    expect(Object.keys((await server.admin.get(`users/${uid}`)) as object)).toEqual(['k1']);
+  });
+});
+
+describe('the work lists', () => {
+  const freePages = { remaining: '5', pagesremaining: '1*2*3*4*5' };
+  test.each<[string, () => Promise<Result<unknown>>, string]>([
+    ['a book in a category that does not exist', () => b.db.merge('booksforword/category999/made1', freePages), 'booksforword/category999'],
+    ['a book the back office did not add', () => b.db.merge('booksforword/category2/made2', freePages), 'booksforword/category2'],
+    [
+      'a queue entry of a book that does not exist',
+      () => b.db.set(`booksforvoicerecords/category1/made3/que/${uidB}`, { timestamp: SERVER_TIME }),
+      'booksforvoicerecords/category1/made3',
+    ],
+  ])('a volunteer cannot create %s', async (_what, write, at) => {
+    expect(code(await write())).toBe('permission-denied');
+    expect(await server.admin.get(at)).toBeNull();
+  });
+
+  test('giving pages back reaches a book that is there, and a withdrawn one is not made again', async () => {
+    const book = 'booksforword/category7/given';
+    await server.admin.put(book, { name: 'Given', remaining: '0', pagesremaining: '', days: '2099-01-01' });
+    const given = await giveBackToBook(b.db, book, '4*5');
+    expect(given.ok && given.value.committed).toBe(true);
+    expect(await server.admin.get(`${book}/pagesremaining`)).toBe('4*5');
+    await server.admin.remove(book);
+    expect(code(await b.db.merge(book, { remaining: '2', pagesremaining: '4*5' }))).toBe('permission-denied');
+    expect(await server.admin.get(book)).toBeNull();
+  });
+});
+
+describe('stored files', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const linkOf = async (device: LocalBackend, file: string) => {
+    const link = await device.storage.downloadUrl(file);
+    if (!link.ok) throw new Error(link.error.code);
+    return link.value;
+  };
+  const fetched = async (link: string) => {
+    const res = await nodeFetch(link);
+    return res.ok ? res.text() : res.status;
+  };
+
+  test.each(['records/shared_1_10.mp4', 'volunteer_chat_attachments/photo.jpg'])(
+    '%s is replaced only by its uploader or the back office, and the old link then serves nothing',
+    async (file) => {
+      expect(code(await b.storage.upload(file, bytes('by B')))).toBe('ok');
+      const first = await linkOf(b, file);
+      expect(code(await a.storage.upload(file, bytes('by A')))).toBe('permission-denied');
+      expect(await fetched(first)).toBe('by B');
+
+      expect(code(await b.storage.upload(file, bytes('by B again')))).toBe('ok');
+      const second = await linkOf(b, file);
+      expect(await fetched(first)).toBe(404);
+      expect(await fetched(second)).toBe('by B again');
+
+      expect(code(await server.admin.client.backend.storage.upload(file, bytes('by the office')))).toBe('ok');
+      expect(await fetched(await linkOf(a, file))).toBe('by the office');
+      expect(code(await b.storage.upload(file, bytes('by B once more')))).toBe('permission-denied');
+    },
+  );
+
+  test('of two volunteers delivering the same new file at once, the one that ends later is refused', async () => {
+    const file = 'records/raced_1_10.mp4';
+    const filesDir = path.join(server.dataDir, 'files');
+    const streaming = async () => (await fs.readdir(filesDir).catch(() => [])).some((f) => f.endsWith('.part'));
+    const upload = request(`${server.url}/storage/o/${file}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${await sessionOf('a@example.com', 'secretA')}`, 'Content-Type': 'video/mp4' },
+    });
+    const status = new Promise<number>((resolve, reject) => {
+      upload.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      upload.on('error', reject);
+    });
+    upload.write('by A, first half; ');
+    await waitUntil(streaming);
+
+    expect(code(await b.storage.upload(file, bytes('by B')))).toBe('ok');
+    upload.end('second half');
+    expect(await status).toBe(403);
+    expect(await fetched(await linkOf(a, file))).toBe('by B');
+    expect(await streaming()).toBe(false);
+  });
+});
+
 describe('an anonymous client', () => {
   test.each<[string, () => Promise<Result<unknown>>]>([
     ['read the settings', () => anon.db.read('settings')],
@@ -157,9 +295,29 @@ describe('an anonymous client', () => {
 });
 
 async function waitFor(condition: () => boolean, ms = 3000) {
+  await waitUntil(async () => condition(), ms);
+}
+
+async function waitUntil(condition: () => Promise<boolean>, ms = 3000) {
   const end = Date.now() + ms;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** A session token of the account, from a sign-in of its own connection. */
+async function sessionOf(email: string, password: string): Promise<string> {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const answer = new Promise<{ value: { session: string } }>((resolve) =>
+    socket.on('message', (data) => {
+      const m = JSON.parse(String(data));
+      if (m.id === 1) resolve(m);
+    }),
+  );
+  socket.send(JSON.stringify({ id: 1, op: 'signIn', email, password }));
+  const { value } = await answer;
+  socket.close();
+  return value.session;
 }

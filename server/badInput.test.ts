@@ -109,7 +109,7 @@ describe('bad requests over the WebSocket', () => {
   });
 
   test.each([
-    ['each under its own node', (i: number) => [`b${i}/remaining`, 'x'], 'booksforword/category1'],
+    ['each under its own node', (i: number) => [`r${i}/name`, 'x'], 'bookstore/student1/voice'],
     ['all under one node whose rule looks at the new value', (i: number) => [`k${i}`, null], 'booksforword/category1/b/que/someone-else'],
   ])('a wide merge whose rules look at the value it leaves, %s, is answered', async (_what, field, path) => {
     const fields = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => field(i)));

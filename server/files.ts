@@ -1,5 +1,6 @@
 // File storage: objects on disk under the data folder, their metadata (size, type, download
-// token) in the system tree. An upload replaces the object; its download token stays the same.
+// token, uploader) in the system tree. An upload replaces the object and gets a new download
+// token, so a link to the old content does not serve the new one.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs, type ReadStream } from 'node:fs';
 import path from 'node:path';
@@ -16,9 +17,21 @@ export interface StoredFile {
   token: string;
   blob: string;
   updated: number;
+  /** Uid of the volunteer who uploaded it; absent for the back office's uploads. */
+  owner?: string;
+}
+
+export interface Upload {
+  contentType: string;
+  maxBytes: number;
+  /** The uploader's uid, null for the back office. */
+  owner: string | null;
+  /** Whether the upload may replace what is stored at the path (null: nothing). */
+  mayReplace: (old: StoredFile | null) => boolean;
 }
 
 export class TooLarge extends Error {}
+export class NotYours extends Error {}
 
 const MAX_STORAGE_PATH = 1024;
 const BAD_STORAGE_CHARS = /[\u0000-\u001f\u007f#[\]*?\\]/;
@@ -64,8 +77,11 @@ export class FileStore {
     return this.sys.get(['files', idOf(storagePath)]) as StoredFile | null;
   }
 
-  /** Streams `body` into the object at the path; throws TooLarge past `maxBytes`, leaving the old object. */
-  async put(storagePath: string, body: Readable, contentType: string, maxBytes: number): Promise<StoredFile> {
+  /**
+   * Streams `body` into the object at the path; throws TooLarge past `maxBytes`, and NotYours
+   * when what is stored by the end may not be replaced, leaving the old object.
+   */
+  async put(storagePath: string, body: Readable, { contentType, maxBytes, owner, mayReplace }: Upload): Promise<StoredFile> {
     await fs.mkdir(this.dir, { recursive: true });
     const id = idOf(storagePath);
     const blob = `${id}-${randomBytes(6).toString('hex')}`;
@@ -89,15 +105,22 @@ export class FileStore {
     }
     await h.close();
     await fs.rename(tmp, path.join(this.dir, blob));
+    // Judged again here: another upload to the path may have ended while this one streamed in.
+    // From this look-up to the commit nothing else runs.
     const old = this.stat(storagePath);
+    if (!mayReplace(old)) {
+      await fs.rm(path.join(this.dir, blob), { force: true });
+      throw new NotYours('another volunteer\'s file is stored at this path');
+    }
     const file: StoredFile = {
       path: storagePath,
       size,
       contentType: contentType === 'application/octet-stream' && head ? (sniffType(head) ?? contentType) : contentType,
-      token: old?.token ?? randomBytes(24).toString('base64url'),
+      token: randomBytes(24).toString('base64url'),
       blob,
       updated: Date.now(),
     };
+    if (owner !== null) file.owner = owner;
     await this.sys.commit([{ segments: ['files', id], value: { ...file } }]);
     if (old && old.blob !== blob) await fs.rm(path.join(this.dir, old.blob), { force: true });
     return file;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 
 import { avatarPng } from './avatar';
-import { TooLarge, parseStoragePath } from './files';
+import { NotYours, TooLarge, parseStoragePath, type StoredFile } from './files';
 import { PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { mayStorage, storageRule } from './rules';
@@ -144,16 +144,19 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     if (!caller.uid && !caller.admin) return sendError(res, 401, 'auth/not-signed-in', 'sign in first');
     const limit = caller.admin ? o.maxAdminUpload : (storageRule(segments)?.maxBytes ?? 0);
     const declared = Number(req.headers['content-length'] ?? '0');
-    if (!mayStorage(caller, segments, 'write')) return sendError(res, 403, 'permission-denied', 'no write access to this path');
+    const storagePath = segments.join('/');
+    const mayReplace = (old: StoredFile | null) => mayStorage(caller, segments, 'write', old);
+    if (!mayReplace(s.files.stat(storagePath))) return sendError(res, 403, 'permission-denied', 'no write access to this path');
     if (declared > limit) {
       res.setHeader('Connection', 'close');
       return sendError(res, 413, 'storage/too-large', `the file is larger than ${limit} bytes`);
     }
     const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').slice(0, 100);
     try {
-      const file = await s.files.put(segments.join('/'), req, contentType, limit);
+      const file = await s.files.put(storagePath, req, { contentType, maxBytes: limit, owner: caller.uid, mayReplace });
       sendJson(res, 200, { path: file.path, size: file.size });
     } catch (e) {
+      if (e instanceof NotYours) return sendError(res, 403, 'permission-denied', e.message);
       if (e instanceof TooLarge) {
         res.setHeader('Connection', 'close');
         return sendError(res, 413, 'storage/too-large', e.message);

@@ -14,6 +14,22 @@ interface Context {
   /** Stored value at the rule's node before the write, and after it; absent for reads. */
   data?: Tree;
   newData?: Tree;
+  /** Stored value at any path before the write; absent for reads. */
+  before?: (at: readonly string[]) => Tree;
+  /** The object at the storage path before the upload, null when there is none. */
+  object?: StoredObject | null;
+}
+
+export interface StoredObject {
+  /** Uid of the volunteer who uploaded it; absent for the back office's uploads. */
+  owner?: string;
+}
+
+/** The value stored before the write at a rule's path, or undefined when it cannot be looked up. */
+function storedAt(path: readonly string[], ctx: Context): Tree | undefined {
+  const at = path.map((s) => (s.startsWith('$') ? ctx.vars[s] : s));
+  if (!ctx.before || at.some((s) => s === undefined)) return undefined;
+  return ctx.before(at);
 }
 
 export function evalCond(cond: Cond, ctx: Context): boolean {
@@ -32,6 +48,15 @@ export function evalCond(cond: Cond, ctx: Context): boolean {
       return typeof ctx.newData === 'string';
     case 'equals':
       return ctx.newData === cond.value;
+    // What cannot be looked up allows nothing.
+    case 'stored': {
+      const value = storedAt(cond.path, ctx);
+      return value !== undefined && value !== null;
+    }
+    case 'absent':
+      return storedAt(cond.path, ctx) === null;
+    case 'ownUpload':
+      return ctx.caller.uid !== null && ctx.object !== undefined && (ctx.object === null || ctx.object.owner === ctx.caller.uid);
   }
 }
 
@@ -72,7 +97,8 @@ function filtered(node: RuleNode | undefined, value: Tree, caller: Caller, vars:
   if (!node) return null;
   if (node.read && evalCond(node.read, { caller, vars })) return value;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const out: { [k: string]: Tree } = {};
+  // No prototype, so no key can reach a shared object whatever the stored data holds.
+  const out: { [k: string]: Tree } = Object.create(null);
   for (const [k, v] of Object.entries(value)) {
     const childVars = { ...vars };
     const kept = filtered(childRule(node, k, childVars), v, caller, childVars);
@@ -103,6 +129,7 @@ export function mayWrite(caller: Caller, segments: readonly string[], view: Writ
       get newData() {
         return view.after(at);
       },
+      before: view.before,
     };
     return evalCond(node.write, ctx);
   });
@@ -113,10 +140,18 @@ export function storageRule(segments: readonly string[]): StorageRule | undefine
   return storageRules.find((r) => r.folder === segments[0]);
 }
 
-/** Whether the caller may read or write the object; the size limit is checked as the upload streams in. */
-export function mayStorage(caller: Caller, segments: readonly string[], kind: 'read' | 'write'): boolean {
+/**
+ * Whether the caller may read or write the object; a write is judged against the object stored
+ * there (`existing`). The size limit is checked as the upload streams in.
+ */
+export function mayStorage(
+  caller: Caller,
+  segments: readonly string[],
+  kind: 'read' | 'write',
+  existing?: StoredObject | null,
+): boolean {
   if (caller.admin) return true;
   const rule = storageRule(segments);
   if (!rule) return false;
-  return evalCond(rule[kind], { caller, vars: { [`$${rule.variable}`]: segments[1] } });
+  return evalCond(rule[kind], { caller, vars: { [`$${rule.variable}`]: segments[1] }, object: existing });
 }

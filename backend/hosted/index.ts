@@ -19,11 +19,12 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from 'firebase/storage';
+import { getDownloadURL, getStorage, ref as storageRef, uploadBytes, type UploadMetadata } from 'firebase/storage';
 
 import type { ZayraSettings } from '@/app/settingsDefaults';
 
 import { ErrorCodes } from '../errorCodes';
+import { UPLOADER_METADATA } from '../rules/rules';
 import type { Backend, Database, Json, PushMessaging, Result } from '../types';
 import { fail, ok } from '../types';
 import { fromSdkError } from './errors';
@@ -136,7 +137,11 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
       upload(path, data, uploadOptions = {}) {
         if (uploadOptions.maxRetryTimeMs !== undefined)
           storage.maxUploadRetryTime = uploadOptions.maxRetryTimeMs;
-        const metadata = uploadOptions.contentType ? { contentType: uploadOptions.contentType } : undefined;
+        const metadata: UploadMetadata = {};
+        if (uploadOptions.contentType) metadata.contentType = uploadOptions.contentType;
+        // The storage rules let a volunteer replace only the objects that name it as their uploader.
+        const uid = signedIn()?.uid;
+        if (uid) metadata.customMetadata = { [UPLOADER_METADATA]: uid };
         return attempt(async () => {
           await uploadBytes(storageRef(storage, path), data, metadata);
         });

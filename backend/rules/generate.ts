@@ -3,9 +3,13 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { databaseRules, storageRules, type Cond, type RuleNode } from './rules';
+import { UPLOADER_METADATA, databaseRules, storageRules, type Cond, type RuleNode } from './rules';
 
 const quote = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+
+/** The stored data at the path before the write; `$variables` are the rule's own. */
+const rootChild = (path: readonly string[]) =>
+  path.reduce((at, s) => `${at}.child(${s.startsWith('$') ? s : quote(s)})`, 'root');
 
 export function databaseCondition(cond: Cond): string {
   if ('all' in cond) return cond.all.map((c) => wrap(databaseCondition(c), c)).join(' && ');
@@ -23,6 +27,12 @@ export function databaseCondition(cond: Cond): string {
       return 'newData.isString()';
     case 'equals':
       return `newData.val() == ${quote(cond.value)}`;
+    case 'stored':
+      return `${rootChild(cond.path)}.exists()`;
+    case 'absent':
+      return `!${rootChild(cond.path)}.exists()`;
+    case 'ownUpload':
+      throw new Error('database rules cannot say ownUpload');
   }
 }
 
@@ -49,6 +59,10 @@ function storageCondition(cond: Cond): string {
       return 'request.auth != null';
     case 'owner':
       return `request.auth != null && request.auth.uid == ${cond.of.slice(1)}`;
+    case 'ownUpload': {
+      const uploader = (object: string) => `${object}.metadata.${UPLOADER_METADATA} == request.auth.uid`;
+      return `(resource == null || ${uploader('resource')}) && ${uploader('request.resource')}`;
+    }
     default:
       throw new Error(`storage rules cannot say ${cond.is}`);
   }

@@ -2,6 +2,7 @@
 // The local backend evaluates it (server/rules.ts); generate.ts writes the hosted backend's
 // rules from it. Like the hosted database, a read or write is allowed when a rule on the node
 // or on one of its parents allows it; a merge is checked field by field.
+import { CATEGORIES, WORK_TYPES } from '../records';
 
 export type Cond =
   | { is: 'signedIn' }
@@ -13,6 +14,19 @@ export type Cond =
   | { is: 'removal' }
   | { is: 'text' }
   | { is: 'equals'; value: string }
+  /**
+   * Something is stored at the path before the write; a `$variable` in it stands for the key it
+   * matched on the way to the rule's node. Write rules only.
+   */
+  | { is: 'stored'; path: string[] }
+  /** Nothing is stored at the path before the write. Write rules only. */
+  | { is: 'absent'; path: string[] }
+  /**
+   * Storage: nothing is stored at the object yet, or the caller uploaded what is there; the new
+   * object names the caller as its uploader (custom metadata `UPLOADER_METADATA` on the hosted
+   * backend, which the app's upload sets).
+   */
+  | { is: 'ownUpload' }
   | { all: Cond[] }
   | { any: Cond[] };
 
@@ -34,6 +48,9 @@ export const isNew: Cond = { is: 'new' };
 export const removal: Cond = { is: 'removal' };
 export const text: Cond = { is: 'text' };
 export const equals = (value: string): Cond => ({ is: 'equals', value });
+export const stored = (...path: string[]): Cond => ({ is: 'stored', path });
+export const absent = (...path: string[]): Cond => ({ is: 'absent', path });
+export const ownUpload: Cond = { is: 'ownUpload' };
 export const all = (...conds: Cond[]): Cond => ({ all: conds });
 export const any = (...conds: Cond[]): Cond => ({ any: conds });
 
@@ -59,38 +76,46 @@ export const OWN_USER_FIELDS = [
 /** What any signed-in volunteer sees of another volunteer's record. */
 export const PUBLIC_USER_FIELDS = ['Fullname', 'awarded'] as const;
 
-const ownText = all(owner('$uid'), any(text, removal));
+/** Custom metadata of a hosted storage object that names the uid of its uploader. */
+export const UPLOADER_METADATA = 'owner';
+
+// A volunteer has one record. Sign-up makes it under the uid when the volunteer has none; a
+// second record beside it would start again from a new volunteer's `banned` and `type`.
+const firstRecord = all(owner('$key'), absent('users', '$uid'));
+const ownText = all(owner('$uid'), any(text, removal), any(stored('users', '$uid', '$key'), firstRecord));
 
 function userRecordFields(): Record<string, RuleNode> {
   const fields: Record<string, RuleNode> = {};
   for (const f of OWN_USER_FIELDS) fields[f] = { write: ownText };
   // Set once, by sign-up, to the values of a new volunteer; afterwards only the back office.
-  fields.banned = { write: all(owner('$uid'), isNew, equals('0')) };
-  fields.type = { write: all(owner('$uid'), isNew, equals('1')) };
+  fields.banned = { write: all(owner('$uid'), firstRecord, equals('0')) };
+  fields.type = { write: all(owner('$uid'), firstRecord, equals('1')) };
   fields.awarded = {};
   for (const f of PUBLIC_USER_FIELDS) fields[f] = { ...fields[f], read: signedIn };
   return fields;
 }
 
-function bookList(): RuleNode {
-  const anyText = all(signedIn, text);
-  return {
-    read: signedIn,
-    children: {
-      $category: {
-        children: {
-          $bookkey: {
-            children: {
-              remaining: { write: anyText },
-              pagesremaining: { write: anyText },
-              // A volunteer stamps only its own entry; any volunteer may clear a stale one.
-              que: { children: { $uid: { write: any(owner('$uid'), all(signedIn, removal)) } } },
-            },
+// The back office makes the books; volunteers change the free pages of a book that is there
+// and stamp themselves into its queue, and create nothing else.
+function bookList(type: string): RuleNode {
+  const categories: Record<string, RuleNode> = {};
+  for (const category of CATEGORIES) {
+    const book = stored(type, category, '$bookkey');
+    const freePages = all(signedIn, text, book);
+    categories[category] = {
+      children: {
+        $bookkey: {
+          children: {
+            remaining: { write: freePages },
+            pagesremaining: { write: freePages },
+            // A volunteer stamps only its own entry; any volunteer may clear a stale one.
+            que: { children: { $uid: { write: any(all(owner('$uid'), book), all(signedIn, removal)) } } },
           },
         },
       },
-    },
-  };
+    };
+  }
+  return { read: signedIn, children: categories };
 }
 
 const ownNode: RuleNode = { read: owner('$uid'), write: owner('$uid') };
@@ -102,8 +127,7 @@ export const databaseRules: RuleNode = {
       readFiltered: signedIn,
       children: { $uid: { read: owner('$uid'), children: { $key: { children: userRecordFields() } } } },
     },
-    booksforvoicerecords: bookList(),
-    booksforword: bookList(),
+    ...Object.fromEntries(WORK_TYPES.map((type) => [type, bookList(type)])),
     books: { read: signedIn },
     reservations: { children: { $uid: ownNode } },
     reservationsappology: {
@@ -155,7 +179,8 @@ export interface StorageRule {
 const MB = 1024 * 1024;
 
 export const storageRules: StorageRule[] = [
-  { folder: 'records', variable: 'file', read: signedIn, write: signedIn, maxBytes: 50 * MB },
-  { folder: 'volunteer_chat_attachments', variable: 'file', read: signedIn, write: signedIn, maxBytes: 4 * MB },
+  // A later delivery under the same name replaces the object, but only the volunteer's own.
+  { folder: 'records', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 50 * MB },
+  { folder: 'volunteer_chat_attachments', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 4 * MB },
   { folder: 'images', variable: 'uid', read: signedIn, write: owner('$uid'), maxBytes: 5 * MB },
 ];
