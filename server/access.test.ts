@@ -284,6 +284,13 @@ describe('an anonymous client', () => {
     expect(code(await attempt())).not.toBe('ok');
   });
 
+  test('cannot grow the log with writes that change nothing', async () => {
+    const logBytes = async () => (await fs.stat(path.join(server.dataDir, 'db.log'))).size;
+    const size = await logBytes();
+    for (const at of ['', 'settings', 'nowhere/at/all']) expect(code(await anon.db.merge(at, {}))).toBe('permission-denied');
+    expect(await logBytes()).toBe(size);
+  });
+
   test('cannot listen, and can sign up and sign in', async () => {
     const errors: string[] = [];
     anon.db.listen('settings', () => errors.push('value'), (e) => errors.push(e.code));
