@@ -9,8 +9,8 @@ module.exports = defineConfig([
   {
     // Screens reach the backend and the device only through their seams.
     files: ['screens/**/*.{ts,tsx}'],
-    // Tests and their helpers start a real local backend of their own.
-    ignores: ['screens/**/*.test.{ts,tsx}', 'screens/**/testing.{ts,tsx}'],
+    // Tests start a real local backend of their own (through test/screens.tsx).
+    ignores: ['screens/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

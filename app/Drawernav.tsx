@@ -1,6 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import Sidemenu from '@/screens/account/sidemenu';
+import Sidemenu from '@/screens/shared/sidemenu';
 
 import { FreshOnFocus } from './FreshOnFocus';
 import { drawerRoutes, type DrawerParamList } from './routes';

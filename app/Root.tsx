@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initAds } from '@/platform/ads';
+import { ads } from '@/platform/ads';
 
 import AppNavigation from './AppNavigation';
 import { settings } from './config';
@@ -17,7 +17,7 @@ function startAdsOnce(): void {
   if (adsStarted) return;
   adsStarted = true;
   // The app goes on without ads if the client cannot start.
-  initAds(settings.adAppId).catch(() => {});
+  ads.init(settings.adAppId).catch(() => {});
 }
 
 /** The root component, showing the given screens (the app's registry, or a test's). */

@@ -102,16 +102,33 @@ const USER_FIELDS = [
   'URL',
 ] as const;
 
-export type UserRecord = Record<(typeof USER_FIELDS)[number], string> & { awarded?: string; unread?: string };
+type UserField = (typeof USER_FIELDS)[number];
+export type UserRecord = Record<UserField, string> & { awarded?: string; unread?: string };
+/** The fields a user record holds as leaves, each as text; absent fields and nodes are left out. */
+export type UserFields = Partial<Record<UserField | 'awarded' | 'unread', string>>;
 
-export function parseUserRecord(json: Json | null | undefined): UserRecord | null {
+const leafText = (value: Json | undefined): string | undefined =>
+  value === null || value === undefined || typeof value === 'object' ? undefined : textOf(value);
+
+export function parseUserFields(json: Json | null | undefined): UserFields | null {
   const obj = asObject(json);
   if (!obj) return null;
-  const record: UserRecord = texts(obj, USER_FIELDS);
-  const awarded = optionalText(obj, 'awarded');
-  const unread = optionalText(obj, 'unread');
-  if (awarded !== undefined) record.awarded = awarded;
-  if (unread !== undefined) record.unread = unread;
+  const fields: UserFields = {};
+  for (const field of [...USER_FIELDS, 'awarded', 'unread'] as const) {
+    const text = leafText(obj[field]);
+    if (text !== undefined) fields[field] = text;
+  }
+  return fields;
+}
+
+/** A user record with every field: those the stored record lacks are empty texts. */
+export function parseUserRecord(json: Json | null | undefined): UserRecord | null {
+  const fields = parseUserFields(json);
+  if (!fields) return null;
+  const record = {} as UserRecord;
+  for (const field of USER_FIELDS) record[field] = fields[field] ?? '';
+  if (fields.awarded !== undefined) record.awarded = fields.awarded;
+  if (fields.unread !== undefined) record.unread = fields.unread;
   return record;
 }
 

@@ -1,6 +1,6 @@
-import type { Interstitial } from './adTypes';
+import type { Ads } from './adTypes';
 
-export type { Interstitial } from './adTypes';
+export type { Ads, Interstitial } from './adTypes';
 
 // The form jest uses: records what the app asked for; a test decides how the next loads end.
 const initialised: string[] = [];
@@ -8,15 +8,16 @@ const loads: string[] = [];
 let shown = 0;
 const outcomes: ('loaded' | 'failed')[] = [];
 
-export async function initAds(appId: string): Promise<void> {
-  initialised.push(appId);
-}
-
-export async function loadInterstitial(unitId: string): Promise<Interstitial> {
-  loads.push(unitId);
-  if ((outcomes.shift() ?? 'loaded') === 'failed') return { kind: 'failed', message: 'no fill' };
-  return { kind: 'loaded', show: () => void (shown += 1) };
-}
+export const ads: Ads = {
+  init: async (appId) => {
+    initialised.push(appId);
+  },
+  loadInterstitial: async (unitId) => {
+    loads.push(unitId);
+    if ((outcomes.shift() ?? 'loaded') === 'failed') return { kind: 'failed', message: 'no fill' };
+    return { kind: 'loaded', show: () => void (shown += 1) };
+  },
+};
 
 export function setNextAdOutcomes(...next: ('loaded' | 'failed')[]): void {
   outcomes.push(...next);

@@ -1,15 +1,16 @@
-import type { Interstitial } from './adTypes';
+import type { Ads } from './adTypes';
 
-export type { Interstitial } from './adTypes';
+export type { Ads, Interstitial } from './adTypes';
 
 // In a browser there is no ad network: a stand-in full-screen panel takes an ad's place, so the
 // support screen's flow (wait, load, show, close) works the same.
-export async function initAds(_appId: string): Promise<void> {}
-
-export async function loadInterstitial(unitId: string): Promise<Interstitial> {
-  if (typeof document === 'undefined') return { kind: 'failed', message: 'no document' };
-  return { kind: 'loaded', show: () => showStandIn(unitId) };
-}
+export const ads: Ads = {
+  init: async () => undefined,
+  loadInterstitial: async (unitId) =>
+    typeof document === 'undefined'
+      ? { kind: 'failed', message: 'no document' }
+      : { kind: 'loaded', show: () => showStandIn(unitId) },
+};
 
 function showStandIn(unitId: string): void {
   const panel = document.createElement('div');

@@ -1,4 +1,8 @@
-/** Restart the whole app from its entry point: load the page again. */
-export async function restartApp(): Promise<void> {
-  globalThis.location.reload();
-}
+import type { Restart } from './restartTypes';
+
+export type { Restart } from './restartTypes';
+
+/** In a browser a restart loads the page again. */
+export const restart: Restart = {
+  restartApp: async () => globalThis.location.reload(),
+};

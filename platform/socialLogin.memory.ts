@@ -1,6 +1,6 @@
-import { profileResult, type SocialLoginResult } from './socialProfile';
+import { profileResult, type SocialLogin } from './socialProfile';
 
-export type { SocialLoginResult } from './socialProfile';
+export type { SocialLogin, SocialLoginResult } from './socialProfile';
 
 // The form jest uses: a test queues the answers the next logins get, as a person would give them
 // on the social network's page.
@@ -9,14 +9,16 @@ export type QueuedAnswer = { profile: unknown } | { cancelled: true } | { error:
 const answers: QueuedAnswer[] = [];
 const asked: string[][] = [];
 
-export async function socialLogin(permissions: string[]): Promise<SocialLoginResult> {
-  asked.push([...permissions]);
-  const answer = answers.shift();
-  if (!answer) return { kind: 'error', message: 'no social login answer queued' };
-  if ('cancelled' in answer) return { kind: 'cancelled' };
-  if ('error' in answer) return { kind: 'error', message: answer.error };
-  return profileResult(answer.profile);
-}
+export const socialLogin: SocialLogin = {
+  async login(permissions) {
+    asked.push([...permissions]);
+    const answer = answers.shift();
+    if (!answer) return { kind: 'error', message: 'no social login answer queued' };
+    if ('cancelled' in answer) return { kind: 'cancelled' };
+    if ('error' in answer) return { kind: 'error', message: answer.error };
+    return profileResult(answer.profile);
+  },
+};
 
 export function queueSocialLoginAnswer(...next: QueuedAnswer[]): void {
   answers.push(...next);

@@ -1,8 +1,8 @@
 import { GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
 
-import { profileResult, type SocialLoginResult } from './socialProfile';
+import { profileResult, type SocialLogin } from './socialProfile';
 
-export type { SocialLoginResult } from './socialProfile';
+export type { SocialLogin, SocialLoginResult } from './socialProfile';
 
 function fetchProfile(): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -13,12 +13,14 @@ function fetchProfile(): Promise<unknown> {
   });
 }
 
-export async function socialLogin(permissions: string[]): Promise<SocialLoginResult> {
-  try {
-    const login = await LoginManager.logInWithPermissions(permissions);
-    if (login.isCancelled) return { kind: 'cancelled' };
-    return profileResult(await fetchProfile());
-  } catch (error) {
-    return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
-  }
-}
+export const socialLogin: SocialLogin = {
+  async login(permissions) {
+    try {
+      const login = await LoginManager.logInWithPermissions(permissions);
+      if (login.isCancelled) return { kind: 'cancelled' };
+      return profileResult(await fetchProfile());
+    } catch (error) {
+      return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+    }
+  },
+};

@@ -1,15 +1,15 @@
 import { localBackendUrl } from '@/app/config';
 
-import { profileResult, type SocialLoginResult } from './socialProfile';
+import { profileResult, type SocialLogin, type SocialLoginResult } from './socialProfile';
 
-export type { SocialLoginResult } from './socialProfile';
+export type { SocialLogin, SocialLoginResult } from './socialProfile';
 
 const MESSAGE_TYPE = 'zayra-social-login';
 const CLOSED_POLL_MS = 500;
 
 // In a browser the local backend serves a stand-in login page. It runs in a popup and answers by
 // postMessage; only a message from that popup, from the backend's origin, is taken.
-export function socialLogin(permissions: string[]): Promise<SocialLoginResult> {
+function login(permissions: string[]): Promise<SocialLoginResult> {
   const origin = new URL(localBackendUrl).origin;
   const url = `${localBackendUrl}/standin/social-login?permissions=${encodeURIComponent(permissions.join(','))}`;
   const popup = window.open(url, 'zayra-social-login', 'width=480,height=640');
@@ -35,3 +35,5 @@ export function socialLogin(permissions: string[]): Promise<SocialLoginResult> {
     window.addEventListener('message', onMessage);
   });
 }
+
+export const socialLogin: SocialLogin = { login };

@@ -6,6 +6,11 @@ export type SocialLoginResult =
   | { kind: 'cancelled' }
   | { kind: 'error'; message: string };
 
+/** Sign-in through the social network: the phone's SDK, a stand-in page in a browser, queued answers in jest. */
+export interface SocialLogin {
+  login(permissions: string[]): Promise<SocialLoginResult>;
+}
+
 export interface SocialProfile {
   id: string;
   name: string;

@@ -6,7 +6,7 @@ import { getDatabase, goOffline } from 'firebase/database';
 
 import { SERVER_TIME, type Snapshot } from '../types';
 import { fromSdkError } from './errors';
-import { createFunctions } from './functions';
+import { createFunctions } from '../functions';
 import { createHostedDatabase } from './index';
 import { lazyPush } from './lazyPush';
 

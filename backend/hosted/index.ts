@@ -24,11 +24,11 @@ import { getDownloadURL, getStorage, ref as storageRef, uploadBytes, type Upload
 import type { ZayraSettings } from '@/app/settingsDefaults';
 
 import { ErrorCodes } from '../errorCodes';
+import { createFunctions } from '../functions';
 import { UPLOADER_METADATA } from '../rules/rules';
 import type { Backend, Database, Json, PushMessaging, Result } from '../types';
 import { fail, ok } from '../types';
 import { fromSdkError } from './errors';
-import { createFunctions } from './functions';
 import { lazyPush } from './lazyPush';
 import { fromSdkSnapshot, toSdkValue } from './values';
 

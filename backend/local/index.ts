@@ -1,5 +1,6 @@
 // The Backend over our local server: database, auth and push over one WebSocket, files and the
 // e-mail function over HTTP.
+import { createFunctions } from '../functions';
 import { makeSnapshot } from '../snapshot';
 import {
   fail,
@@ -210,22 +211,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         return () => noticeListeners.delete(listener);
       },
     },
-    functions: {
-      emailVerify: (email) =>
-        attempt(async () => {
-          const res = await doFetch(`${options.functionsUrl ?? base + '/functions'}/emailverify`, {
-            method: 'POST',
-            headers: { Accept: 'application/json', 'Content-Type': 'text/plain' },
-            body: String(email ?? ''),
-          });
-          const text = await res.text();
-          try {
-            return JSON.parse(text) as Json;
-          } catch {
-            throw new RequestError({ code: 'bad-response', message: `the function answered ${res.status} without JSON` });
-          }
-        }),
-    },
+    functions: createFunctions(options.functionsUrl ?? `${base}/functions`, { fetch: doFetch }),
     close: () => conn.close(),
   };
   connections.set(backend, conn);

@@ -5,11 +5,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { resetTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { ScreenBackground, useOnePress } from '@/screens/components';
+import { readSettings } from '@/backend/data/settings';
+import { ScreenBackground } from '@/screens/components';
+import { useAction } from '@/screens/shared/useAction';
 
-import { asText } from './accountRecord';
 import { advanceStatus } from './advanceStatus';
-import { useBuiltLanguage } from './builtLanguage';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
 const LOAD_MS = 200;
 
@@ -21,10 +22,9 @@ function TermsScreen() {
   useEffect(() => {
     let closed = false;
     const timer = setTimeout(async () => {
-      const read = await getBackend().db.read('settings');
-      if (closed || !read.ok) return;
-      const shown = asText(read.value.child(lang === 0 ? 'Terms' : 'Termseng').val());
-      if (shown !== null) setTermsText(shown);
+      const read = await readSettings(getBackend().db);
+      if (closed || !read.ok || read.value === null) return;
+      setTermsText(lang === 0 ? read.value.Terms : read.value.Termseng);
     }, LOAD_MS);
     return () => {
       closed = true;
@@ -34,8 +34,8 @@ function TermsScreen() {
 
   const navigateTo = (route: 'drawernav') => resetTo(route);
 
-  const proceed = useOnePress(async () => {
-    if (ticked && (await advanceStatus('3'))) navigateTo('drawernav');
+  const { run: proceed } = useAction(async (whileOpen) => {
+    if (ticked && (await whileOpen(advanceStatus('3')))) navigateTo('drawernav');
   });
 
   const box = (

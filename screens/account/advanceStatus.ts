@@ -1,5 +1,6 @@
 import { Appsettings } from '@/app/Appsettings';
 import { getBackend } from '@/backend';
+import { mergeUserRecord, readUserRecords } from '@/backend/data/users';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 /**
@@ -11,16 +12,13 @@ export async function advanceStatus(status: '2' | '3'): Promise<boolean> {
   keyValueStore.setItem('status', status).catch(() => undefined);
   const uid = Appsettings.uid;
   if (uid === '') return false;
-  const backend = getBackend();
-  const read = await backend.db.read(`users/${uid}`);
+  const { db } = getBackend();
+  const read = await readUserRecords(db, uid);
   if (!read.ok) return false;
-  const records = read.value.children();
-  for (const record of records) {
-    const key = record.key;
-    if (key === null) continue;
+  for (const { key } of read.value) {
     await keyValueStore.setItem('key', key).catch(() => undefined);
     Appsettings.key = key;
-    void backend.db.merge(`users/${uid}/${key}`, { Status: status });
+    void mergeUserRecord(db, uid, key, { Status: status });
   }
-  return records.length > 0;
+  return read.value.length > 0;
 }

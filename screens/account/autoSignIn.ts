@@ -1,11 +1,9 @@
-import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
-import { getBackend } from '@/backend';
 import { credentialStore } from '@/platform/credentialStore';
 import { keyValueStore } from '@/platform/keyValueStore';
 
-import { isUsableKey, maySignIn, routeForStatus, sessionFieldsFrom, type StartRoute } from './accountRecord';
 import { blankAccount } from './rememberAccount';
+import { signInVolunteer, type StartRoute } from './session';
 
 /** The stored language, or null when the item is absent or not one of the two known ids. */
 export function parseLanguageId(stored: string | null): number | null {
@@ -42,19 +40,6 @@ export async function autoSignIn(onLanguage: (id: number) => void): Promise<Star
   }
   if (email === '' || password === '') return 'signin';
 
-  const backend = getBackend();
-  const signedIn = await backend.auth.signIn(email, password);
-  if (!signedIn.ok) return 'signin';
-  const { uid } = signedIn.value;
-  Appsettings.uid = uid;
-  if (!isUsableKey(key)) return 'signin';
-
-  // A failed read is treated like a missing record: the session cannot be built, so sign in again.
-  const read = await backend.db.read(`users/${uid}/${key}`);
-  Appsettings.key = key;
-  if (!read.ok) return 'signin';
-  const record = read.value.val();
-  if (!maySignIn(record)) return 'signin';
-  Object.assign(Appsettings, sessionFieldsFrom(record, password));
-  return routeForStatus(record.Status);
+  const outcome = await signInVolunteer(email, password, key);
+  return outcome.kind === 'signed-in' ? outcome.route : 'signin';
 }

@@ -12,7 +12,7 @@ import {
   untilRoute,
   volunteerRecord,
   withAccountServer,
-} from './testing';
+} from '@/test/screens';
 
 const kit = withAccountServer();
 

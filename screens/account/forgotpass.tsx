@@ -7,10 +7,10 @@ import { getBackend } from '@/backend';
 import { isEmail } from '@/backend/email';
 import { Actionbutton, Focusinputfield, ScreenBackground } from '@/screens/components';
 
-import { useBuiltLanguage } from './builtLanguage';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { formLayout } from './formLayout';
-import { Notice } from './Notice';
-import { useScreenLifetime } from './screenLifetime';
+import { Notice } from '@/screens/shared/Notice';
+import { useAction } from '@/screens/shared/useAction';
 
 const nothing = () => undefined;
 
@@ -20,20 +20,21 @@ function Forgotpass() {
   const [error, setError] = useState(false);
   const [done, setDone] = useState(false);
   const emailRef = useRef<TextInput>(null);
-  const { alive } = useScreenLifetime();
 
   // Nothing is shown meanwhile and the button stays active: each press is one request.
-  const reset = async () => {
-    if (!isEmail(email)) {
-      setError(true);
-      return;
-    }
-    setError(false);
-    const sent = await getBackend().auth.sendPasswordReset(email);
-    if (!alive.current) return;
-    if (sent.ok) setDone(true);
-    else setError(true);
-  };
+  const { run: reset } = useAction(
+    async (whileOpen) => {
+      if (!isEmail(email)) {
+        setError(true);
+        return;
+      }
+      setError(false);
+      const sent = await whileOpen(getBackend().auth.sendPasswordReset(email));
+      if (sent.ok) setDone(true);
+      else setError(true);
+    },
+    { overlap: true },
+  );
 
   return (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={formLayout.screen}>

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { currentRoute, pressHardwareBack } from '@/app/navigation';
+import { SETTINGS } from '@/backend/data/settings';
+import { userRecordPath } from '@/backend/data/users';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 
 import {
@@ -15,7 +17,7 @@ import {
   untilValue,
   volunteerRecord,
   withAccountServer,
-} from './testing';
+} from '@/test/screens';
 
 const kit = withAccountServer();
 
@@ -24,7 +26,7 @@ async function startAt(Status: string, options: { key?: string; english?: boolea
   const email = freshEmail();
   const uid = await kit.server.admin.addUser(email, 'secret12');
   const key = options.key ?? uid;
-  await kit.server.admin.put(`users/${uid}/${key}`, volunteerRecord({ Username: email, Status }));
+  await kit.server.admin.put(userRecordPath(uid, key), volunteerRecord({ Username: email, Status }));
   rememberOnDevice(email, 'secret12', uid, key);
   if (options.english) resetKeyValueStore({ ...keyValueItems(), langid: '1' });
   await renderApp();
@@ -62,7 +64,7 @@ describe('guide', () => {
     expect(rootRouteNames()).toEqual(['Terms']);
     expect(keyValueItems()).toMatchObject({ status: '2', key });
     expect(Appsettings.key).toBe(key);
-    await untilValue(() => kit.server.admin.get(`users/${uid}/${key}/Status`), '2');
+    await untilValue(() => kit.server.admin.get(`${userRecordPath(uid, key)}/Status`), '2');
   });
 
   test('English opens on the first page and "Next" walks rightwards to "Start Now"', async () => {
@@ -88,7 +90,7 @@ describe('terms', () => {
     ['Arabic', false, 'نص الشروط والاحكام'],
     ['English', true, 'The terms and conditions'],
   ])('in %s the terms text of that language shows 200 ms after the screen', async (_, english, shown) => {
-    await kit.server.admin.put('settings', {
+    await kit.server.admin.put(SETTINGS, {
       Terms: 'نص الشروط والاحكام',
       Termseng: 'The terms and conditions',
     });
@@ -102,7 +104,7 @@ describe('terms', () => {
   });
 
   test('"Next" does nothing until the box is ticked; then the account reaches the drawer for good', async () => {
-    await kit.server.admin.remove('settings');
+    await kit.server.admin.remove(SETTINGS);
     const { uid } = await startAt('2');
     await untilRoute('Terms');
     await advance(200);
@@ -123,7 +125,7 @@ describe('terms', () => {
     await untilRoute('dashboard');
     expect(rootRouteNames()).toEqual(['drawernav']);
     expect(keyValueItems()).toMatchObject({ status: '3', key: uid });
-    await untilValue(() => kit.server.admin.get(`users/${uid}/${uid}/Status`), '3');
+    await untilValue(() => kit.server.admin.get(`${userRecordPath(uid, uid)}/Status`), '3');
 
     act(() => void pressHardwareBack());
     expect(['Terms', 'guide']).not.toContain(currentRoute());

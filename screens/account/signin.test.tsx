@@ -13,7 +13,7 @@ import {
   untilRoute,
   volunteerRecord,
   withAccountServer,
-} from './testing';
+} from '@/test/screens';
 
 const kit = withAccountServer();
 

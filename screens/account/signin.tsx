@@ -13,58 +13,50 @@ import {
 import { Appsettings } from '@/app/Appsettings';
 import { navigateTo as openRoute } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
-import { getBackend } from '@/backend';
 import { Focusinputfield, Mainbutton, ScreenBackground, Wait } from '@/screens/components';
 
-import { maySignIn, sessionFieldsFrom } from './accountRecord';
-import { useBuiltLanguage } from './builtLanguage';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { formLayout } from './formLayout';
-import { Notice } from './Notice';
+import { Notice } from '@/screens/shared/Notice';
 import { rememberAccount } from './rememberAccount';
-import { useScreenLifetime } from './screenLifetime';
+import { signInVolunteer } from './session';
+import { useHandOverToSplash } from '@/screens/shared/screenLifetime';
+import { useAction } from '@/screens/shared/useAction';
 
 function Signin() {
   const { arabic, say } = useBuiltLanguage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [waiting, setWaiting] = useState(false);
   const [wrongCredentials, setWrongCredentials] = useState(false);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  const { alive, handOverToSplash } = useScreenLifetime();
+  const handOverToSplash = useHandOverToSplash();
+  // The wait shows while the credentials and the record are checked, not while they are remembered.
+  const [waiting, setWaiting] = useState(false);
 
   const navigateTo = (route: 'signup' | 'forgotpass') => openRoute(route);
 
-  const signIn = async () => {
-    if (waiting) return;
+  const { run: signIn } = useAction(async (whileOpen) => {
     setWaiting(true);
-    const backend = getBackend();
     const typedPassword = password;
-    const signedIn =
-      email === '' || typedPassword === '' ? null : await backend.auth.signIn(email, typedPassword);
-    if (!alive.current) return;
-    if (!signedIn?.ok) {
-      setWaiting(false);
+    const outcome =
+      email === '' || typedPassword === ''
+        ? ({ kind: 'refused' } as const)
+        : await whileOpen(signInVolunteer(email, typedPassword));
+    setWaiting(false);
+    if (outcome.kind === 'refused') {
       setWrongCredentials(true);
       return;
     }
-    const { uid } = signedIn.value;
-    const read = await backend.db.read(`users/${uid}/${uid}`);
-    if (!alive.current) return;
-    Appsettings.uid = uid;
-    Appsettings.key = uid;
-    setWaiting(false);
-    const record = read.ok ? read.value.val() : null;
     // A banned account, another kind of account or a missing record: nothing more happens.
-    if (!maySignIn(record)) return;
-    Object.assign(Appsettings, sessionFieldsFrom(record, typedPassword));
+    if (outcome.kind !== 'signed-in') return;
     try {
-      await rememberAccount(Appsettings.Username || email, typedPassword, uid);
+      await whileOpen(rememberAccount(Appsettings.Username || email, typedPassword, outcome.uid));
     } catch {
       return;
     }
     handOverToSplash();
-  };
+  });
 
   return (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={formLayout.screen}>

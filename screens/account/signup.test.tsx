@@ -4,13 +4,12 @@ import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
 import { currentRoute, navigateTo } from '@/app/navigation';
 import { setBackend } from '@/backend';
-import { createLocalBackend } from '@/backend/local';
+import { userNode, userRecordPath } from '@/backend/data/users';
 import { credentialItems } from '@/platform/credentialStore.memory';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 import { queueSocialLoginAnswer, socialLoginRequests } from '@/platform/socialLogin.memory';
-import { clientOptions } from '@/server/testing';
 
-import { advance, freshEmail, renderApp, until, untilRoute, withAccountServer } from './testing';
+import { advance, freshEmail, renderApp, unreachableBackend, until, untilRoute, withAccountServer } from '@/test/screens';
 
 const kit = withAccountServer();
 
@@ -105,7 +104,7 @@ test('an address that already has an account shows "taken" after the verificatio
 test('a failed verification call closes the overlay and asks to try again, creating nothing', async () => {
   await openSignup();
   // A real client whose server is gone: the call cannot be made.
-  const gone = createLocalBackend({ ...clientOptions('http://127.0.0.1:9'), requestTimeoutMs: 500 });
+  const gone = unreachableBackend(500);
   setBackend(gone);
   const email = freshEmail();
   fill({ name: 'Mona', email, password: 'secret12', confirmation: 'secret12' });
@@ -128,7 +127,7 @@ test('a new account gets its record, remembers the five items and ends on the gu
   expect(credentialItems()).toEqual({ useremail: email, userpassword: 'secret12' });
   expect(keyValueItems()).toEqual({ installed: '1', uid, status: '1', key: uid });
   expect(screen.queryByTestId('signup-wait')).toBeNull();
-  expect(await kit.server.admin.get(`users/${uid}`)).toEqual({
+  expect(await kit.server.admin.get(userNode(uid))).toEqual({
     [uid]: {
       Fullname: 'Mona Ali',
       Phoneno: '',
@@ -185,7 +184,7 @@ test('the social network fills name and e-mail; an edited address keeps the netw
   fireEvent.press(screen.getByTestId('signup-submit'));
   await until(() => keyValueItems().key !== '');
   const uid = keyValueItems().uid;
-  const record = (await kit.server.admin.get(`users/${uid}/${uid}`)) as Record<string, string>;
+  const record = (await kit.server.admin.get(userRecordPath(uid, uid))) as Record<string, string>;
   expect(record.Username).toBe(email);
   expect(record.URL).toBe(`http://${settings.socialGraphHost}/1029384756/picture?type=square`);
 });

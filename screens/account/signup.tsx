@@ -5,16 +5,17 @@ import { ScrollView, Text } from 'react-native';
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
 import { getBackend } from '@/backend';
+import { createUserRecord } from '@/backend/data/users';
 import { newUserRecord } from '@/backend/records';
-import { fail, type Json, type Result } from '@/backend/types';
 import { socialLogin } from '@/platform/socialLogin';
 import { Facebookbutton, Inputfield, Mainbutton, ScreenBackground, Valueinputfield, Wait } from '@/screens/components';
 
-import { useBuiltLanguage } from './builtLanguage';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { formLayout } from './formLayout';
-import { Notice } from './Notice';
+import { Notice } from '@/screens/shared/Notice';
 import { rememberAccount } from './rememberAccount';
-import { useScreenLifetime } from './screenLifetime';
+import { useHandOverToSplash } from '@/screens/shared/screenLifetime';
+import { useAction } from '@/screens/shared/useAction';
 import {
   checkSignupForm,
   noFlags,
@@ -25,21 +26,9 @@ import {
   type SignupFlags,
 } from './signupChecks';
 
-// A verification that never answers counts as a failed call, so the overlay cannot stay up.
-const VERIFY_LIMIT_MS = 15000;
 const nothing = () => undefined;
 
 type Waiting = 'no' | 'verifying' | 'creating';
-
-function withinLimit<T>(call: Promise<Result<T>>, ms: number): Promise<Result<T>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<Result<T>>((resolve) => {
-    timer = setTimeout(() => resolve(fail('timeout', 'no answer')), ms);
-  });
-  return Promise.race([call.catch((e: unknown) => fail<T>('network', String(e))), limit]).finally(() =>
-    clearTimeout(timer),
-  );
-}
 
 function Signup() {
   const { say } = useBuiltLanguage();
@@ -52,18 +41,16 @@ function Signup() {
   // The verification call itself failed: the notice then shows only "try again".
   const [callFailed, setCallFailed] = useState(false);
   const [waiting, setWaiting] = useState<Waiting>('no');
-  const { alive, handOverToSplash } = useScreenLifetime();
+  const handOverToSplash = useHandOverToSplash();
 
-  const signUp = async () => {
-    if (waiting !== 'no') return;
+  const { run: signUp } = useAction(async (whileOpen) => {
     const checked = checkSignupForm({ name, email, password, confirmation }, flags);
     setFlags(checked.flags);
     if (!checked.passed) return;
 
     setWaiting('verifying');
     const backend = getBackend();
-    const answer = await withinLimit<Json>(backend.functions.emailVerify(email), VERIFY_LIMIT_MS);
-    if (!alive.current) return;
+    const answer = await whileOpen(backend.functions.emailVerify(email));
     if (!answer.ok) {
       setWaiting('no');
       setCallFailed(true);
@@ -76,8 +63,7 @@ function Signup() {
     }
 
     setWaiting('creating');
-    const created = await backend.auth.createAccount(email, password);
-    if (!alive.current) return;
+    const created = await whileOpen(backend.auth.createAccount(email, password));
     if (!created.ok) {
       setWaiting('no');
       setFlags((f) => ({ ...f, emailtaken: true }));
@@ -85,7 +71,7 @@ function Signup() {
     }
     const { uid } = created.value;
     const record = newUserRecord({ Fullname: name, Username: email, URL: pictureUrl });
-    void backend.db.merge(`users/${uid}/${uid}`, record);
+    void createUserRecord(backend.db, uid, record);
     Object.assign(Appsettings, {
       uid,
       Fullname: name,
@@ -100,22 +86,21 @@ function Signup() {
       Password: password,
     });
     // Without remembered credentials the hand-over still happens; splash then shows sign-in.
-    await rememberAccount(email, password, uid).catch(nothing);
-    if (!alive.current) return;
+    await whileOpen(rememberAccount(email, password, uid).catch(nothing));
     setWaiting('no');
     handOverToSplash();
-  };
+  });
 
-  const fromSocialNetwork = async () => {
-    const login = await socialLogin(['public_profile', 'email']);
-    if (login.kind !== 'ok' || !alive.current) return;
+  const { run: fromSocialNetwork } = useAction(async (whileOpen) => {
+    const login = await whileOpen(socialLogin.login(['public_profile', 'email']));
+    if (login.kind !== 'ok') return;
     const profile = parseSocialProfile(login.profileJson);
     if (!profile) return;
     // A profile without an address or name leaves what the volunteer typed.
     if (profile.email !== '') setEmail(profile.email);
     if (profile.name !== '') setName(profile.name);
     setPictureUrl(socialPictureLink(settings.socialGraphHost, profile.id));
-  };
+  });
 
   const closeNotice = () => {
     setFlags(noFlags);

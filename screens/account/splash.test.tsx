@@ -4,11 +4,9 @@ import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
 import { currentRoute } from '@/app/navigation';
 import { setBackend } from '@/backend';
-import { createLocalBackend } from '@/backend/local';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 import { restartCount } from '@/platform/restart.memory';
-import { clientOptions } from '@/server/testing';
 
 import {
   advance,
@@ -20,7 +18,8 @@ import {
   untilRoute,
   volunteerRecord,
   withAccountServer,
-} from './testing';
+  unreachableBackend,
+} from '@/test/screens';
 
 const kit = withAccountServer();
 
@@ -61,7 +60,7 @@ test('a stored langid "1": the Arabic logo for two seconds, then the English one
   resetKeyValueStore({ installed: '1', langid: '1', key: 'k' });
   resetCredentialStore({ useremail: 'mona@gmail.com', userpassword: 'secret12' });
   // A client whose server is gone keeps the sign-in pending until its request times out.
-  const gone = createLocalBackend({ ...clientOptions('http://127.0.0.1:9'), requestTimeoutMs: 5000 });
+  const gone = unreachableBackend(5000);
   setBackend(gone);
   await renderApp();
   await advance(1999);

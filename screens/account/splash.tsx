@@ -5,10 +5,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { keepLeftToRight } from '@/app/layoutDirection';
 import { resetTo } from '@/app/navigation';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { restartApp } from '@/platform/restart';
+import { restart } from '@/platform/restart';
 import { ScreenBackground } from '@/screens/components';
 
-import type { StartRoute } from './accountRecord';
+import type { StartRoute } from './session';
 import { autoSignIn } from './autoSignIn';
 
 const FIRST_LAUNCH_MS = 100;
@@ -43,7 +43,7 @@ function Splash() {
         restarting = true;
         clearTimeout(signIn);
         await keyValueStore.setItem('installed', '1');
-        await restartApp();
+        await restart.restartApp();
       } catch {
         if (!restarting || closed) return;
         restarting = false;

@@ -5,4 +5,3 @@ export * from './counters';
 export * from './Wait';
 export { None2 } from './None2';
 export { ScreenBackground } from './ScreenBackground';
-export { useOnePress } from './useOnePress';

@@ -13,10 +13,11 @@ import {
 
 import { resetTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
-import { ScreenBackground, Stepbutton, useOnePress } from '@/screens/components';
+import { ScreenBackground, Stepbutton } from '@/screens/components';
+import { useAction } from '@/screens/shared/useAction';
 
 import { advanceStatus } from '../advanceStatus';
-import { useBuiltLanguage } from '../builtLanguage';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { arabicPages, englishPages, type GuidePage } from './pages';
 
 const LAST = 3;
@@ -34,8 +35,8 @@ function Guide() {
 
   const navigateTo = (route: 'Terms') => resetTo(route);
 
-  const proceed = useOnePress(async () => {
-    if (await advanceStatus('2')) navigateTo('Terms');
+  const { run: proceed } = useAction(async (whileOpen) => {
+    if (await whileOpen(advanceStatus('2'))) navigateTo('Terms');
   });
 
   const show = (next: number, animated: boolean) => {

@@ -1,14 +1,17 @@
-import { ErrorCodes } from '../errorCodes';
-import type { Functions, Json } from '../types';
-import { fail, ok } from '../types';
+import { ErrorCodes } from './errorCodes';
+import type { Functions, Json } from './types';
+import { fail, ok } from './types';
 
-/** The e-mail check: the address as a text/plain POST to `${functionsUrl}/emailverify`. */
+// A check that never answers counts as failed, so the sign-up overlay cannot stay up.
+const EMAIL_VERIFY_LIMIT_MS = 15_000;
+
+/** The e-mail check of both backends: the address as a text/plain POST to `${functionsUrl}/emailverify`. */
 export function createFunctions(
   functionsUrl: string,
   options: { fetch?: typeof fetch; timeoutMs?: number } = {},
 ): Functions {
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-  const timeoutMs = options.timeoutMs ?? 20_000;
+  const timeoutMs = options.timeoutMs ?? EMAIL_VERIFY_LIMIT_MS;
   return {
     async emailVerify(email) {
       const controller = new AbortController();
@@ -17,7 +20,7 @@ export function createFunctions(
         const response = await doFetch(`${functionsUrl.replace(/\/$/, '')}/emailverify`, {
           method: 'POST',
           headers: { Accept: 'application/json', 'Content-Type': 'text/plain' },
-          body: email,
+          body: String(email ?? ''),
           signal: controller.signal,
         });
         const body = await response.text();

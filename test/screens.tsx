@@ -1,4 +1,4 @@
-// What the account screen tests share: one real local backend per file, a fresh device (stores,
+// What the screen tests share: one real local backend per file, a fresh device (stores,
 // session, language, client) per test, the real App, and fake timers for the fixed delays.
 import { act, render, waitFor } from '@testing-library/react-native';
 
@@ -7,12 +7,13 @@ import { resetAppsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
 import { currentRoute, navigationRef } from '@/app/navigation';
 import { setBackend } from '@/backend';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { JsonObject } from '@/backend/types';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 import { resetRestart } from '@/platform/restart.memory';
 import { resetSocialLogin } from '@/platform/socialLogin.memory';
-import { startTestServer, type TestServer } from '@/server/testing';
+import { clientOptions, startTestServer, type TestServer } from '@/server/testing';
 
 export interface Kit {
   server: TestServer;
@@ -42,6 +43,10 @@ export function withAccountServer(): Kit {
   });
   return kit;
 }
+
+/** A real client whose server is gone: every call it makes fails. Close it at the end. */
+export const unreachableBackend = (requestTimeoutMs: number): LocalBackend =>
+  createLocalBackend({ ...clientOptions('http://127.0.0.1:9'), requestTimeoutMs });
 
 export const volunteerRecord = (fields: JsonObject = {}): JsonObject => ({
   Fullname: 'Mona Ali',

@@ -1,6 +1,12 @@
 import { appsettingsDefaults } from '@/app/Appsettings';
+import { isDatabaseKey } from '@/backend/data/read';
+import { parseUserFields } from '@/backend/records';
+import type { Json } from '@/backend/types';
 
-import { isUsableKey, maySignIn, routeForStatus, sessionFieldsFrom } from './accountRecord';
+import { maySignIn, routeForStatus, sessionFieldsFrom } from './session';
+
+// The checks run on the record as the data module hands it over, parsed from what is stored.
+const stored = (json: Json) => parseUserFields(json)!;
 
 describe('who may sign in', () => {
   it.each([
@@ -14,7 +20,7 @@ describe('who may sign in', () => {
     [null, false],
     ['0', false],
   ])('%j → %s', (record, allowed) => {
-    expect(maySignIn(record)).toBe(allowed);
+    expect(maySignIn(parseUserFields(record))).toBe(allowed);
   });
 });
 
@@ -26,14 +32,15 @@ it.each([
   ['4', 'signin'],
   ['', 'signin'],
   [null, 'signin'],
-] as const)('Status %j routes to %s', (status, route) => {
-  expect(routeForStatus(status)).toBe(route);
+  [{ nested: '3' }, 'signin'],
+] as const)('Status %j routes to %s', (Status, route) => {
+  expect(routeForStatus(stored({ Status }).Status)).toBe(route);
 });
 
 describe('session fields from a record', () => {
   it('copies every field as text and parses the uploads', () => {
     const fields = sessionFieldsFrom(
-      {
+      stored({
         Fullname: 'Mona Ali',
         Username: 'mona@example.com',
         Phoneno: 5551234,
@@ -47,7 +54,7 @@ describe('session fields from a record', () => {
         uploads: '13',
         banned: '0',
         type: '1',
-      },
+      }),
       'typed secret',
     );
     expect(fields).toEqual({
@@ -68,8 +75,8 @@ describe('session fields from a record', () => {
 
   it('gives a missing or malformed field its start value', () => {
     const defaults = appsettingsDefaults();
-    const fields = sessionFieldsFrom({ Fullname: { nested: 'x' }, uploads: 'many' }, 'pw');
-    expect(fields.Fullname).toBe('');
+    const fields = sessionFieldsFrom(stored({ Fullname: { nested: 'x' }, uploads: 'many' }), 'pw');
+    expect(fields.Fullname).toBe(defaults.Fullname);
     expect(fields.URL).toBe(defaults.URL);
     expect(fields.Gender).toBe(defaults.Gender);
     expect(fields.uploads).toBe(0);
@@ -84,5 +91,5 @@ it.each([
   ['a.b', false],
   ['a#b', false],
 ])('record key %j usable: %s', (key, usable) => {
-  expect(isUsableKey(key)).toBe(usable);
+  expect(isDatabaseKey(key)).toBe(usable);
 });

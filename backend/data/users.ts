@@ -1,0 +1,39 @@
+import {
+  parseUserFields,
+  parseUserRecord,
+  recordsOf,
+  type UserFields,
+  type UserRecord,
+} from '../records';
+import type { Database, Result } from '../types';
+
+import { childrenOf, readParsed, type Keyed } from './read';
+
+// users/{uid}/{key}: one record per volunteer, keyed by the uid for every account the app made.
+
+export const USERS = 'users';
+export const userNode = (uid: string) => `${USERS}/${uid}`;
+export const userRecordPath = (uid: string, key: string) => `${USERS}/${uid}/${key}`;
+
+/** The record's leaves as stored, null when there is no record. */
+export const readUserFields = (db: Database, uid: string, key: string): Promise<Result<UserFields | null>> =>
+  readParsed(db, userRecordPath(uid, key), parseUserFields);
+
+/** The records under `users/{uid}` (there is one), for the steps that do not know its key. */
+export const readUserRecords = (db: Database, uid: string): Promise<Result<Keyed<UserRecord>[]>> =>
+  readParsed(db, userNode(uid), childrenOf(parseUserRecord));
+
+export const mergeUserRecord = (db: Database, uid: string, key: string, fields: Partial<UserRecord>) =>
+  db.merge(userRecordPath(uid, key), fields);
+
+/** A new account's record, under its own uid. */
+export const createUserRecord = (db: Database, uid: string, record: UserRecord) =>
+  mergeUserRecord(db, uid, uid, record);
+
+/** Every user record, volunteer by volunteer, in key order. */
+export const readAllUserRecords = (db: Database): Promise<Result<(Keyed<UserRecord> & { uid: string })[]>> =>
+  readParsed(db, USERS, (json) =>
+    recordsOf(json, childrenOf(parseUserRecord)).flatMap(({ key: uid, record }) =>
+      record.map((one) => ({ uid, ...one })),
+    ),
+  );

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { getBackend } from '@/backend';
+import { reservationPath, reservationsLive } from '@/backend/data/reservations';
+import { freshEmail, until, withAccountServer } from '@/test/screens';
+
+import { useAction, type WhileOpen } from './useAction';
+import { useLive } from './useLive';
+
+const kit = withAccountServer();
+
+/** A screen that lists the volunteer's reservations as they change. */
+function Reservations({ uid }: { uid: string }) {
+  const source = useMemo(() => reservationsLive(getBackend().db, uid), [uid]);
+  const live = useLive(source);
+  if (live.state !== 'ready') return <Text testID="state">{live.state}</Text>;
+  return <Text testID="books">{live.value.map(({ record }) => record.name).join(', ') || 'none'}</Text>;
+}
+
+describe('live data on a screen', () => {
+  it('shows back-office writes while open and leaves no listener once closed', async () => {
+    const email = freshEmail();
+    const uid = await kit.server.admin.addUser(email, 'secret12', { Fullname: 'Mona' });
+    expect((await getBackend().auth.signIn(email, 'secret12')).ok).toBe(true);
+    const before = kit.server.listenerCount();
+
+    const shown = render(<Reservations uid={uid} />);
+    expect(screen.getByTestId('state')).toHaveTextContent('loading');
+    await until(() => screen.queryByTestId('books') !== null);
+    expect(screen.getByTestId('books')).toHaveTextContent('none');
+    expect(kit.server.listenerCount()).toBe(before + 1);
+
+    await act(() =>
+      kit.server.admin.put(reservationPath(uid, 'r1'), {
+        bookkey: 'b1',
+        name: 'Kalila wa Dimna',
+        type: 'booksforvoicerecords',
+        category: 'category1',
+      }),
+    );
+    await until(() => screen.queryByText('Kalila wa Dimna') !== null);
+
+    shown.unmount();
+    await until(() => kit.server.listenerCount() === before);
+  });
+});
+
+describe('actions of a screen', () => {
+  // Each run waits for a gate the test opens, then marks what it saw.
+  function Action({ overlap, gates, marks }: { overlap: boolean; gates: (() => void)[]; marks: string[] }) {
+    const [count, setCount] = useState(0);
+    const { run, busy } = useAction(
+      async (whileOpen: WhileOpen, label: string) => {
+        marks.push(`start ${label}`);
+        await whileOpen(new Promise<void>((open) => gates.push(open)));
+        marks.push(`end ${label}`);
+        setCount((c) => c + 1);
+      },
+      { overlap },
+    );
+    return (
+      <Pressable testID="run" onPress={() => void run('press')}>
+        <Text testID="busy">{busy ? 'busy' : 'idle'}</Text>
+        <Text testID="count">{count}</Text>
+      </Pressable>
+    );
+  }
+
+  const release = async (gates: (() => void)[]) => {
+    await act(async () => {
+      gates.splice(0).forEach((open) => open());
+    });
+  };
+
+  it('refuses a second run while one is in flight, and is idle again after it', async () => {
+    const gates: (() => void)[] = [];
+    const marks: string[] = [];
+    render(<Action overlap={false} gates={gates} marks={marks} />);
+    fireEvent.press(screen.getByTestId('run'));
+    fireEvent.press(screen.getByTestId('run'));
+    expect(screen.getByTestId('busy')).toHaveTextContent('busy');
+    await release(gates);
+    expect(marks).toEqual(['start press', 'end press']);
+    expect(screen.getByTestId('busy')).toHaveTextContent('idle');
+    fireEvent.press(screen.getByTestId('run'));
+    await release(gates);
+    expect(screen.getByTestId('count')).toHaveTextContent('2');
+  });
+
+  it('with overlap, starts one run per press', async () => {
+    const gates: (() => void)[] = [];
+    const marks: string[] = [];
+    render(<Action overlap gates={gates} marks={marks} />);
+    fireEvent.press(screen.getByTestId('run'));
+    fireEvent.press(screen.getByTestId('run'));
+    await release(gates);
+    expect(marks).toEqual(['start press', 'start press', 'end press', 'end press']);
+    expect(screen.getByTestId('count')).toHaveTextContent('2');
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    const gates: (() => void)[] = [];
+    const marks: string[] = [];
+    const shown = render(<Action overlap={false} gates={gates} marks={marks} />);
+    fireEvent.press(screen.getByTestId('run'));
+    shown.unmount();
+    await release(gates);
+    expect(marks).toEqual(['start press']);
+  });
+});

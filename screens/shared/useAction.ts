@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** Passes a promise's value on while the screen is open; after it closes, never settles. */
+export type WhileOpen = <T>(pending: Promise<T>) => Promise<T>;
+
+const never = new Promise<never>(() => undefined);
+
+/**
+ * Runs a screen's asynchronous work. The work awaits every answer through `whileOpen`, so that
+ * an answer arriving after the screen closed ends the run there and changes nothing. A second
+ * `run` while one is in flight is refused, unless `overlap` lets each press start its own.
+ */
+export function useAction<Args extends unknown[]>(
+  work: (whileOpen: WhileOpen, ...args: Args) => Promise<void>,
+  options: { overlap?: boolean } = {},
+): { run: (...args: Args) => Promise<void>; busy: boolean } {
+  const open = useRef(true);
+  const running = useRef(0);
+  const [busy, setBusy] = useState(false);
+  const overlap = options.overlap === true;
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const whileOpen = useCallback<WhileOpen>(
+    (pending) =>
+      pending.then(
+        (value) => (open.current ? value : never),
+        (error: unknown) => (open.current ? Promise.reject(error) : never),
+      ),
+    [],
+  );
+
+  // Made at every render, so that the work sees the screen's present state.
+  const run = async (...args: Args) => {
+    if (!open.current || (running.current > 0 && !overlap)) return;
+    running.current += 1;
+    setBusy(true);
+    try {
+      await work(whileOpen, ...args);
+    } finally {
+      running.current -= 1;
+      if (open.current && running.current === 0) setBusy(false);
+    }
+  };
+
+  return { run, busy };
+}
