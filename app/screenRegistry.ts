@@ -6,6 +6,8 @@ import signin from '@/screens/account/signin';
 import signup from '@/screens/account/signup';
 import splash from '@/screens/account/splash';
 import Terms from '@/screens/account/Terms';
+import booklist from '@/screens/books/booklist';
+import dashboard from '@/screens/books/dashboard';
 
 import { placeholderFor } from './placeholders';
 import type { ScreenRoute } from './routes';
@@ -21,7 +23,7 @@ export const screenRegistry: ScreenRegistry = {
   guide,
   Terms,
 
-  dashboard: placeholderFor('dashboard'),
+  dashboard,
   logout: placeholderFor('logout'),
   messages: placeholderFor('messages'),
   aboutus: placeholderFor('aboutus'),
@@ -29,7 +31,7 @@ export const screenRegistry: ScreenRegistry = {
   supportzayra: placeholderFor('supportzayra'),
   volunteerwithus: placeholderFor('volunteerwithus'),
   profile: placeholderFor('profile'),
-  booklist: placeholderFor('booklist'),
+  booklist,
   recordword: placeholderFor('recordword'),
   recordvoice: placeholderFor('recordvoice'),
   fullguide: placeholderFor('fullguide'),

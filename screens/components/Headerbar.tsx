@@ -4,7 +4,7 @@ import { Languageresources } from '@/app/Languageresources';
 import { colors, Fonts } from '@/app/theme';
 
 // The string table has no word for the menu icon; its label lives here.
-const menuLabel = ['القائمة', 'Menu'] as const;
+export const menuLabel = ['القائمة', 'Menu'] as const;
 
 export interface HeaderbarProps {
   title: string;

@@ -1,0 +1,122 @@
+import { removeBookKey } from '@/backend/bookKeys';
+import { bookPath, categoryPath, readBook } from '@/backend/data/books';
+import { eventRecord, pushEvent } from '@/backend/data/eventlog';
+import { isDatabaseKey, type Keyed } from '@/backend/data/read';
+import { readReservation, readReservations, removeReservation } from '@/backend/data/reservations';
+import { mergeUserRecord } from '@/backend/data/users';
+import { countdown, timeLeft } from '@/backend/deadline';
+import { giveBackToBook } from '@/backend/giveBack';
+import { splitPages } from '@/backend/pageList';
+import { isCategory, isWorkType, type ReservationRecord, type WorkType } from '@/backend/records';
+import type { Database } from '@/backend/types';
+
+// The volunteer's reservations as the dashboard lists them, and the ways a reservation ends on
+// the volunteer's side: cancelled, or expired with its book's period.
+
+export interface Card {
+  index: string;
+  /** The reservation's key. */
+  bookkey: string;
+  /** The book's key. */
+  cbookkey: string;
+  bookstoreuseruid: string;
+  bookstorerequestkey: string;
+  name: string;
+  auther: string;
+  totalpages: string;
+  type: WorkType;
+  category: string;
+  pages: string;
+  /** The book's free pages now, not the copy in the reservation. */
+  remaining: string;
+  days: number;
+  hours: number;
+}
+
+export const REMOVE_EVENT = { booksforvoicerecords: 'volunteer-remove-voice', booksforword: 'volunteer-remove-word' } as const;
+
+export interface Volunteer {
+  uid: string;
+  key: string;
+  city: string;
+}
+
+type Listed = Omit<Card, 'index'>;
+
+export interface Handling {
+  /** Whether a reservation whose book left its category is removed (a listener firing) or only skipped. */
+  removeOrphans: boolean;
+  /** A reservation that still has time, as soon as its book has been read. */
+  onListed: (card: Listed) => void;
+  /** A reservation past its book's deadline. */
+  onExpired: (key: string, reservation: ReservationRecord & { type: WorkType }) => void;
+  now?: () => number;
+}
+
+/** Goes through the reservations side by side; each reports when its reads are done. */
+export async function listReservations(db: Database, who: Volunteer, reservations: readonly Keyed<ReservationRecord>[], how: Handling) {
+  const now = how.now ?? Date.now;
+  await Promise.all(
+    reservations.map(async ({ key, record }) => {
+      const { type, category, bookkey } = record;
+      // Anything else would name another node than the reservation's book.
+      if (!isWorkType(type) || !isCategory(category) || !isDatabaseKey(bookkey)) return;
+      if (how.removeOrphans) {
+        const listed = await db.read(categoryPath(type, category));
+        if (!listed.ok) return;
+        if (!listed.value.child(bookkey).exists) {
+          void removeReservation(db, who.uid, key);
+          return;
+        }
+      }
+      const read = await readBook(db, type, category, bookkey);
+      if (!read.ok || !read.value) return;
+      const book = read.value;
+      const left = timeLeft(book.days, now());
+      if (!(left > 0)) return how.onExpired(key, { ...record, type });
+      how.onListed({
+        bookkey: key,
+        cbookkey: bookkey,
+        bookstoreuseruid: record.bookstoreuseruid,
+        bookstorerequestkey: record.bookstorerequestkey,
+        name: record.name,
+        auther: record.auther,
+        totalpages: record.totalpages,
+        type,
+        category,
+        pages: record.pages,
+        remaining: book.remaining,
+        ...countdown(left),
+      });
+    }),
+  );
+}
+
+export const readMyReservations = readReservations;
+
+/** Whether the reservation is still there; a failed read counts as gone. */
+export async function reservationExists(db: Database, uid: string, key: string): Promise<boolean> {
+  const read = await readReservation(db, uid, key);
+  return read.ok && read.value !== null;
+}
+
+/**
+ * Ends a reservation on the volunteer's side: its pages go back to the book, its book key leaves
+ * the device's list and the user record, the record goes and the event is written. Settles with
+ * whether the record is gone.
+ */
+export async function endReservation(
+  db: Database,
+  who: Volunteer,
+  device: { reservations: string },
+  key: string,
+  reservation: Pick<ReservationRecord, 'bookkey' | 'category' | 'pages'> & { type: WorkType },
+): Promise<boolean> {
+  const { type, category, bookkey, pages } = reservation;
+  if (isCategory(category) && isDatabaseKey(bookkey)) await giveBackToBook(db, bookPath(type, category, bookkey), pages);
+  // Taken from the list as it is now: other reservations may have ended meanwhile.
+  device.reservations = removeBookKey(device.reservations, bookkey);
+  void mergeUserRecord(db, who.uid, who.key, { reservations: device.reservations });
+  void pushEvent(db, eventRecord(REMOVE_EVENT[type], { country: who.city, uid: who.uid }, { pages: String(splitPages(pages).length) })).written;
+  return (await removeReservation(db, who.uid, key)).ok;
+}
