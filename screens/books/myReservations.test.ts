@@ -1,0 +1,92 @@
+import { readReservations } from '@/backend/data/reservations';
+import { parseBookRecord } from '@/backend/records';
+import type { Database, JsonObject } from '@/backend/types';
+import { startTestServer, type TestServer } from '@/server/testing';
+
+import { bookEntries } from './bookEntries';
+import { endReservation, listReservations, type Card } from './myReservations';
+
+const DAY = 86_400_000;
+const start = Date.parse('2030-05-10T00:00:00Z');
+
+describe('the book list of a category', () => {
+  const book = (fields: JsonObject) =>
+    parseBookRecord({ name: 'B', auther: 'A', totalpages: '9', remaining: '5', pagesremaining: '1*2', days: '2030-05-20', ...fields })!;
+
+  test('lists only books with free pages and time left, with days or, on the last day, hours', () => {
+    const books = [
+      { key: 'a', record: book({ remaining: '0', pagesremaining: '1*2*3' }) },
+      { key: 'b', record: book({ days: '2030-05-01' }) },
+      { key: 'c', record: book({ days: 'next week' }) },
+      // With exactly a day left: 0 days and 24 hours.
+      { key: 'd', record: book({ days: '2030-05-10T00:00:01Z' }) },
+      // 36 hours left: 2 days.
+      { key: 'e', record: book({ days: '2030-05-10T12:00:01Z', new: 'x' }) },
+    ];
+    const entries = bookEntries(books, start);
+    expect(entries.map((e) => [e.index, e.bookkey, e.days, e.hours, e.new])).toEqual([
+      ['0', 'd', 0, 24, 'false'],
+      ['1', 'e', 2, 0, 'true'],
+    ]);
+  });
+});
+
+describe('the volunteer\'s reservations', () => {
+  let server: TestServer;
+  let db: Database;
+  let uid: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    uid = await server.admin.addUser('mona@zayra.local', 'password-1', { Fullname: 'Mona', reservations: '*live*old*gone' });
+    const device = server.backend();
+    await device.auth.signIn('mona@zayra.local', 'password-1');
+    db = device.db;
+  });
+  afterAll(() => server.stop());
+
+  test('a live reservation is listed, an expired one ends and gives its pages back, one whose book left is removed silently', async () => {
+    const at = 'booksforword/category3';
+    await server.admin.put(at, {
+      live: { name: 'Live', remaining: '7', pagesremaining: '9', days: new Date(start + 2 * DAY).toISOString() },
+      old: { name: 'Old', remaining: '1', pagesremaining: '20', days: '2030-05-01' },
+    });
+    const reservation = (bookkey: string, pages: string) => ({ bookkey, name: bookkey, type: 'booksforword', category: 'category3', pages, auther: '', totalpages: '30' });
+    await server.admin.put(`reservations/${uid}`, {
+      r1: reservation('live', '1*2*3'),
+      r2: reservation('old', '4*5*6'),
+      r3: reservation('gone', '7*8*9'),
+      r4: { ...reservation('x/../../settings', '1'), bookkey: '../settings' },
+    });
+    const read = await readReservations(db, uid);
+    if (!read.ok) throw new Error(read.error.message);
+
+    const listed: Omit<Card, 'index'>[] = [];
+    const device = { reservations: '*live*old*gone' };
+    const expired: string[] = [];
+    await listReservations(db, { uid, key: uid, city: 'Egypt' }, read.value, {
+      removeOrphans: true,
+      now: () => start,
+      onListed: (card) => listed.push(card),
+      onExpired: (key, r) => {
+        expired.push(key);
+        void endReservation(db, { uid, key: uid, city: 'Egypt' }, device, key, r);
+      },
+    });
+    expect(listed).toEqual([expect.objectContaining({ bookkey: 'r1', cbookkey: 'live', remaining: '7', days: 3, hours: 0, pages: '1*2*3' })]);
+    expect(expired).toEqual(['r2']);
+
+    const until = async (check: () => Promise<boolean>) => {
+      for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    await until(async () => Object.keys(((await server.admin.get(`reservations/${uid}`)) ?? {}) as object).length === 2);
+    expect(Object.keys((await server.admin.get(`reservations/${uid}`)) as object)).toEqual(['r1', 'r4']);
+    expect(await server.admin.get(`${at}/old`)).toMatchObject({ remaining: '4', pagesremaining: '20*4*5*6' });
+    expect(device.reservations).toBe('*live*gone');
+    await until(async () => (await server.admin.get(`users/${uid}/${uid}/reservations`)) === '*live*gone');
+    expect(await server.admin.get(`users/${uid}/${uid}/reservations`)).toBe('*live*gone');
+    await until(async () => (await server.admin.get('eventlog')) !== null);
+    expect(Object.values((await server.admin.get('eventlog')) as object)).toEqual([
+      expect.objectContaining({ event: 'volunteer-remove-word', pages: '3', uid }),
+    ]);
+  });
+});
