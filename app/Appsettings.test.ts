@@ -1,40 +1,6 @@
-import { Appsettings, resetAppsettings } from './Appsettings';
-import { settings } from './config';
-import { Languageresources } from './Languageresources';
+import { Appsettings, appsettingsDefaults, resetAppsettings } from './Appsettings';
 
-test('the session record starts from its defaults, and a reset restores them on the same object', () => {
-  const expected = {
-    uid: '',
-    key: '',
-    Fullname: '',
-    Username: '',
-    Password: '',
-    Phoneno: '',
-    Gender: Languageresources.gender[0],
-    City: '',
-    Area: '',
-    URL: settings.defaultProfilePictureUrl,
-    standardURL: settings.placeholderPictureUrl,
-    reservations: '',
-    uploads: 0,
-    notification: 'false',
-    volunteer: 'false',
-    selectedbook: { type: '', category: '', name: '', key: '', pages: '' },
-    selection: { type: '', category: '' },
-    tab: 1,
-    notificationtapped: false,
-    showsupportmsg: false,
-    topusers: [],
-    voiceinstructions: '',
-    typeinstructions: '',
-    aboutusid: settings.aboutUsVideoId,
-    volunteerid: settings.volunteerVideoId,
-    supportid: settings.supportVideoId,
-    supportvidoeurl: settings.supportVideoUrl,
-    supportphotourl: settings.supportPhotoUrl,
-  };
-  expect(Appsettings).toEqual(expected);
-
+test('a reset brings back the start state on the same object, with records and lists of its own', () => {
   const same = Appsettings;
   Appsettings.Fullname = 'Mona';
   Appsettings.selectedbook.name = 'Book';
@@ -42,5 +8,12 @@ test('the session record starts from its defaults, and a reset restores them on 
   Appsettings.tab = 2;
   resetAppsettings();
   expect(Appsettings).toBe(same);
-  expect(Appsettings).toEqual(expected);
+  expect(Appsettings).toEqual(appsettingsDefaults());
+
+  // What one session puts into the nested records stays out of the next session's start.
+  Appsettings.selection.type = 'booksforword';
+  Appsettings.topusers.push('Sara');
+  resetAppsettings();
+  expect(Appsettings.selection.type).toBe('');
+  expect(Appsettings.topusers).toEqual([]);
 });

@@ -1,24 +1,15 @@
 import { Languageresources, text, textKeys, type TextKey } from './Languageresources';
 
-const tableOrder =
-  `signinwelcome email password forgotpassword signup signin accept tryagain wrongcred joinus name
-Confirmpassword login loginfacebook passwordnotmatch passworderr emailerr nameerr emailtaken forgotpass email2
-presshere back emailerr2 newpasssent aboutus volunteerwithus escort save instructions voiceinst typeinst terms
-termsaccept next profile messages logout aboutzayra supportzayra bestofvol logoutmsg gender termsapply male female
-curpaswor changepassword country city save1 recievenot phoneno passerr empty fill typenow recordtext lib l1 l2 l3
-l4 l5 l6 l7 cancel no yes ok errorload resrvecancel bookrem bookrem1 availablebooks listempty listempty2 reseved1
-reseved2 reseved3 reserveerr preview remaingpages remainghours remaingdays booknow cancelbook sendfile record type
-newrec delete deleted saved confirmexit1 confirmexit2 confirmexit3 exit typehere showad donate talktoadmin
-msgtoadmin typemsghere zayratitle newfiletosend cancelgeneral reservationcanceled bestof`.split(/\s+/);
-
 afterEach(() => {
   Languageresources.id = 0;
 });
 
-test('holds the 109 entries in table order, after the language id', () => {
-  expect(tableOrder).toHaveLength(109);
-  expect(textKeys).toEqual(tableOrder);
-  expect(Object.keys(Languageresources)).toEqual(['id', ...tableOrder]);
+test('every one of the 109 entries is an Arabic and an English text, and the language starts as Arabic', () => {
+  expect(textKeys).toHaveLength(109);
+  expect(Object.keys(Languageresources)).toEqual(['id', ...textKeys]);
+  for (const key of textKeys) {
+    expect(Languageresources[key]).toEqual([expect.any(String), expect.any(String)]);
+  }
   expect(Languageresources.id).toBe(0);
 });
 

@@ -8,6 +8,8 @@ export const ErrorCodes = {
   notSignedIn: 'auth/not-signed-in',
   recentLoginRequired: 'auth/requires-recent-login',
   tooManyRequests: 'auth/too-many-requests',
+  badAdminToken: 'auth/bad-admin-token',
+  invalidReset: 'auth/invalid-reset',
   permissionDenied: 'permission-denied',
   network: 'network',
   badRequest: 'bad-request',
@@ -15,7 +17,19 @@ export const ErrorCodes = {
   notFound: 'not-found',
   tooLarge: 'too-large',
   timeout: 'timeout',
+  /** A transaction gave up: the value kept changing under it. */
+  transactionContention: 'transaction/contention',
+  /** A file upload the server refused without saying why. */
+  storageFailed: 'storage/failed',
+  /** The server failed at its own work. */
+  internal: 'internal',
   unknown: 'unknown',
 } as const;
 
 export type ErrorCode = (typeof ErrorCodes)[keyof typeof ErrorCodes];
+
+const KNOWN = new Set<string>(Object.values(ErrorCodes));
+
+/** A code that came over the wire, as one of ours; anything else is 'unknown'. */
+export const toErrorCode = (code: unknown): ErrorCode =>
+  typeof code === 'string' && KNOWN.has(code) ? (code as ErrorCode) : ErrorCodes.unknown;

@@ -73,7 +73,12 @@ test('one listener serves every subscriber, carries back-office writes, and stop
 
 test('records are parsed as they arrive, and a refused listener ends as failed', async () => {
   const { uid, client: own } = await volunteer();
-  await server.admin.put(`reservations/${uid}/r1`, { bookkey: 'b1', type: 'booksforword', category: 'category2', pages: 7 });
+  await server.admin.put(`reservations/${uid}/r1`, {
+    bookkey: 'b1',
+    type: 'booksforword',
+    category: 'category2',
+    pages: 7,
+  });
   await server.admin.put(`reservations/${uid}/r2`, { name: 'lacks its book key' });
 
   // Nobody is signed in on this client: the volunteer's reservations are not for it to read.

@@ -4,9 +4,7 @@ import type { BackendError, Database, Json, Unsubscribe } from './types';
 // the first subscriber and stops with the last, so a screen that closes leaves none behind.
 
 export type LiveState<T> =
-  | { state: 'loading' }
-  | { state: 'ready'; value: T }
-  | { state: 'failed'; error: BackendError };
+  { state: 'loading' } | { state: 'ready'; value: T } | { state: 'failed'; error: BackendError };
 
 export interface LiveSource<T> {
   /** Calls `onChange` after every change of `current()`; the returned function ends the subscription. */
@@ -58,5 +56,7 @@ export function liveSource<T>(
 
 /** The node at `path`, parsed at every change. */
 export function liveNode<T>(db: Database, path: string, parse: (json: Json | null) => T): LiveSource<T> {
-  return liveSource((onValue, onError) => db.listen(path, (snapshot) => onValue(parse(snapshot.val())), onError));
+  return liveSource((onValue, onError) =>
+    db.listen(path, (snapshot) => onValue(parse(snapshot.val())), onError),
+  );
 }

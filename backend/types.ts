@@ -2,19 +2,23 @@
 // backend/hosted (the hosted backend's SDK). Operations never throw across the UI: each async
 // result says whether it failed.
 
+import type { ErrorCode } from './errorCodes';
+
+export type { ErrorCode } from './errorCodes';
+
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 export interface BackendError {
-  /** Stable machine code, e.g. 'auth/wrong-credentials', 'permission-denied', 'network', 'bad-request'. */
-  code: string;
+  /** Stable machine code, the same from every implementation. */
+  code: ErrorCode;
   message: string;
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; error: BackendError };
 
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
-export const fail = <T = never>(code: string, message: string): Result<T> => ({ ok: false, error: { code, message } });
+export const fail = <T = never>(code: ErrorCode, message: string): Result<T> => ({ ok: false, error: { code, message } });
 
 export type Unsubscribe = () => void;
 
@@ -38,6 +42,8 @@ export interface AuthService {
   /** For the signed-in account; fails when the address is taken. */
   changeEmail(newEmail: string): Promise<Result<void>>;
   changePassword(newPassword: string): Promise<Result<void>>;
+  /** Ends the session on this device; the server forgets it. */
+  signOut(): Promise<Result<void>>;
   currentUid(): string | null;
 }
 

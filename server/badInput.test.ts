@@ -134,7 +134,7 @@ describe('bad requests over HTTP', () => {
     expect((await put('volunteer_chat_attachments/a.txt', new Uint8Array(10))).status).toBe(200);
     const big = await put('volunteer_chat_attachments/a.txt', new Uint8Array(4 * 1024 * 1024 + 1));
     expect(big.status).toBe(413);
-    expect(await big.json()).toMatchObject({ error: { code: 'storage/too-large' } });
+    expect(await big.json()).toMatchObject({ error: { code: 'too-large' } });
     const b = server.backend();
     await b.auth.signIn('vol@example.com', 'secret1');
     const link = await b.storage.downloadUrl('volunteer_chat_attachments/a.txt');

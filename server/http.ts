@@ -11,6 +11,7 @@ import { PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { mayStorage, storageRule } from './rules';
 import { WsSession, type Services } from './wsSession';
+import type { ErrorCode } from '@/backend/types';
 
 export interface HttpOptions {
   distDir: string;
@@ -60,7 +61,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
-const sendError = (res: ServerResponse, status: number, code: string, message: string) =>
+const sendError = (res: ServerResponse, status: number, code: ErrorCode, message: string) =>
   sendJson(res, status, { error: { code, message } });
 
 function sendHtml(res: ServerResponse, status: number, html: string) {
@@ -149,7 +150,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     if (!mayReplace(s.files.stat(storagePath))) return sendError(res, 403, 'permission-denied', 'no write access to this path');
     if (declared > limit) {
       res.setHeader('Connection', 'close');
-      return sendError(res, 413, 'storage/too-large', `the file is larger than ${limit} bytes`);
+      return sendError(res, 413, 'too-large', `the file is larger than ${limit} bytes`);
     }
     const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').slice(0, 100);
     try {
@@ -159,7 +160,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       if (e instanceof NotYours) return sendError(res, 403, 'permission-denied', e.message);
       if (e instanceof TooLarge) {
         res.setHeader('Connection', 'close');
-        return sendError(res, 413, 'storage/too-large', e.message);
+        return sendError(res, 413, 'too-large', e.message);
       }
       throw e;
     }
@@ -174,7 +175,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     }
     const found = s.files.open(p, token);
     const stream = found && (await opened(found.stream()));
-    if (!found || !stream) return sendError(res, 404, 'storage/object-not-found', 'no file at this link');
+    if (!found || !stream) return sendError(res, 404, 'not-found', 'no file at this link');
     const type = SAFE_UPLOAD_TYPE.test(found.file.contentType) ? found.file.contentType : 'application/octet-stream';
     res.writeHead(200, {
       'Content-Type': type,

@@ -1,7 +1,9 @@
-// Shape of every WebSocket request, checked before anything else looks at it.
+// The WebSocket protocol between the local backend and its client: the shape of every request,
+// checked before anything else looks at it, and the answer each one gets.
 import { z } from 'zod';
 
 import { MAX_REQUEST_BYTES } from '@/backend/local/connection';
+import type { BackendError, Json, PushNotice } from '@/backend/types';
 
 const path = z.string().max(4096);
 const email = z.string().max(320);
@@ -45,6 +47,41 @@ export const requestSchema = z.discriminatedUnion('op', [
 export const envelopeSchema = z.object({ id: z.number().int().nonnegative() }).passthrough();
 
 export type Request = z.infer<typeof requestSchema>;
+export type RequestOp = Request['op'];
+export type RequestOf<K extends RequestOp> = Extract<Request, { op: K }>;
+
+/** The value of a successful answer to each request. */
+export interface Replies {
+  hello: { device: string; uid: string | null; admin: boolean; serverTime: number };
+  time: { serverTime: number };
+  createAccount: { uid: string; session: string };
+  signIn: { uid: string; session: string };
+  signOut: null;
+  sendPasswordReset: null;
+  changeEmail: null;
+  changePassword: null;
+  read: { value: Json | null };
+  listen: null;
+  unlisten: null;
+  set: null;
+  merge: null;
+  /** The value now at the path, as the caller may read it. */
+  cas: { committed: boolean; value: Json | null };
+  /** A path on the server's origin. */
+  downloadUrl: { url: string };
+  createUser: { uid: string };
+  /** How many connected devices got the notice. */
+  notify: { delivered: number };
+  resetLinks: { links: string[] };
+}
+
+/** What the server sends: answers (each with its clock `t`) and listener and push events. */
+export type ServerMessage =
+  | { id: number; ok: true; value: Replies[RequestOp]; t: number }
+  | { id: number; ok: false; error: BackendError; t: number }
+  | { ev: 'value'; lid: number; value: Json | null }
+  | { ev: 'cancel'; lid: number; error: BackendError }
+  | { ev: 'notice'; notice: PushNotice };
 
 // One limit, which the client checks before it sends.
 export const MAX_MESSAGE_BYTES = MAX_REQUEST_BYTES;

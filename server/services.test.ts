@@ -46,6 +46,19 @@ describe('accounts', () => {
     expect(b.auth.currentUid()).toBe(uid);
   });
 
+  test('signing out ends the session: the account data is closed to the device until it signs in again', async () => {
+    const uid = await server.admin.addUser('out@example.com', 'secret1', { Fullname: 'Out' });
+    const b = server.backend();
+    expect(code(await b.auth.signIn('out@example.com', 'secret1'))).toBe('ok');
+    expect(code(await b.db.read(`users/${uid}/${uid}`))).toBe('ok');
+    expect(code(await b.auth.signOut())).toBe('ok');
+    expect(b.auth.currentUid()).toBeNull();
+    expect(code(await b.db.read(`users/${uid}/${uid}`))).toBe('permission-denied');
+    const again = await b.auth.signIn('out@example.com', 'secret1');
+    expect(again.ok && again.value.uid).toBe(uid);
+    expect(code(await b.db.read(`users/${uid}/${uid}`))).toBe('ok');
+  });
+
   test('passwords and sign-in tokens are kept only as hashes, and never logged', async () => {
     await signedUp('hash@example.com', 'VerySecretPassword');
     const files = await fs.readdir(server.dataDir);
@@ -178,7 +191,7 @@ describe('file storage', () => {
     const token = new URL(link.value).searchParams.get('token')!;
     expect(token.length).toBeGreaterThanOrEqual(32);
     expect((await nodeFetch(link.value.replace(token, token.slice(0, -2) + 'xx'))).status).toBe(404);
-    expect(code(await b.storage.downloadUrl('records/none.mp4'))).toBe('storage/object-not-found');
+    expect(code(await b.storage.downloadUrl('records/none.mp4'))).toBe('not-found');
   });
 
   test('profile pictures only at one\'s own path, typed by their content; an uploaded page is served inert', async () => {

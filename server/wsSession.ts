@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 
 import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW } from '@/backend/local/connection';
 import { preciseNow } from '@/backend/local/pushKey';
-import type { Json, PushNotice, Result } from '@/backend/types';
+import type { ErrorCode, Json, PushNotice, Result } from '@/backend/types';
 import type { WebSocket, RawData } from 'ws';
 
 import { sameSecret } from './adminToken';
@@ -13,7 +13,17 @@ import { sessionKey, type Accounts } from './auth';
 import type { Engine, Op, WriteId } from './engine';
 import { downloadPath, parseStoragePath, type FileStore } from './files';
 import { BadRequest, parsePath, reservedKey } from './paths';
-import { describeZodError, envelopeSchema, MAX_MESSAGE_BYTES, requestSchema, type Request } from './protocol';
+import {
+  describeZodError,
+  envelopeSchema,
+  MAX_MESSAGE_BYTES,
+  requestSchema,
+  type Replies,
+  type Request,
+  type RequestOf,
+  type RequestOp,
+  type ServerMessage,
+} from './protocol';
 import { PushHub } from './push';
 import { mayStorage, mayWrite, readAs, type Caller } from './rules';
 import { copyOf, deepEqual, type Tree } from './tree';
@@ -28,9 +38,11 @@ export interface Services {
   origin: () => string;
 }
 
+type Answer = Replies[RequestOp];
+
 class Refusal extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);
@@ -86,7 +98,7 @@ export class WsSession {
     setTimeout(() => this.socket.terminate(), 1000).unref();
   }
 
-  private send(message: object) {
+  private send(message: ServerMessage) {
     this.sendText(JSON.stringify(message));
   }
 
@@ -142,7 +154,7 @@ export class WsSession {
     });
   }
 
-  private reply(id: number, value: unknown) {
+  private reply(id: number, value: Answer) {
     this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
   }
 
@@ -155,52 +167,46 @@ export class WsSession {
     }
   }
 
-  private handle(r: Request): unknown {
-    switch (r.op) {
-      case 'hello':
-        return this.hello(r);
-      case 'time':
-        return { serverTime: preciseNow() };
-      case 'createAccount':
-        return this.signedIn(this.s.accounts.createAccount(r.email, r.password, this.address));
-      case 'signIn':
-        return this.signedIn(this.s.accounts.signIn(r.email, r.password, this.address));
-      case 'signOut':
-        return this.signOut();
-      case 'sendPasswordReset':
-        return this.result(this.s.accounts.sendPasswordReset(r.email, this.s.origin(), this.address));
-      case 'changeEmail':
-        return this.result(this.s.accounts.changeEmail(this.uid(), r.email));
-      case 'changePassword':
-        return this.result(this.s.accounts.changePassword(this.uid(), r.password, this.session ?? undefined));
-      case 'read': {
-        const segments = parsePath(r.path);
-        return { value: this.readable(segments, this.s.db.get(segments)) };
-      }
-      case 'listen':
-        return this.listen(r.lid, parsePath(r.path));
-      case 'unlisten':
-        this.listeners.get(r.lid)?.stop();
-        this.listeners.delete(r.lid);
-        return null;
-      case 'set':
-        return this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value) }]);
-      case 'merge':
-        return this.write(r.wid, this.mergeOps(parsePath(r.path), r.fields));
-      case 'cas':
-        return this.compareAndSet(r.wid, parsePath(r.path), r.expected, r.value);
-      case 'downloadUrl':
-        return this.downloadUrl(r.path);
-      case 'createUser':
-        this.adminOnly();
-        return this.result(this.s.accounts.createAccount(r.email, r.password), (v) => ({ uid: v.uid }));
-      case 'notify':
-        this.adminOnly();
-        return { delivered: this.s.push.notify(r.uid, r.notice) };
-      case 'resetLinks':
-        this.adminOnly();
-        return { links: this.s.accounts.resetLinks() };
-    }
+  // Each request's handler, held to the answer the protocol gives it.
+  private readonly handlers: { [K in RequestOp]: (r: RequestOf<K>) => Replies[K] | Promise<Replies[K]> } = {
+    hello: (r) => this.hello(r),
+    time: () => ({ serverTime: preciseNow() }),
+    createAccount: (r) => this.signedIn(this.s.accounts.createAccount(r.email, r.password, this.address)),
+    signIn: (r) => this.signedIn(this.s.accounts.signIn(r.email, r.password, this.address)),
+    signOut: () => this.signOut(),
+    sendPasswordReset: (r) => this.result(this.s.accounts.sendPasswordReset(r.email, this.s.origin(), this.address)),
+    changeEmail: (r) => this.result(this.s.accounts.changeEmail(this.uid(), r.email)),
+    changePassword: (r) => this.result(this.s.accounts.changePassword(this.uid(), r.password, this.session ?? undefined)),
+    read: (r) => {
+      const segments = parsePath(r.path);
+      return { value: this.readable(segments, this.s.db.get(segments)) };
+    },
+    listen: (r) => this.listen(r.lid, parsePath(r.path)),
+    unlisten: (r) => {
+      this.listeners.get(r.lid)?.stop();
+      this.listeners.delete(r.lid);
+      return null;
+    },
+    set: (r) => this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value) }]),
+    merge: (r) => this.write(r.wid, this.mergeOps(parsePath(r.path), r.fields)),
+    cas: (r) => this.compareAndSet(r.wid, parsePath(r.path), r.expected, r.value),
+    downloadUrl: (r) => this.downloadUrl(r.path),
+    createUser: (r) => {
+      this.adminOnly();
+      return this.result(this.s.accounts.createAccount(r.email, r.password), (v) => ({ uid: v.uid }));
+    },
+    notify: (r) => {
+      this.adminOnly();
+      return { delivered: this.s.push.notify(r.uid, r.notice) };
+    },
+    resetLinks: () => {
+      this.adminOnly();
+      return { links: this.s.accounts.resetLinks() };
+    },
+  };
+
+  private handle(r: Request): Answer | Promise<Answer> {
+    return (this.handlers[r.op] as (request: Request) => Answer | Promise<Answer>)(r);
   }
 
   private hello(r: Extract<Request, { op: 'hello' }>) {
@@ -242,10 +248,12 @@ export class WsSession {
     return null;
   }
 
-  private async result<T>(p: Promise<Result<T>>, shape: (v: T) => unknown = () => null) {
+  private async result<T>(p: Promise<Result<T>>): Promise<null>;
+  private async result<T, R>(p: Promise<Result<T>>, shape: (v: T) => R): Promise<R>;
+  private async result<T, R>(p: Promise<Result<T>>, shape?: (v: T) => R): Promise<R | null> {
     const r = await p;
     if (!r.ok) throw new Refusal(r.error.code, r.error.message);
-    return shape(r.value);
+    return shape ? shape(r.value) : null;
   }
 
   private setCaller(uid: string | null) {
@@ -345,7 +353,7 @@ export class WsSession {
     const segments = parseStoragePath(p);
     if (!mayStorage(this.caller, segments, 'read')) throw new Refusal('permission-denied', 'no read access to this file');
     const file = this.s.files.stat(segments.join('/'));
-    if (!file) throw new Refusal('storage/object-not-found', 'there is no file at this path');
+    if (!file) throw new Refusal('not-found', 'there is no file at this path');
     return { url: downloadPath(file) };
   }
 

@@ -17,7 +17,8 @@ import { childrenOf, readParsed, type Keyed } from './read';
 // books/{bookkey}/{page}: the page images.
 
 export const categoryPath = (type: WorkType, category: Category) => `${type}/${category}`;
-export const bookPath = (type: WorkType, category: Category, bookkey: string) => `${type}/${category}/${bookkey}`;
+export const bookPath = (type: WorkType, category: Category, bookkey: string) =>
+  `${type}/${category}/${bookkey}`;
 export const queuePath = (type: WorkType, category: Category, bookkey: string) =>
   `${bookPath(type, category, bookkey)}/que`;
 export const queueEntryPath = (type: WorkType, category: Category, bookkey: string, uid: string) =>
@@ -27,16 +28,26 @@ export const pageImagePath = (bookkey: string, page: string) => `books/${bookkey
 
 const booksOf = childrenOf(parseBookRecord);
 
-export const readCategory = (db: Database, type: WorkType, category: Category): Promise<Result<Keyed<BookRecord>[]>> =>
-  readParsed(db, categoryPath(type, category), booksOf);
+export const readCategory = (
+  db: Database,
+  type: WorkType,
+  category: Category,
+): Promise<Result<Keyed<BookRecord>[]>> => readParsed(db, categoryPath(type, category), booksOf);
 
 /** The books of one category, kept up to date. */
-export const categoryLive = (db: Database, type: WorkType, category: Category): LiveSource<Keyed<BookRecord>[]> =>
-  liveNode(db, categoryPath(type, category), booksOf);
+export const categoryLive = (
+  db: Database,
+  type: WorkType,
+  category: Category,
+): LiveSource<Keyed<BookRecord>[]> => liveNode(db, categoryPath(type, category), booksOf);
 
 /** Null when there is no such book or it lacks the fields a book needs. */
-export const readBook = (db: Database, type: WorkType, category: Category, bookkey: string): Promise<Result<BookRecord | null>> =>
-  readParsed(db, bookPath(type, category, bookkey), parseBookRecord);
+export const readBook = (
+  db: Database,
+  type: WorkType,
+  category: Category,
+  bookkey: string,
+): Promise<Result<BookRecord | null>> => readParsed(db, bookPath(type, category, bookkey), parseBookRecord);
 
 /** The free pages after a reservation took some or a cancellation gave some back. */
 export const mergeBookPages = (
@@ -45,9 +56,18 @@ export const mergeBookPages = (
   category: Category,
   bookkey: string,
   pages: Pick<BookRecord, 'remaining' | 'pagesremaining'>,
-) => db.merge(bookPath(type, category, bookkey), { remaining: pages.remaining, pagesremaining: pages.pagesremaining });
+) =>
+  db.merge(bookPath(type, category, bookkey), {
+    remaining: pages.remaining,
+    pagesremaining: pages.pagesremaining,
+  });
 
-export const readQueue = (db: Database, type: WorkType, category: Category, bookkey: string): Promise<Result<Keyed<QueueEntry>[]>> =>
+export const readQueue = (
+  db: Database,
+  type: WorkType,
+  category: Category,
+  bookkey: string,
+): Promise<Result<Keyed<QueueEntry>[]>> =>
   readParsed(db, queuePath(type, category, bookkey), childrenOf(parseQueueEntry));
 
 /** Stamps the volunteer into the book's queue with the server's clock. */

@@ -21,7 +21,14 @@ export function eventRecord(
   detail: { pages: string } | { time: string },
   now = new Date(),
 ): EventRecord {
-  return { event, month: now.getMonth(), year: now.getFullYear(), country: who.country, uid: who.uid, ...detail };
+  return {
+    event,
+    month: now.getMonth(),
+    year: now.getFullYear(),
+    country: who.country,
+    uid: who.uid,
+    ...detail,
+  };
 }
 
 export const pushEvent = (db: Database, record: EventRecord) => db.push(EVENTLOG, { ...record });

@@ -16,17 +16,33 @@ export const libraryEntryPath = (studentuid: string, type: WorkType, requestkey:
   `bookstore/${studentuid}/${libraryKind(type)}/${requestkey}`;
 export const librarySectionsPath = (studentuid: string, type: WorkType, requestkey: string) =>
   `${libraryEntryPath(studentuid, type, requestkey)}/sections`;
-export const bookRequestPath = (studentuid: string, requestkey: string) => `requestbook/${studentuid}/${requestkey}`;
+export const bookRequestPath = (studentuid: string, requestkey: string) =>
+  `requestbook/${studentuid}/${requestkey}`;
 
 /** Null when the request has no library entry yet. */
-export const readLibraryEntry = (db: Database, studentuid: string, type: WorkType, requestkey: string): Promise<Result<LibraryEntry | null>> =>
+export const readLibraryEntry = (
+  db: Database,
+  studentuid: string,
+  type: WorkType,
+  requestkey: string,
+): Promise<Result<LibraryEntry | null>> =>
   readParsed(db, libraryEntryPath(studentuid, type, requestkey), parseLibraryEntry);
 
-export const mergeLibraryEntry = (db: Database, studentuid: string, type: WorkType, requestkey: string, entry: LibraryEntry) =>
-  db.merge(libraryEntryPath(studentuid, type, requestkey), entry);
+export const mergeLibraryEntry = (
+  db: Database,
+  studentuid: string,
+  type: WorkType,
+  requestkey: string,
+  entry: LibraryEntry,
+) => db.merge(libraryEntryPath(studentuid, type, requestkey), entry);
 
-export const pushLibrarySection = (db: Database, studentuid: string, type: WorkType, requestkey: string, section: LibrarySection) =>
-  db.push(librarySectionsPath(studentuid, type, requestkey), section);
+export const pushLibrarySection = (
+  db: Database,
+  studentuid: string,
+  type: WorkType,
+  requestkey: string,
+  section: LibrarySection,
+) => db.push(librarySectionsPath(studentuid, type, requestkey), section);
 
 /** Tells the back office that the last pages of a requested book were delivered. */
 export const markRequestDelivered = (db: Database, studentuid: string, requestkey: string) =>

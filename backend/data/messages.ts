@@ -16,8 +16,12 @@ export const threadLive = (db: Database, uid: string): LiveSource<Keyed<ChatMess
   liveNode(db, threadPath(uid), childrenOf(parseChatMessage));
 
 /** A message as first written: its `timestamp` is the empty text until `stampChatMessage`. */
-export const mergeChatMessage = (db: Database, uid: string, messageid: string, message: Omit<ChatMessage, 'timestamp'>) =>
-  db.merge(chatMessagePath(uid, messageid), { ...message, timestamp: '' });
+export const mergeChatMessage = (
+  db: Database,
+  uid: string,
+  messageid: string,
+  message: Omit<ChatMessage, 'timestamp'>,
+) => db.merge(chatMessagePath(uid, messageid), { ...message, timestamp: '' });
 
 export const stampChatMessage = (db: Database, uid: string, messageid: string) =>
   db.merge(chatMessagePath(uid, messageid), { timestamp: SERVER_TIME });

@@ -5,7 +5,11 @@ import { ok, type Database, type Json, type Result } from '../types';
 
 export type Keyed<T> = { key: string; record: T };
 
-export async function readParsed<T>(db: Database, path: string, parse: (json: Json | null) => T): Promise<Result<T>> {
+export async function readParsed<T>(
+  db: Database,
+  path: string,
+  parse: (json: Json | null) => T,
+): Promise<Result<T>> {
   const read = await db.read(path);
   return read.ok ? ok(parse(read.value.val())) : read;
 }
@@ -18,5 +22,10 @@ export const childrenOf =
 
 /** A key that addresses exactly one child: a database key cannot hold these characters. */
 export function isDatabaseKey(key: string | null | undefined): key is string {
-  return typeof key === 'string' && key.length > 0 && key.length <= 768 && !/[./#$[\]\u0000-\u001f\u007f]/.test(key);
+  return (
+    typeof key === 'string' &&
+    key.length > 0 &&
+    key.length <= 768 &&
+    !/[./#$[\]\u0000-\u001f\u007f]/.test(key)
+  );
 }

@@ -1,5 +1,10 @@
 import { liveNode, type LiveSource } from '../live';
-import { parseApologyNotice, parseReservationRecord, type ApologyNotice, type ReservationRecord } from '../records';
+import {
+  parseApologyNotice,
+  parseReservationRecord,
+  type ApologyNotice,
+  type ReservationRecord,
+} from '../records';
 import type { Database, Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
@@ -8,7 +13,8 @@ import { childrenOf, readParsed, type Keyed } from './read';
 // reservationsappology/{uid}/{noticekey}.
 
 export const reservationsNode = (uid: string) => `reservations/${uid}`;
-export const reservationPath = (uid: string, reservationkey: string) => `reservations/${uid}/${reservationkey}`;
+export const reservationPath = (uid: string, reservationkey: string) =>
+  `reservations/${uid}/${reservationkey}`;
 export const apologiesNode = (uid: string) => `reservationsappology/${uid}`;
 export const apologyPath = (uid: string, noticekey: string) => `reservationsappology/${uid}/${noticekey}`;
 
@@ -22,7 +28,11 @@ export const reservationsLive = (db: Database, uid: string): LiveSource<Keyed<Re
   liveNode(db, reservationsNode(uid), reservationsOf);
 
 /** Null when the reservation is gone. */
-export const readReservation = (db: Database, uid: string, reservationkey: string): Promise<Result<ReservationRecord | null>> =>
+export const readReservation = (
+  db: Database,
+  uid: string,
+  reservationkey: string,
+): Promise<Result<ReservationRecord | null>> =>
   readParsed(db, reservationPath(uid, reservationkey), parseReservationRecord);
 
 export const pushReservation = (db: Database, uid: string, record: ReservationRecord) =>
@@ -34,4 +44,5 @@ export const removeReservation = (db: Database, uid: string, reservationkey: str
 export const readApologies = (db: Database, uid: string): Promise<Result<Keyed<ApologyNotice>[]>> =>
   readParsed(db, apologiesNode(uid), childrenOf(parseApologyNotice));
 
-export const removeApology = (db: Database, uid: string, noticekey: string) => db.remove(apologyPath(uid, noticekey));
+export const removeApology = (db: Database, uid: string, noticekey: string) =>
+  db.remove(apologyPath(uid, noticekey));

@@ -1,10 +1,4 @@
-import {
-  parseUserFields,
-  parseUserRecord,
-  recordsOf,
-  type UserFields,
-  type UserRecord,
-} from '../records';
+import { parseUserFields, parseUserRecord, recordsOf, type UserFields, type UserRecord } from '../records';
 import type { Database, Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';

@@ -1,8 +1,8 @@
-import { ErrorCodes } from '../errorCodes';
+import { ErrorCodes, type ErrorCode } from '../errorCodes';
 import type { BackendError } from '../types';
 
 // The SDK reports failures as errors with its own codes; the app sees the shared codes only.
-const SDK_CODES: Record<string, string> = {
+const SDK_CODES: Record<string, ErrorCode> = {
   'auth/wrong-password': ErrorCodes.wrongCredentials,
   'auth/user-not-found': ErrorCodes.wrongCredentials,
   'auth/invalid-credential': ErrorCodes.wrongCredentials,

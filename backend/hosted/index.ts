@@ -5,6 +5,7 @@ import {
   initializeAuth,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  signOut,
   updateEmail,
   updatePassword,
 } from 'firebase/auth';
@@ -130,6 +131,7 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
         const user = signedIn();
         return user ? attempt(() => updatePassword(user, newPassword)) : needUser();
       },
+      signOut: () => attempt(() => signOut(auth)),
       currentUid: () => signedIn()?.uid ?? null,
     },
     db: createDatabase(app),

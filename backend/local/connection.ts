@@ -1,7 +1,10 @@
 // The client's WebSocket to the local backend. It reconnects by itself; on each connect it
 // signs in again with its session, listens again, and sends the writes that were not yet
 // answered, in their order (the server applies a write that it sees twice only once).
-import type { BackendError, Json } from '../types';
+import type { Replies, ServerMessage } from '@/server/protocol';
+
+import { toErrorCode } from '../errorCodes';
+import type { BackendError, Json, PushNotice } from '../types';
 
 import { preciseNow } from './pushKey';
 
@@ -45,7 +48,7 @@ export interface ConnectionOptions {
   WebSocket?: WebSocketCtor;
   adminToken?: string;
   requestTimeoutMs?: number;
-  onNotice?: (notice: unknown) => void;
+  onNotice?: (notice: PushNotice) => void;
   onDevice?: (token: string) => void;
 }
 
@@ -79,6 +82,12 @@ export function reconnectDelay(attempt: number, random: () => number = Math.rand
   const ceiling = Math.min(FIRST_BACKOFF_MS * 2 ** attempt, MAX_BACKOFF_MS);
   return ceiling / 2 + (random() * ceiling) / 2;
 }
+
+/** An error as the server sent it, with a code of ours. */
+const errorOf = (error: BackendError | undefined): BackendError => ({
+  code: toErrorCode(error?.code),
+  message: typeof error?.message === 'string' ? error.message : '',
+});
 
 const networkError = (message: string): RequestError => new RequestError({ code: 'network', message });
 
@@ -140,7 +149,7 @@ export class Connection {
     if (this.o.adminToken) hello.admin = this.o.adminToken;
     this.direct(hello).then(
       (v) => {
-        const r = v as { device: string; uid: string | null };
+        const r = v as Replies['hello'];
         if (this.session && !r.uid) this.session = null;
         this.uid = this.session ? r.uid : null;
         if (this.device !== r.device) {
@@ -206,30 +215,32 @@ export class Connection {
   }
 
   private received(data: unknown) {
-    let m: Record<string, unknown>;
+    let m: ServerMessage;
     try {
-      m = JSON.parse(typeof data === 'string' ? data : String(data));
+      m = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerMessage;
     } catch {
       return;
     }
-    if (typeof m.id === 'number') {
+    if (m === null || typeof m !== 'object') return;
+    if ('id' in m) {
+      if (typeof m.id !== 'number') return;
       const sentAt = this.calls.get(m.id)?.sentAt;
       if (sentAt !== undefined && typeof m.t === 'number' && Number.isFinite(m.t)) this.noteClock(sentAt, m.t);
       if (m.ok) this.settle(m.id, null, m.value);
-      else this.settle(m.id, new RequestError(m.error as BackendError));
+      else this.settle(m.id, new RequestError(errorOf(m.error)));
       return;
     }
     if (m.ev === 'value') {
-      const l = this.listeners.get(m.lid as number);
+      const l = this.listeners.get(m.lid);
       if (!l) return;
       const text = JSON.stringify(m.value ?? null);
       if (text === l.lastText) return;
       l.lastText = text;
-      l.onValue((m.value ?? null) as Json | null);
+      l.onValue(m.value ?? null);
     } else if (m.ev === 'cancel') {
-      const l = this.listeners.get(m.lid as number);
-      this.listeners.delete(m.lid as number);
-      l?.onError(m.error as BackendError);
+      const l = this.listeners.get(m.lid);
+      this.listeners.delete(m.lid);
+      l?.onError(errorOf(m.error));
     } else if (m.ev === 'notice') this.o.onNotice?.(m.notice);
   }
 

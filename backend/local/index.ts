@@ -1,5 +1,6 @@
 // The Backend over our local server: database, auth and push over one WebSocket, files and the
 // e-mail function over HTTP.
+import { ErrorCodes, toErrorCode } from '../errorCodes';
 import { createFunctions } from '../functions';
 import { makeSnapshot } from '../snapshot';
 import {
@@ -10,9 +11,10 @@ import {
   type Json,
   type PushNotice,
   type Result,
-  type Snapshot,
   type TransactionOutcome,
 } from '../types';
+
+import type { Replies, RequestOf, RequestOp } from '@/server/protocol';
 
 import { Connection, RequestError, type WebSocketCtor } from './connection';
 import { makePushKeyGenerator } from './pushKey';
@@ -84,16 +86,21 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       for (const l of tokenListeners) l(token);
     },
     onNotice: (notice) => {
-      for (const l of noticeListeners) l(notice as PushNotice);
+      for (const l of noticeListeners) l(notice);
     },
   });
   const nextKey = makePushKeyGenerator(() => conn.serverNow());
 
-  const write = (message: Record<string, unknown>) => attempt(async () => void (await conn.request({ ...message, wid: nextWid() }, true)));
+  // Every request and its answer as the protocol gives them; writes get their write id here.
+  type Sent<K extends RequestOp> = Omit<RequestOf<K>, 'wid'>;
+  const call = <K extends RequestOp>(message: Sent<K>): Promise<Replies[K]> => conn.request(message) as Promise<Replies[K]>;
+  const callWrite = <K extends 'set' | 'merge' | 'cas'>(message: Sent<K>): Promise<Replies[K]> =>
+    conn.request({ ...message, wid: nextWid() }, true) as Promise<Replies[K]>;
+  const write = (message: Sent<'set'> | Sent<'merge'>) => attempt(async () => void (await callWrite(message)));
 
   const signedIn = (op: 'createAccount' | 'signIn') => (email: string, password: string) =>
     attempt(async () => {
-      const r = (await conn.request({ op, email: String(email ?? ''), password: String(password ?? '') })) as { uid: string; session: string };
+      const r = await call<typeof op>({ op, email: String(email ?? ''), password: String(password ?? '') });
       conn.session = r.session;
       conn.uid = r.uid;
       return { uid: r.uid };
@@ -101,18 +108,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
 
   async function transaction(path: string, update: (current: Json | null) => Json | undefined): Promise<Result<TransactionOutcome>> {
     return attempt(async () => {
-      let current = ((await conn.request({ op: 'read', path })) as { value: Json | null }).value;
+      let current = (await call<'read'>({ op: 'read', path })).value;
       for (let i = 0; i < MAX_TRANSACTION_ATTEMPTS; i++) {
         const next = update(current === null ? null : structuredCloneJson(current));
         if (next === undefined) return { committed: false, snapshot: makeSnapshot(keyOf(path), current) };
-        const r = (await conn.request({ op: 'cas', path, expected: current, value: next, wid: nextWid() }, true)) as {
-          committed: boolean;
-          value: Json | null;
-        };
+        const r = await callWrite<'cas'>({ op: 'cas', path, expected: current, value: next });
         if (r.committed) return { committed: true, snapshot: makeSnapshot(keyOf(path), r.value) };
         current = r.value;
       }
-      throw new RequestError({ code: 'transaction/contention', message: 'the value kept changing; try again' });
+      throw new RequestError({ code: ErrorCodes.transactionContention, message: 'the value kept changing; try again' });
     });
   }
 
@@ -151,16 +155,23 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     auth: {
       createAccount: signedIn('createAccount'),
       signIn: signedIn('signIn'),
-      sendPasswordReset: (email) => attempt(async () => void (await conn.request({ op: 'sendPasswordReset', email: String(email ?? '') }))),
-      changeEmail: (email) => attempt(async () => void (await conn.request({ op: 'changeEmail', email: String(email ?? '') }))),
-      changePassword: (password) => attempt(async () => void (await conn.request({ op: 'changePassword', password: String(password ?? '') }))),
+      sendPasswordReset: (email) => attempt(async () => void (await call<'sendPasswordReset'>({ op: 'sendPasswordReset', email: String(email ?? '') }))),
+      changeEmail: (email) => attempt(async () => void (await call<'changeEmail'>({ op: 'changeEmail', email: String(email ?? '') }))),
+      changePassword: (password) =>
+        attempt(async () => void (await call<'changePassword'>({ op: 'changePassword', password: String(password ?? '') }))),
+      signOut: () =>
+        attempt(async () => {
+          await call<'signOut'>({ op: 'signOut' });
+          conn.session = null;
+          conn.uid = null;
+        }),
       currentUid: () => conn.uid,
     },
     db: {
       read: (path) =>
         attempt(async () => {
-          const r = (await conn.request({ op: 'read', path })) as { value: Json | null };
-          return makeSnapshot(keyOf(path), r.value) as Snapshot;
+          const r = await call<'read'>({ op: 'read', path });
+          return makeSnapshot(keyOf(path), r.value);
         }),
       listen(path, onValue, onError) {
         return conn.listen(
@@ -183,7 +194,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       upload,
       downloadUrl: (path) =>
         attempt(async () => {
-          const r = (await conn.request({ op: 'downloadUrl', path: trimSlashes(path) })) as { url: string };
+          const r = await call<'downloadUrl'>({ op: 'downloadUrl', path: trimSlashes(path) });
           return base + r.url;
         }),
     },
@@ -221,11 +232,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
 function errorOf(body: string, status: number): BackendError {
   try {
     const e = (JSON.parse(body) as { error?: BackendError }).error;
-    if (e && typeof e.code === 'string') return { code: e.code, message: String(e.message) };
+    if (e && typeof e.code === 'string') return { code: toErrorCode(e.code), message: String(e.message) };
   } catch {
     // not JSON
   }
-  return { code: status === 413 ? 'storage/too-large' : 'storage/failed', message: `the server answered ${status}` };
+  return { code: status === 413 ? ErrorCodes.tooLarge : ErrorCodes.storageFailed, message: `the server answered ${status}` };
 }
 
 function structuredCloneJson(v: Json): Json {
@@ -250,10 +261,11 @@ export function createLocalAdmin(options: LocalBackendOptions & { adminToken: st
 
 function createAdminCalls(backend: LocalBackend) {
   const conn = connections.get(backend)!;
+  const call = <K extends 'createUser' | 'notify' | 'resetLinks'>(message: RequestOf<K>) =>
+    conn.request(message) as Promise<Replies[K]>;
   return {
-    createUser: (email: string, password: string) =>
-      attempt(async () => (await conn.request({ op: 'createUser', email, password })) as { uid: string }),
-    notify: (uid: string, notice: PushNotice) => attempt(async () => void (await conn.request({ op: 'notify', uid, notice }))),
-    resetLinks: () => attempt(async () => ((await conn.request({ op: 'resetLinks' })) as { links: string[] }).links),
+    createUser: (email: string, password: string) => attempt(() => call<'createUser'>({ op: 'createUser', email, password })),
+    notify: (uid: string, notice: PushNotice) => attempt(async () => void (await call<'notify'>({ op: 'notify', uid, notice }))),
+    resetLinks: () => attempt(async () => (await call<'resetLinks'>({ op: 'resetLinks' })).links),
   };
 }

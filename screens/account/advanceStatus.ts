@@ -4,9 +4,9 @@ import { mergeUserRecord, readUserRecords } from '@/backend/data/users';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 /**
- * Moves the account one onboarding stage forward: on the device at once, and in every record under
- * `users/{uid}` (there is one) without waiting for the database. False when no record was found, so
- * the screen stays and a second press tries again.
+ * Moves the account one onboarding stage forward: on the device at once, and in every user record
+ * of the account (there is one) without waiting for the database. False when no record was found,
+ * so the screen stays and a second press tries again.
  */
 export async function advanceStatus(status: '2' | '3'): Promise<boolean> {
   keyValueStore.setItem('status', status).catch(() => undefined);

@@ -76,10 +76,14 @@ export type SignInOutcome =
   | { kind: 'signed-in'; uid: string; route: StartRoute };
 
 /**
- * Signs in and builds the session from the volunteer's record `users/{uid}/{key}` (the uid when
+ * Signs in and builds the session from the volunteer's record under `key` (the uid when
  * no key is given): the sign-in screen and the start-up sign-in both go this way.
  */
-export async function signInVolunteer(email: string, password: string, key?: string | null): Promise<SignInOutcome> {
+export async function signInVolunteer(
+  email: string,
+  password: string,
+  key?: string | null,
+): Promise<SignInOutcome> {
   const backend = getBackend();
   const signedIn = await backend.auth.signIn(email, password);
   if (!signedIn.ok) return { kind: 'refused' };

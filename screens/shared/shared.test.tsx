@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { getBackend } from '@/backend';
 import { reservationPath, reservationsLive } from '@/backend/data/reservations';
+import { CATEGORIES, WORK_TYPES } from '@/backend/records';
 import { freshEmail, until, withAccountServer } from '@/test/screens';
 
 import { useAction, type WhileOpen } from './useAction';
@@ -36,8 +37,8 @@ describe('live data on a screen', () => {
       kit.server.admin.put(reservationPath(uid, 'r1'), {
         bookkey: 'b1',
         name: 'Kalila wa Dimna',
-        type: 'booksforvoicerecords',
-        category: 'category1',
+        type: WORK_TYPES[0],
+        category: CATEGORIES[0],
       }),
     );
     await until(() => screen.queryByText('Kalila wa Dimna') !== null);
