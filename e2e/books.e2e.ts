@@ -88,6 +88,17 @@ async function swipe(page: Page, towards: 'left' | 'right') {
   await page.mouse.up();
 }
 
+/** Waits until `check` gives the expected answer. */
+async function settles<T>(check: () => Promise<T>, expected: (value: T) => boolean, timeout = 5000) {
+  const end = Date.now() + timeout;
+  let value = await check();
+  while (!expected(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    value = await check();
+  }
+  expect(expected(value)).toBe(true);
+}
+
 const onScreen = async (page: Page, testID: string) => {
   const box = await page.getByTestId(testID).boundingBox();
   return box !== null && box.x > -5 && box.x < 50;
@@ -101,7 +112,7 @@ describe.each(['ar', 'en'] as const)('in %s', (lang) => {
 
     // Swiping right shows the typing categories, left of the library.
     await swipe(page, 'right');
-    await expect.poll(() => onScreen(page, 'dashboard-booksforword')).toBe(true);
+    await settles(() => onScreen(page, 'dashboard-booksforword'), Boolean);
     await shot(page, `${lang}-dashboard-typing`);
     await page.getByTestId('dashboard-booksforword-category5').click();
 
@@ -113,7 +124,7 @@ describe.each(['ar', 'en'] as const)('in %s', (lang) => {
     await page.getByTestId('booklist-zoom-in').click();
     await page.getByTestId('booklist-zoom').hover();
     await page.mouse.wheel(0, -300);
-    await expect.poll(async () => (await zoomed.boundingBox())!.width).toBeGreaterThan(412 * 1.4);
+    await settles(async () => (await zoomed.boundingBox())!.width, (width) => width > 412 * 1.4);
     await shot(page, `${lang}-preview`);
     await page.getByTestId('booklist-preview-close').click();
 
@@ -132,10 +143,10 @@ describe.each(['ar', 'en'] as const)('in %s', (lang) => {
 
     // The other list from the bottom bar, then back home with the header's arrow.
     await page.getByTestId('dashboard-recordtext').click();
-    await expect.poll(() => onScreen(page, 'dashboard-booksforvoicerecords')).toBe(true);
+    await settles(() => onScreen(page, 'dashboard-booksforvoicerecords'), Boolean);
     await shot(page, `${lang}-dashboard-recording`);
     await page.getByTestId('dashboard-booksforvoicerecords').getByTestId('headerbar-back').click();
-    await expect.poll(() => onScreen(page, 'dashboard-library')).toBe(true);
+    await settles(() => onScreen(page, 'dashboard-library'), Boolean);
 
     await page.getByTestId('card-0-start').click();
     await shown(page, 'dashboard-typeinst');
