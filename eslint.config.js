@@ -6,6 +6,9 @@ module.exports = defineConfig([
   expoConfig,
   { files: ['jest.setup.js', '**/*.test.{ts,tsx}', 'e2e/**'], languageOptions: { globals: globals.jest } },
   { ignores: ['dist/*', 'node_modules/*', '.data/*', 'web-build/*'] },
+  // The type checker already proves every member of a namespace import; this rule parsed each
+  // imported package again and took most of the lint's time.
+  { files: ['**/*.{ts,tsx}'], rules: { 'import/namespace': 'off' } },
   {
     // Screens reach the backend and the device only through their seams.
     files: ['screens/**/*.{ts,tsx}'],

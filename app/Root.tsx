@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ads } from '@/platform/ads';
@@ -9,6 +8,7 @@ import AppNavigation from './AppNavigation';
 import { settings } from './config';
 import { useFontsReady } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
+import { RootView } from './RootView';
 import type { ScreenRegistry } from './screenRegistry';
 
 let adsStarted = false;
@@ -30,11 +30,11 @@ export default function Root({ screens }: { screens: ScreenRegistry }) {
   if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RootView style={styles.root}>
       <SafeAreaProvider>
         <AppNavigation screens={screens} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

@@ -1,8 +1,12 @@
 // Speed of the local backend over loopback, each figure beside the limit measured in the same
-// run: a bare WebSocket echo (one round trip) and a bare WebSocket broadcast to the same number of
-// clients. Bounded in count and in time; 127.0.0.1 only.
+// run: a bare WebSocket echo (one round trip), the same echo answered only after one append and
+// fdatasync of a file (the floor of a durable write), and a bare WebSocket broadcast to the same
+// number of clients. Bounded in count and in time; 127.0.0.1 only.
 //
 //   npm run bench            (BENCH_OPS=<n> per operation, default 400)
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket, { WebSocketServer } from 'ws';
@@ -51,7 +55,9 @@ function check<T>(result: Result<T>, what: string): T {
   return result.value;
 }
 
-async function echoLimit(): Promise<{ echo: Figures; broadcast: Figures }> {
+async function echoLimit(): Promise<{ echo: Figures; durableEcho: Figures; broadcast: Figures }> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-bench-'));
+  const file = await fs.open(path.join(dir, 'floor.log'), 'a');
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const port = (server.address() as { port: number }).port;
@@ -59,6 +65,11 @@ async function echoLimit(): Promise<{ echo: Figures; broadcast: Figures }> {
     socket.on('message', (data, isBinary) => {
       const text = data.toString();
       if (text.startsWith('all:')) for (const peer of server.clients) peer.send(text);
+      else if (text.startsWith('sync:'))
+        void file
+          .write(text + '\n')
+          .then(() => file.datasync())
+          .then(() => socket.send(data, { binary: isBinary }));
       else socket.send(data, { binary: isBinary });
     });
   });
@@ -71,13 +82,13 @@ async function echoLimit(): Promise<{ echo: Figures; broadcast: Figures }> {
 
   const client = await open();
   const payload = JSON.stringify({ op: 'merge', path: 'users/u/u', fields: { token: 'x'.repeat(40) } });
-  const echo = await sequential(
-    () =>
-      new Promise<void>((resolve) => {
-        client.once('message', () => resolve());
-        client.send(payload);
-      }),
-  );
+  const roundTrip = (message: string) =>
+    new Promise<void>((resolve) => {
+      client.once('message', () => resolve());
+      client.send(message);
+    });
+  const echo = await sequential(() => roundTrip(payload));
+  const durableEcho = await sequential(() => roundTrip(`sync:${payload}`));
 
   const listeners = await Promise.all(Array.from({ length: FANOUT_CLIENTS }, open));
   const broadcast = await fanOut(FANOUT_ROUNDS, (round, received) => {
@@ -87,7 +98,9 @@ async function echoLimit(): Promise<{ echo: Figures; broadcast: Figures }> {
   // The sender got the broadcast too; drain before closing.
   for (const ws of [client, ...listeners]) ws.close();
   await new Promise((resolve) => server.close(resolve));
-  return { echo, broadcast };
+  await file.close();
+  await fs.rm(dir, { recursive: true, force: true });
+  return { echo, durableEcho, broadcast };
 }
 
 /** Rounds of one change reaching every listener; latency is until the last one has it. */
@@ -149,14 +162,14 @@ async function main() {
       [
         'merge (durable)',
         await sequential(async (i) => check(await device.db.merge(record, { token: `token-${i}` }), 'merge')),
-        limit.echo,
+        limit.durableEcho,
       ],
       [
         'push (durable)',
         await sequential(async (i) =>
           check(await device.db.push('eventlog', { event: 'bench', uid, pages: String(i) }).written, 'push'),
         ),
-        limit.echo,
+        limit.durableEcho,
       ],
       [
         'transaction (durable)',
@@ -166,7 +179,7 @@ async function main() {
             'transaction',
           ),
         ),
-        limit.echo,
+        limit.durableEcho,
       ],
     ];
 
@@ -201,6 +214,9 @@ async function main() {
     );
     console.log(
       `${'limit: bare ws echo'.padEnd(22)}${fmt(limit.echo.opsPerSecond, 0)} ops/s  median ${fmt(limit.echo.medianMs, 3)} ms  p99 ${fmt(limit.echo.p99Ms, 3)} ms`,
+    );
+    console.log(
+      `${'limit: echo + fdatasync'.padEnd(22)}${fmt(limit.durableEcho.opsPerSecond, 0)} ops/s  median ${fmt(limit.durableEcho.medianMs, 3)} ms  p99 ${fmt(limit.durableEcho.p99Ms, 3)} ms`,
     );
     console.log(
       `${`limit: ws broadcast/${FANOUT_CLIENTS}`.padEnd(22)}${fmt(limit.broadcast.opsPerSecond, 0)} ops/s  median ${fmt(limit.broadcast.medianMs, 3)} ms  p99 ${fmt(limit.broadcast.p99Ms, 3)} ms`,

@@ -1,7 +1,7 @@
-// Durability of one tree: an append-only log of applied writes, fsync'd before a write is
-// acknowledged (concurrent writes share one fsync), compacted now and then into a snapshot
+// Durability of one tree: an append-only log of applied writes, on the disk before a write is
+// acknowledged (concurrent writes share one synchronous write), compacted now and then into a snapshot
 // (temp file + fsync + rename). Start-up loads the snapshot and replays the log after it.
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { reservedKey } from './paths';
@@ -101,7 +101,9 @@ export class DurableLog {
       state.seq = rec.seq;
       if (rec.wid) (state.recent[rec.by ?? EARLIER_CALLERS] ??= []).push(rec.wid);
     }
-    const fh = await fs.open(logFile, 'a+');
+    // O_DSYNC: each write returns once its data is on the disk, one thread-pool step per batch
+    // instead of a write and then a datasync.
+    const fh = await fs.open(logFile, constants.O_RDWR | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC, 0o644);
     const { size } = await fh.stat();
     if (size > goodBytes) {
       // A torn last record was never acknowledged: drop it so later appends start on a line.
@@ -140,11 +142,12 @@ export class DurableLog {
   private async flush(): Promise<void> {
     this.scheduled = false;
     const batch = this.pending.splice(0);
-    const text = batch.map((b) => b.line).join('');
+    const data = Buffer.from(batch.map((b) => b.line).join(''));
     try {
-      await this.fh.write(text);
-      await this.fh.datasync();
-      this.size += Buffer.byteLength(text);
+      // A short write (a full disk) is carried on, so that it ends in the error, never in an
+      // acknowledgement of a record cut short.
+      for (let at = 0; at < data.length; ) at += (await this.fh.write(data, at)).bytesWritten;
+      this.size += data.length;
     } catch (e) {
       for (const b of batch) b.reject(e);
       return;

@@ -4,6 +4,8 @@ import { createReadStream, promises as fs, type ReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { avatarPng } from './avatar';
 import { NotYours, TooLarge, parseStoragePath, type StoredFile } from './files';
@@ -111,7 +113,53 @@ function opened(stream: ReadStream): Promise<ReadStream | null> {
 /** Sends the stream as the body; a read that fails later ends the response instead of the process. */
 const sendStream = (res: ServerResponse, stream: ReadStream) => pipeline(stream, res, () => undefined);
 
-async function serveFile(res: ServerResponse, file: string, cache: string): Promise<boolean> {
+// Text and font files go out compressed when the browser takes it; each is compressed once per
+// encoding and kept while its file stays the same (the files are the web build's, a fixed set).
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.ico']);
+const MIN_COMPRESSED_SIZE = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function compress(encoding: Encoding, data: Buffer): Promise<Buffer> {
+  // Brotli's top quality takes seconds on the main bundle; 9 is within a tenth of its size.
+  if (encoding === 'br')
+    return brotli(data, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+  return gzip(data, { level: 9 });
+}
+
+/** Brotli when the request accepts it, else gzip, else none; `q=0` refuses an encoding. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name) accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const compressedFiles = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
+
+function compressedFile(file: string, encoding: Encoding, stat: { mtimeMs: number; size: number }): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const kept = compressedFiles.get(key);
+  if (kept && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.body;
+  const body = fs.readFile(file).then((data) => compress(encoding, data));
+  compressedFiles.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  // A failed read is tried again on the next request.
+  body.catch(() => compressedFiles.get(key)?.body === body && compressedFiles.delete(key));
+  return body;
+}
+
+async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<boolean> {
   let stat;
   try {
     stat = await fs.stat(file);
@@ -119,13 +167,24 @@ async function serveFile(res: ServerResponse, file: string, cache: string): Prom
     return false;
   }
   if (!stat.isFile()) return false;
+  const ext = path.extname(file).toLowerCase();
+  const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': cache };
+  const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESSED_SIZE;
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (encoding) {
+    let body: Buffer;
+    try {
+      body = await compressedFile(file, encoding, stat);
+    } catch {
+      return false;
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+    res.end(body);
+    return true;
+  }
   const stream = await opened(createReadStream(file));
   if (!stream) return false;
-  res.writeHead(200, {
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': stat.size,
-    'Cache-Control': cache,
-  });
+  res.writeHead(200, { ...headers, 'Content-Length': stat.size, ...(compressible ? { Vary: 'Accept-Encoding' } : {}) });
   sendStream(res, stream);
   return true;
 }
@@ -239,15 +298,15 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     if (p.startsWith('/assets/')) {
       // The server's own pictures, then the web build's bundled assets, which share the prefix.
       const own = inside(assetsRoot, p.slice('/assets/'.length));
-      if (own && (await serveFile(res, own, 'public, max-age=3600'))) return;
+      if (own && (await serveFile(req, res, own, 'public, max-age=3600'))) return;
       const bundled = inside(distRoot, p);
-      if (bundled && (await serveFile(res, bundled, 'public, max-age=31536000, immutable'))) return;
+      if (bundled && (await serveFile(req, res, bundled, 'public, max-age=31536000, immutable'))) return;
       return sendError(res, 404, 'not-found', 'no such asset');
     }
     const file = inside(distRoot, p);
     if (file === null) return sendError(res, 400, 'bad-request', 'bad path');
-    if (p !== '/' && (await serveFile(res, file, p.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache'))) return;
-    if (await serveFile(res, path.join(distRoot, 'index.html'), 'no-cache')) return;
+    if (p !== '/' && (await serveFile(req, res, file, p.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache'))) return;
+    if (await serveFile(req, res, path.join(distRoot, 'index.html'), 'no-cache')) return;
     sendError(res, 404, 'not-found', 'the web build is missing: run npm start, which builds it');
   }
 

@@ -3,9 +3,11 @@ import path from 'node:path';
 
 import { startTestServer, type TestServer } from '@/server/testing';
 
+import { runBackoffice } from './run';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDemo } from './seedDemo';
 
-// The command line as administrators run it: a real process against a real test server.
+// The command line through the entry function its process calls, against a real test server;
+// a few runs go through a real process as administrators start it.
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 const CLI = path.join(ROOT, 'server/backoffice/cli.ts');
@@ -25,20 +27,32 @@ interface Run {
   stderr: string;
 }
 
-function backoffice(
-  args: string[],
-  options: { stdin?: string; env?: Record<string, string> } = {},
-): Promise<Run> {
+interface RunOptions {
+  stdin?: string;
+  env?: Record<string, string>;
+}
+
+const settingsFor = (options: RunOptions) => ({
+  ...process.env,
+  ZAYRA_BACKEND_URL: server.url,
+  ZAYRA_ADMIN_TOKEN: server.adminToken,
+  ...options.env,
+});
+
+async function backoffice(args: string[], options: RunOptions = {}): Promise<Run> {
+  let stdout = '';
+  let stderr = '';
+  const code = await runBackoffice(args, settingsFor(options), {
+    out: (line) => void (stdout += `${line}\n`),
+    err: (line) => void (stderr += `${line}\n`),
+    readStdin: async () => options.stdin ?? '',
+  });
+  return { code, stdout, stderr };
+}
+
+function backofficeProcess(args: string[], options: RunOptions = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [CLI, ...args], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        ZAYRA_BACKEND_URL: server.url,
-        ZAYRA_ADMIN_TOKEN: server.adminToken,
-        ...options.env,
-      },
-    });
+    const child = spawn(TSX, [CLI, ...args], { cwd: ROOT, env: settingsFor(options) });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (c) => (stdout += c));
@@ -56,6 +70,21 @@ async function ok(args: string[], stdin?: string): Promise<Run> {
 }
 
 describe('back-office command line', () => {
+  it('runs as its own process: value from standard input, JSON out, exit 2 and the usage for a wrong line', async () => {
+    const [merged, wrong] = await Promise.all([
+      backofficeProcess(['merge', 'users/p1/p1', '-'], { stdin: JSON.stringify({ Fullname: 'Huda' }) }),
+      backofficeProcess(['frobnicate']),
+    ]);
+    expect(merged).toEqual({ code: 0, stdout: '', stderr: 'merged into users/p1/p1\n' });
+    expect(wrong.code).toBe(2);
+    expect(wrong.stderr).toContain('unknown command');
+    expect(wrong.stderr).toContain('Usage: npm run backoffice');
+    expect(wrong.stdout).toBe('');
+    const got = await backofficeProcess(['get', 'users/p1']);
+    expect(got.code).toBe(0);
+    expect(JSON.parse(got.stdout)).toEqual({ p1: { Fullname: 'Huda' } });
+  });
+
   it('puts, merges, gets and removes nodes, printing only JSON for get', async () => {
     await ok(['put', 'settings/Terms', '"الشروط"']);
     await ok(['merge', 'users/u1/u1', '-'], JSON.stringify({ Fullname: 'Sara', unread: '2' }));

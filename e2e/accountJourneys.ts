@@ -1,0 +1,159 @@
+// What the account journeys share, each test file with a served app of its own so that the
+// files run side by side: a fresh browser per volunteer, no page errors, settled screenshots.
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+
+const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
+
+/** The file's served app, with the terms in both languages; the journeys' helpers act on it. */
+export function accountJourneys() {
+  let app: ServedAppWithBackend;
+  const browsers: BrowserSession[] = [];
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    app = await serveApp();
+    await app.server.admin.put('settings', {
+      Terms: 'يلتزم المتطوع بتسجيل الصفحات المحجوزة بصوت واضح وتسليمها قبل انتهاء المدة.',
+      Termseng: 'The volunteer records the reserved pages in a clear voice and delivers them before the deadline.',
+    });
+  });
+
+  afterAll(async () => {
+    for (const b of browsers) await b.close();
+    await app?.stop();
+  });
+
+  afterEach(() => {
+    expect(pageErrors.splice(0)).toEqual([]);
+  });
+
+  let mails = 0;
+
+  return {
+    app: () => app,
+
+    async newVolunteerPage(): Promise<Page> {
+      const browser = await openBrowser();
+      browsers.push(browser);
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      return page;
+    },
+
+    freshEmail: (name: string) => `${name}${Date.now().toString(36)}${mails++}@gmail.com`,
+
+    async uidOf(email: string): Promise<string> {
+      const users = (await app.server.admin.get('users')) as Record<string, Record<string, { Username?: string }>>;
+      const uid = Object.keys(users).find((id) => Object.values(users[id]).some((r) => r.Username === email));
+      if (!uid) throw new Error(`no record for ${email}`);
+      return uid;
+    },
+
+    /** The back-office command line, run while this process keeps serving the backend. */
+    async backoffice(...args: string[]) {
+      await promisify(execFile)('npm', ['run', '--silent', 'backoffice', '--', ...args], {
+        cwd: repoRoot,
+        env: { ...process.env, ZAYRA_BACKEND_URL: app.url, ZAYRA_ADMIN_TOKEN: app.server.adminToken },
+        encoding: 'utf8',
+      });
+    },
+  };
+}
+
+export const shown = (page: Page, testID: string, timeout = 20_000) =>
+  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
+
+/** The drawer is mounted once `drawernav` is the root route; its panel is there even while closed. */
+export const inDrawer = (page: Page) => page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
+
+const PICTURES_SHOWN = `Array.from(document.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0)`;
+
+/** A screenshot once every picture on the page has arrived and the fonts are ready. */
+export async function shot(page: Page, name: string) {
+  await page.waitForFunction(PICTURES_SHOWN, undefined, { timeout: 10_000 });
+  await page.evaluate('document.fonts.ready');
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: path.join(artifacts, `account-${name}.png`) });
+}
+
+/** Every account screen in one language, photographed on the way through sign-in and onboarding. */
+export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
+  const { app, freshEmail, newVolunteerPage } = accountJourneys();
+  describe(`every account screen in ${lang}`, () => {
+    test('looks as it should', async () => {
+      const page = await newVolunteerPage();
+      const email = freshEmail(`shots${lang}`);
+      await app().server.admin.addUser(email, 'secret12', {
+        Fullname: 'Mona Ali',
+        Username: email,
+        banned: '0',
+        type: '1',
+        Status: '1',
+        uploads: '0',
+      });
+      await page.goto(app().url);
+      await shown(page, 'signin-submit', 30_000);
+      await page.evaluate((id) => localStorage.setItem('langid', id), langid);
+      await page.reload();
+      await shown(page, 'splash-logo');
+      await shot(page, `${lang}-splash`);
+      await shown(page, 'signin-submit');
+      await page.waitForTimeout(300);
+      await shot(page, `${lang}-signin`);
+
+      await page.getByTestId('signin-submit').click();
+      await shown(page, 'signin-wrongcred');
+      await shot(page, `${lang}-signin-wrongcred`);
+      await page.getByTestId('signin-wrongcred-button').click();
+
+      await page.getByTestId('signin-forgot').click();
+      await shown(page, 'forgotpass-submit');
+      await shot(page, `${lang}-forgotpass`);
+      await page.getByTestId('forgotpass-submit').click();
+      await shown(page, 'forgotpass-error');
+      await shot(page, `${lang}-forgotpass-error`);
+      await page.getByTestId('forgotpass-error-button').click();
+      await page.getByTestId('forgotpass-email').fill(email);
+      await page.getByTestId('forgotpass-submit').click();
+      await shown(page, 'forgotpass-done');
+      await shot(page, `${lang}-forgotpass-done`);
+      await page.getByTestId('forgotpass-done').click();
+
+      await shown(page, 'signin-signup');
+      await page.getByTestId('signin-signup').click();
+      await shown(page, 'signup-submit');
+      await page.waitForTimeout(300);
+      await shot(page, `${lang}-signup`);
+      await page.getByTestId('signup-email').fill('not-an-address');
+      await page.getByTestId('signup-submit').click();
+      await shown(page, 'signup-notice');
+      await shot(page, `${lang}-signup-notice`);
+      await page.getByTestId('signup-notice-button').click();
+
+      // Back to sign-in through a fresh start, then in as a new volunteer.
+      await page.reload();
+      await shown(page, 'signin-submit');
+      await page.getByTestId('signin-email').fill(email);
+      await page.getByTestId('signin-password').fill('secret12');
+      await page.getByTestId('signin-submit').click();
+      for (const step of [1, 2, 3, 4]) {
+        await shown(page, `guide-step-${step}`);
+        await page.waitForTimeout(600);
+        await shot(page, `${lang}-guide-${step}`);
+        await page.getByTestId(`guide-step-${step}`).click();
+      }
+      await shown(page, 'terms-check');
+      await page.waitForTimeout(600);
+      await page.getByTestId('terms-check').click();
+      await shot(page, `${lang}-terms`);
+    });
+  });
+}

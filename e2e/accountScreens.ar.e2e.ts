@@ -1,0 +1,3 @@
+import { accountScreensIn } from './accountJourneys';
+
+accountScreensIn('ar', '0');

@@ -1,0 +1,3 @@
+import { accountScreensIn } from './accountJourneys';
+
+accountScreensIn('en', '1');

@@ -1,0 +1,27 @@
+// `npm test`: lint, type check, jest and the web build side by side, then the browser tests
+// against that build. Stops with the first failure's exit code once the side-by-side steps end.
+const { spawn } = require('node:child_process');
+
+const run = (name, args) =>
+  new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn('npm', ['run', '--silent', ...args], { stdio: 'inherit' });
+    child.on('close', (code) => {
+      console.log(`— ${name}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      resolve(code ?? 1);
+    });
+  });
+
+async function main() {
+  const codes = await Promise.all([
+    run('lint', ['lint']),
+    run('type check', ['typecheck']),
+    run('jest', ['jest']),
+    run('web build', ['e2e:build']),
+  ]);
+  const failed = codes.find((code) => code !== 0);
+  if (failed !== undefined) return failed;
+  return run('browser tests', ['e2e']);
+}
+
+main().then((code) => process.exit(code));
