@@ -19,6 +19,12 @@ export const CATEGORIES = [
 ] as const;
 export type Category = (typeof CATEGORIES)[number];
 
+/** The recording list and the typing list. */
+export const [VOICE_LIST, WORD_LIST] = WORK_TYPES;
+
+/** A value for each work list. */
+export const byWorkType = <const T>(voice: T, word: T): Record<WorkType, T> => ({ [VOICE_LIST]: voice, [WORD_LIST]: word }) as Record<WorkType, T>;
+
 export const isWorkType = (value: string): value is WorkType =>
   (WORK_TYPES as readonly string[]).includes(value);
 export const isCategory = (value: string): value is Category =>

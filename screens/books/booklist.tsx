@@ -8,7 +8,7 @@ import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { categoryLive, readCategory } from '@/backend/data/books';
 import { liveSource } from '@/backend/live';
-import { isCategory, isWorkType, type BookRecord } from '@/backend/records';
+import { isCategory, isWorkType, WORD_LIST, type BookRecord } from '@/backend/records';
 import { Booklistitem, Booklistitem1, Headerbar, Noticebutton, ScreenBackground, Wait, Zoomable } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
@@ -112,7 +112,7 @@ function Booklist() {
     setLoading(false);
   });
 
-  const Item = selection?.type === 'booksforword' ? Booklistitem1 : Booklistitem;
+  const Item = selection?.type === WORD_LIST ? Booklistitem1 : Booklistitem;
   const toDashboard = () => navigateTo('dashboard');
 
   return (

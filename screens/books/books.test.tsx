@@ -3,6 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
 import { currentRoute, pressHardwareBack } from '@/app/navigation';
+import { bookPath, categoryPath } from '@/backend/data/books';
+import { apologiesNode, apologyPath, reservationPath, reservationsNode } from '@/backend/data/reservations';
+import { userRecordPath } from '@/backend/data/users';
+import { VOICE_LIST, WORD_LIST } from '@/backend/records';
 import type { JsonObject } from '@/backend/types';
 import { resetAlerts } from '@/platform/alert.memory';
 import {
@@ -45,7 +49,7 @@ async function onDashboard(fields: JsonObject = {}) {
 }
 
 async function typingBook(key: string, fields: JsonObject = {}) {
-  const path = `booksforword/category5/${key}`;
+  const path = bookPath(WORD_LIST, 'category5', key);
   await kit.server.admin.put(path, { name: `Book ${key}`, auther: 'Taha', totalpages: '120', remaining: '6', pagesremaining: '1*2*3*4*5*6', days: inAWeek(), ...fields });
   return path;
 }
@@ -58,8 +62,8 @@ test('with no reservation the library is empty; category pages lead to the book 
   expect(screen.getByText('Fill it now')).toBeTruthy();
   expect(Appsettings.tab).toBe(1);
 
-  fireEvent.press(screen.getByTestId('dashboard-booksforvoicerecords-category4'));
-  expect(Appsettings.selection).toEqual({ type: 'booksforvoicerecords', category: 'category4' });
+  fireEvent.press(screen.getByTestId(`dashboard-${VOICE_LIST}-category4`));
+  expect(Appsettings.selection).toEqual({ type: VOICE_LIST, category: 'category4' });
   expect(Appsettings.tab).toBe(2);
   await untilRoute('booklist');
 });
@@ -67,7 +71,7 @@ test('with no reservation the library is empty; category pages lead to the book 
 test('a reservation shows as a card; cancelling it gives its pages back and leaves the library empty', async () => {
   const book = await typingBook('c1', { remaining: '2', pagesremaining: '9*10' });
   const uid = await onDashboard({ reservations: '*c1' });
-  await kit.server.admin.put(`reservations/${uid}/r1`, { bookkey: 'c1', name: 'Book c1', type: 'booksforword', category: 'category5', pages: '4*5*6' });
+  await kit.server.admin.put(reservationPath(uid, 'r1'), { bookkey: 'c1', name: 'Book c1', type: WORD_LIST, category: 'category5', pages: '4*5*6' });
   await advance(300);
   await until(() => screen.queryByText('Book c1') !== null);
   await advance(200);
@@ -81,9 +85,9 @@ test('a reservation shows as a card; cancelling it gives its pages back and leav
   await until(() => screen.queryByTestId('dashboard-cancelled') !== null);
   expect(screen.queryByTestId('dashboard-cancel')).toBeNull();
   expect(await kit.server.admin.get(book)).toMatchObject({ remaining: '5', pagesremaining: '9*10*4*5*6' });
-  expect(await kit.server.admin.get(`reservations/${uid}`)).toBeNull();
+  expect(await kit.server.admin.get(reservationsNode(uid))).toBeNull();
   expect(Appsettings.reservations).toBe('');
-  await untilValue(() => kit.server.admin.get(`users/${uid}/${uid}/reservations`), '');
+  await untilValue(() => kit.server.admin.get(`${userRecordPath(uid, uid)}/reservations`), '');
 
   fireEvent.press(screen.getByText('موافق'));
   await until(() => screen.queryByText('مكتبتك فارغة!') !== null);
@@ -93,7 +97,7 @@ test('starting a typing card fills the selected book and shows the typing instru
   await kit.server.admin.merge('settings', { wordinstructions: 'اكتب بعناية', wordinstructionseng: 'Type with care' });
   await typingBook('s1');
   const uid = await onDashboard({ reservations: '*s1' });
-  await kit.server.admin.put(`reservations/${uid}/r1`, { bookkey: 's1', name: 'Book s1', type: 'booksforword', category: 'category5', pages: '1*2*3' });
+  await kit.server.admin.put(reservationPath(uid, 'r1'), { bookkey: 's1', name: 'Book s1', type: WORD_LIST, category: 'category5', pages: '1*2*3' });
   await advance(300);
   await until(() => screen.queryByTestId('card-0-start') !== null);
   expect(Appsettings.typeinstructions).toBe('اكتب بعناية');
@@ -101,21 +105,21 @@ test('starting a typing card fills the selected book and shows the typing instru
   fireEvent.press(screen.getByTestId('card-0-start'));
   await until(() => screen.queryByTestId('dashboard-typeinst') !== null);
   expect(screen.getByText('اكتب بعناية')).toBeTruthy();
-  expect(Appsettings.selectedbook).toEqual({ name: 'Book s1', type: 'booksforword', category: 'category5', key: 's1', pages: '1*2*3' });
+  expect(Appsettings.selectedbook).toEqual({ name: 'Book s1', type: WORD_LIST, category: 'category5', key: 's1', pages: '1*2*3' });
   fireEvent.press(screen.getByTestId('dashboard-typeinst-ok'));
   await untilRoute('recordword');
 });
 
 test('an apology of the back office is shown once with the book\'s title, and the best volunteers are collected', async () => {
-  await kit.server.admin.put('users/top1/top1', volunteerRecord({ Fullname: 'Best One', awarded: '1' }));
+  await kit.server.admin.put(userRecordPath('top1', 'top1'), volunteerRecord({ Fullname: 'Best One', awarded: '1' }));
   const uid = await onDashboard();
-  await kit.server.admin.put(`reservationsappology/${uid}/n1`, { bookname: 'Algebra' });
+  await kit.server.admin.put(apologyPath(uid, 'n1'), { bookname: 'Algebra' });
   await advance(300);
   await until(() => screen.queryByTestId('dashboard-apology') !== null);
   expect(screen.getByTestId('dashboard-apology-text').props.children).toBe(
     ' تم حذف كتاب Algebra، ارجو اختيار كتاب اخر لمساعدة طالب كفيف على التعليم',
   );
-  expect(await kit.server.admin.get(`reservationsappology/${uid}`)).toBeNull();
+  expect(await kit.server.admin.get(apologiesNode(uid))).toBeNull();
   expect(Appsettings.topusers).toContain('Best One');
 });
 
@@ -133,13 +137,13 @@ test('back goes home; a second press within two seconds passes on, one after two
 
 test('the book list follows the category live, reserves a batch, and leaves no listener behind', async () => {
   Languageresources.id = 1;
-  await kit.server.admin.remove('booksforword/category5');
+  await kit.server.admin.remove(categoryPath(WORD_LIST, 'category5'));
   await typingBook('l1', { remaining: '0' });
   await typingBook('l2', { remaining: '4', pagesremaining: '8*2*6*4' });
   await onDashboard();
   await advance(1000);
   const baseline = kit.server.listenerCount();
-  fireEvent.press(screen.getByTestId('dashboard-booksforword-category5'));
+  fireEvent.press(screen.getByTestId(`dashboard-${WORD_LIST}-category5`));
   await untilRoute('booklist');
   await untilAfterWaits(() => screen.queryByText('Book l2') !== null);
   expect(screen.queryByText('Book l1')).toBeNull();
@@ -164,9 +168,9 @@ test('the book list follows the category live, reserves a batch, and leaves no l
 test('a second reservation of the same list is refused with the notice', async () => {
   await typingBook('d1');
   const uid = await onDashboard({ reservations: '*d1' });
-  await kit.server.admin.put(`reservations/${uid}/r1`, { bookkey: 'd1', name: 'Book d1', type: 'booksforword', category: 'category5', pages: '1*2*3' });
+  await kit.server.admin.put(reservationPath(uid, 'r1'), { bookkey: 'd1', name: 'Book d1', type: WORD_LIST, category: 'category5', pages: '1*2*3' });
   await advance(1000);
-  fireEvent.press(screen.getByTestId('dashboard-booksforword-category5'));
+  fireEvent.press(screen.getByTestId(`dashboard-${WORD_LIST}-category5`));
   await untilRoute('booklist');
   await untilAfterWaits(() => screen.queryByTestId('book-0-reserve') !== null);
   fireEvent.press(screen.getByTestId('book-0-reserve'));

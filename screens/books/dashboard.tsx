@@ -13,7 +13,7 @@ import { readApologies, removeApology, reservationsLive } from '@/backend/data/r
 import { readSettings } from '@/backend/data/settings';
 import { mergeUserRecord, readAllUserRecords } from '@/backend/data/users';
 import { liveSource } from '@/backend/live';
-import { CATEGORIES, type Category, type WorkType } from '@/backend/records';
+import { CATEGORIES, VOICE_LIST, WORD_LIST, type Category, type WorkType } from '@/backend/records';
 import { videoIdFromLink } from '@/backend/videoId';
 import { alerts } from '@/platform/alert';
 import { Choicebutton, Headerbar, menuLabel, Mybookitem, Mybookitem1, Noticebutton, Pages, Wait } from '@/screens/components';
@@ -70,7 +70,7 @@ type Shown =
 /** The book list of one category; the dashboard comes back on the page of that list. */
 function openBookList(type: WorkType, category: Category) {
   Appsettings.selection = { type, category };
-  Appsettings.tab = type === 'booksforword' ? 0 : 2;
+  Appsettings.tab = type === WORD_LIST ? 0 : 2;
   navigateTo('booklist');
 }
 
@@ -245,7 +245,7 @@ function Dashboard() {
     if (!card || !(await whileOpen(stillReserved(card)))) return;
     deleteindex.current = index;
     Appsettings.selectedbook = { name: card.name, type: card.type, category: card.category, key: card.cbookkey, pages: card.pages };
-    setShown({ kind: card.type === 'booksforvoicerecords' ? 'voice' : 'word' });
+    setShown({ kind: card.type === VOICE_LIST ? 'voice' : 'word' });
   });
 
   const send = useAction(async (whileOpen, index: number) => {
@@ -255,8 +255,8 @@ function Dashboard() {
   });
 
   const categoryPage = (type: WorkType) => {
-    const color = type === 'booksforword' ? TYPING : RECORDING;
-    const icons = type === 'booksforword' ? typingIcons : recordingIcons;
+    const color = type === WORD_LIST ? TYPING : RECORDING;
+    const icons = type === WORD_LIST ? typingIcons : recordingIcons;
     return (
       <View style={styles.page} testID={`dashboard-${type}`}>
         <Headerbar title={say('lib')} back={() => setPage(1)} Touch={toggleDrawer} />
@@ -305,7 +305,7 @@ function Dashboard() {
       ) : (
         <ScrollView style={styles.cards} contentContainerStyle={styles.cardsBody}>
           {cards.map((card, i) => {
-            const Item = card.type === 'booksforvoicerecords' ? Mybookitem : Mybookitem1;
+            const Item = card.type === VOICE_LIST ? Mybookitem : Mybookitem1;
             return (
               <Item
                 key={`${card.bookkey}-${card.remaining}-${card.days}-${card.hours}`}
@@ -342,9 +342,9 @@ function Dashboard() {
     <View style={styles.screen} testID="dashboard">
       <StatusBar hidden />
       <Pages page={page} onPage={setPage} testID="dashboard-pages">
-        {categoryPage('booksforword')}
+        {categoryPage(WORD_LIST)}
         {library}
-        {categoryPage('booksforvoicerecords')}
+        {categoryPage(VOICE_LIST)}
       </Pages>
       {shown.kind === 'cancel' ? (
         <Layer testID="dashboard-cancel">

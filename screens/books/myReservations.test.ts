@@ -1,10 +1,12 @@
-import { readReservations } from '@/backend/data/reservations';
-import { parseBookRecord } from '@/backend/records';
+import { readReservations , reservationsNode } from '@/backend/data/reservations';
+import { parseBookRecord , WORD_LIST } from '@/backend/records';
 import type { Database, JsonObject } from '@/backend/types';
 import { startTestServer, type TestServer } from '@/server/testing';
 
 import { bookEntries } from './bookEntries';
 import { endReservation, listReservations, type Card } from './myReservations';
+import { categoryPath } from '@/backend/data/books';
+import { userRecordPath } from '@/backend/data/users';
 
 const DAY = 86_400_000;
 const start = Date.parse('2030-05-10T00:00:00Z');
@@ -45,13 +47,13 @@ describe('the volunteer\'s reservations', () => {
   afterAll(() => server.stop());
 
   test('a live reservation is listed, an expired one ends and gives its pages back, one whose book left is removed silently', async () => {
-    const at = 'booksforword/category3';
+    const at = categoryPath(WORD_LIST, 'category3');
     await server.admin.put(at, {
       live: { name: 'Live', remaining: '7', pagesremaining: '9', days: new Date(start + 2 * DAY).toISOString() },
       old: { name: 'Old', remaining: '1', pagesremaining: '20', days: '2030-05-01' },
     });
-    const reservation = (bookkey: string, pages: string) => ({ bookkey, name: bookkey, type: 'booksforword', category: 'category3', pages, auther: '', totalpages: '30' });
-    await server.admin.put(`reservations/${uid}`, {
+    const reservation = (bookkey: string, pages: string) => ({ bookkey, name: bookkey, type: WORD_LIST, category: 'category3', pages, auther: '', totalpages: '30' });
+    await server.admin.put(reservationsNode(uid), {
       r1: reservation('live', '1*2*3'),
       r2: reservation('old', '4*5*6'),
       r3: reservation('gone', '7*8*9'),
@@ -78,12 +80,12 @@ describe('the volunteer\'s reservations', () => {
     const until = async (check: () => Promise<boolean>) => {
       for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
     };
-    await until(async () => Object.keys(((await server.admin.get(`reservations/${uid}`)) ?? {}) as object).length === 2);
-    expect(Object.keys((await server.admin.get(`reservations/${uid}`)) as object)).toEqual(['r1', 'r4']);
+    await until(async () => Object.keys(((await server.admin.get(reservationsNode(uid))) ?? {}) as object).length === 2);
+    expect(Object.keys((await server.admin.get(reservationsNode(uid))) as object)).toEqual(['r1', 'r4']);
     expect(await server.admin.get(`${at}/old`)).toMatchObject({ remaining: '4', pagesremaining: '20*4*5*6' });
     expect(device.reservations).toBe('*live*gone');
-    await until(async () => (await server.admin.get(`users/${uid}/${uid}/reservations`)) === '*live*gone');
-    expect(await server.admin.get(`users/${uid}/${uid}/reservations`)).toBe('*live*gone');
+    await until(async () => (await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)) === '*live*gone');
+    expect(await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)).toBe('*live*gone');
     await until(async () => (await server.admin.get('eventlog')) !== null);
     expect(Object.values((await server.admin.get('eventlog')) as object)).toEqual([
       expect.objectContaining({ event: 'volunteer-remove-word', pages: '3', uid }),

@@ -7,7 +7,7 @@ import { mergeUserRecord } from '@/backend/data/users';
 import { countdown, timeLeft } from '@/backend/deadline';
 import { giveBackToBook } from '@/backend/giveBack';
 import { splitPages } from '@/backend/pageList';
-import { isCategory, isWorkType, type ReservationRecord, type WorkType } from '@/backend/records';
+import { byWorkType, isCategory, isWorkType, type ReservationRecord, type WorkType } from '@/backend/records';
 import type { Database } from '@/backend/types';
 
 // The volunteer's reservations as the dashboard lists them, and the ways a reservation ends on
@@ -33,7 +33,7 @@ export interface Card {
   hours: number;
 }
 
-export const REMOVE_EVENT = { booksforvoicerecords: 'volunteer-remove-voice', booksforword: 'volunteer-remove-word' } as const;
+export const REMOVE_EVENT = byWorkType('volunteer-remove-voice', 'volunteer-remove-word');
 
 export interface Volunteer {
   uid: string;

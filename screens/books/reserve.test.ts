@@ -5,6 +5,9 @@ import { startTestServer, type TestServer } from '@/server/testing';
 import { giveBackToBook } from '@/backend/giveBack';
 
 import { QUEUE_WAIT_MS, reservePages, type Reserver } from './reserve';
+import { reservationsNode } from '@/backend/data/reservations';
+import { userRecordPath } from '@/backend/data/users';
+import { VOICE_LIST, WORD_LIST } from '@/backend/records';
 
 let server: TestServer;
 let books = 0;
@@ -34,8 +37,8 @@ async function addBook(type: WorkType, fields: JsonObject): Promise<{ key: strin
 const records = async (path: string) => Object.values(((await server.admin.get(path)) ?? {}) as Record<string, JsonObject>);
 
 test.each<[string, WorkType, string, string, string, string]>([
-  ['a typing batch: repeats dropped, pages sorted as numbers', 'booksforword', '12*3*12*40*5', '3*5*12', '40', '1'],
-  ['a recording book with fewer pages than a batch gives them all', 'booksforvoicerecords', '9*10*2*1', '1*2*9*10', '', '0'],
+  ['a typing batch: repeats dropped, pages sorted as numbers', WORD_LIST, '12*3*12*40*5', '3*5*12', '40', '1'],
+  ['a recording book with fewer pages than a batch gives them all', VOICE_LIST, '9*10*2*1', '1*2*9*10', '', '0'],
 ])('%s', async (_what, type, free, reserved, left, remaining) => {
   const { db, who } = await volunteer();
   const book = await addBook(type, { remaining: '5', pagesremaining: free });
@@ -44,7 +47,7 @@ test.each<[string, WorkType, string, string, string, string]>([
 
   expect(outcome).toMatchObject({ kind: 'reserved', booked: reserved.split('*').length, reservations: `*old*${book.key}` });
   if (outcome.kind === 'reserved') await outcome.userRecordWritten;
-  await expect(records(`reservations/${me.uid}`)).resolves.toEqual([
+  await expect(records(reservationsNode(me.uid))).resolves.toEqual([
     expect.objectContaining({
       bookkey: book.key,
       name: 'Maths',
@@ -57,7 +60,7 @@ test.each<[string, WorkType, string, string, string, string]>([
       reservedate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     }),
   ]);
-  const event = type === 'booksforword' ? 'volunteer-reserve-word' : 'volunteer-reserve-voice';
+  const event = type === WORD_LIST ? 'volunteer-reserve-word' : 'volunteer-reserve-voice';
   expect((await records('eventlog')).filter((e) => e.uid === me.uid)).toEqual([
     expect.objectContaining({ event, pages: String(reserved.split('*').length), country: 'Egypt', month: expect.any(Number), year: expect.any(Number) }),
   ]);
@@ -65,23 +68,23 @@ test.each<[string, WorkType, string, string, string, string]>([
   for (let i = 0; i < 100 && (await server.admin.get(`${book.path}/que`)) !== null; i++) await new Promise((r) => setTimeout(r, 10));
   expect(await server.admin.get(book.path)).toMatchObject({ pagesremaining: left, remaining });
   expect(await server.admin.get(`${book.path}/que`)).toBeNull();
-  expect(await server.admin.get(`users/${me.uid}/${me.uid}/reservations`)).toBe(`*old*${book.key}`);
+  expect(await server.admin.get(`${userRecordPath(me.uid, me.uid)}/reservations`)).toBe(`*old*${book.key}`);
 });
 
 test('one reservation per work list: a second of the same list is refused, one of the other list is not', async () => {
   const { db, who } = await volunteer();
-  const typing = await addBook('booksforword', { remaining: '9', pagesremaining: '1*2*3*4*5*6*7*8*9' });
-  const recording = await addBook('booksforvoicerecords', { remaining: '3', pagesremaining: '1*2*3' });
-  expect((await reservePages(db, who('booksforword', 'category2'), { bookkey: typing.key, new: 'false' })).kind).toBe('reserved');
-  expect((await reservePages(db, who('booksforword', 'category2'), { bookkey: typing.key, new: 'false' })).kind).toBe('refused');
-  expect((await reservePages(db, who('booksforvoicerecords', 'category2'), { bookkey: recording.key, new: 'true' })).kind).toBe('reserved');
+  const typing = await addBook(WORD_LIST, { remaining: '9', pagesremaining: '1*2*3*4*5*6*7*8*9' });
+  const recording = await addBook(VOICE_LIST, { remaining: '3', pagesremaining: '1*2*3' });
+  expect((await reservePages(db, who(WORD_LIST, 'category2'), { bookkey: typing.key, new: 'false' })).kind).toBe('reserved');
+  expect((await reservePages(db, who(WORD_LIST, 'category2'), { bookkey: typing.key, new: 'false' })).kind).toBe('refused');
+  expect((await reservePages(db, who(VOICE_LIST, 'category2'), { bookkey: recording.key, new: 'true' })).kind).toBe('reserved');
   expect(await server.admin.get(`${typing.path}/pagesremaining`)).toBe('4*5*6*7*8*9');
 });
 
 test('behind an earlier stamp the volunteer gives up after the wait; an entry left 30 s behind is cleared', async () => {
   const { db, who } = await volunteer();
-  const book = await addBook('booksforword', { remaining: '3', pagesremaining: '1*2*3' });
-  const me = who('booksforword', 'category2');
+  const book = await addBook(WORD_LIST, { remaining: '3', pagesremaining: '1*2*3' });
+  const me = who(WORD_LIST, 'category2');
   // A clock that runs a second per look at it, so the wait ends without waiting.
   let clock = 0;
   const ticking = () => (clock += 1000);
@@ -99,23 +102,23 @@ test('behind an earlier stamp the volunteer gives up after the wait; an entry le
 
 test('a book whose pages are gone is not reserved', async () => {
   const { db, who } = await volunteer();
-  const book = await addBook('booksforword', { remaining: '2', pagesremaining: '' });
-  expect((await reservePages(db, who('booksforword', 'category2'), { bookkey: book.key, new: 'false' })).kind).toBe('no-pages');
-  expect(await server.admin.get(`reservations/${who('booksforword', 'category2').uid}`)).toBeNull();
+  const book = await addBook(WORD_LIST, { remaining: '2', pagesremaining: '' });
+  expect((await reservePages(db, who(WORD_LIST, 'category2'), { bookkey: book.key, new: 'false' })).kind).toBe('no-pages');
+  expect(await server.admin.get(reservationsNode(who(WORD_LIST, 'category2').uid))).toBeNull();
 });
 
 test('volunteers racing for one book, and pages given back meanwhile, never share or lose a page', async () => {
   const all = Array.from({ length: 12 }, (_, i) => String(i + 1));
-  const book = await addBook('booksforword', { remaining: '12', pagesremaining: all.join('*') });
+  const book = await addBook(WORD_LIST, { remaining: '12', pagesremaining: all.join('*') });
   const racers = await Promise.all(Array.from({ length: 4 }, () => volunteer()));
   const giver = await volunteer();
   const [outcomes] = await Promise.all([
-    Promise.all(racers.map(({ db, who }) => reservePages(db, who('booksforword', 'category2'), { bookkey: book.key, new: 'false' }))),
+    Promise.all(racers.map(({ db, who }) => reservePages(db, who(WORD_LIST, 'category2'), { bookkey: book.key, new: 'false' }))),
     giveBackToBook(giver.db, book.path, '13*14'),
   ]);
   expect(outcomes.map((o) => o.kind)).toEqual(['reserved', 'reserved', 'reserved', 'reserved']);
 
-  const reserved = (await Promise.all(racers.map(({ who }) => records(`reservations/${who('booksforword', 'category2').uid}`))))
+  const reserved = (await Promise.all(racers.map(({ who }) => records(reservationsNode(who(WORD_LIST, 'category2').uid)))))
     .flat()
     .flatMap((r) => String(r.pages).split('*'));
   for (let i = 0; i < 100 && (await server.admin.get(`${book.path}/que`)) !== null; i++) await new Promise((r) => setTimeout(r, 10));

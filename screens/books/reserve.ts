@@ -4,7 +4,7 @@ import { eventRecord, pushEvent } from '@/backend/data/eventlog';
 import { pushReservation, readReservations } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { uniqueSortedPages } from '@/backend/pageList';
-import { textOf, toCount, type Category, type ReservationRecord, type WorkType } from '@/backend/records';
+import { byWorkType, textOf, toCount, type Category, type ReservationRecord, type WorkType } from '@/backend/records';
 import type { Database } from '@/backend/types';
 
 import type { BookEntry } from './bookEntries';
@@ -12,8 +12,8 @@ import type { BookEntry } from './bookEntries';
 // Reserving a batch of a book's free pages. Volunteers pressing at the same moment line up in the
 // book's queue by the server's clock; the first in line takes the pages.
 
-export const PAGES_PER_RESERVATION: Record<WorkType, number> = { booksforvoicerecords: 10, booksforword: 3 };
-export const RESERVE_EVENT = { booksforvoicerecords: 'volunteer-reserve-voice', booksforword: 'volunteer-reserve-word' } as const;
+export const PAGES_PER_RESERVATION = byWorkType(10, 3);
+export const RESERVE_EVENT = byWorkType('volunteer-reserve-voice', 'volunteer-reserve-word');
 export const QUEUE_WAIT_MS = 10_000;
 /** A queue entry this much older than one's own was left behind by someone who went away. */
 export const STALE_ENTRY_MS = 30_000;
