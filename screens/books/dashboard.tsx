@@ -75,7 +75,7 @@ function openBookList(type: WorkType, category: Category) {
 }
 
 function Dashboard() {
-  const { lang, say } = useBuiltLanguage();
+  const { lang, arabic, say } = useBuiltLanguage();
   const backend = getBackend();
   const db = backend.db;
   const who: Volunteer = useMemo(() => ({ uid: Appsettings.uid, key: Appsettings.key, city: Appsettings.City }), []);
@@ -371,6 +371,7 @@ function Dashboard() {
         <Instructions
           testID="dashboard-voiceinst"
           title={say('voiceinst')}
+          arabic={arabic}
           text={instructions.voice}
           ok={say('ok')}
           onOk={() => {
@@ -383,6 +384,7 @@ function Dashboard() {
         <Instructions
           testID="dashboard-typeinst"
           title={say('typeinst')}
+          arabic={arabic}
           text={instructions.word}
           ok={say('ok')}
           onOk={() => {

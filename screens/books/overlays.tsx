@@ -38,13 +38,13 @@ export function LayerPicture({ source }: { source: ImageSourcePropType }) {
 }
 
 /** A picture, a title and a long text that scrolls, with a text button at the end. */
-export function Instructions({ title, text, ok, onOk, testID }: { title: string; text: string; ok: string; onOk: () => void; testID?: string }) {
+export function Instructions({ title, text, ok, onOk, arabic, testID }: { title: string; text: string; ok: string; onOk: () => void; arabic: boolean; testID?: string }) {
   return (
     <Layer testID={testID}>
       <LayerPicture source={require('../graphics/voiceinfo.png')} />
       <Text style={styles.title}>{title}</Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
-        <Text style={styles.body}>{text}</Text>
+        <Text style={[styles.body, { textAlign: arabic ? 'right' : 'left' }]}>{text}</Text>
       </ScrollView>
       <Pressable onPress={onOk} accessibilityRole="button" accessibilityLabel={ok} testID={testID && `${testID}-ok`} style={styles.textButton}>
         <Text style={styles.textButtonText}>{ok}</Text>
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white, textAlign: 'center', marginBottom: 12 },
   scroll: { maxHeight: '50%', width: '100%' },
   scrollBody: { paddingHorizontal: 8 },
-  body: { fontFamily: Fonts.Coconar, fontSize: 16, lineHeight: 26, color: colors.white, textAlign: 'right' },
+  body: { fontFamily: Fonts.Coconar, fontSize: 16, lineHeight: 26, color: colors.white },
   textButton: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 32 },
   textButtonText: { fontFamily: Fonts.Coconab, fontSize: 20, color: colors.yellow },
 });
