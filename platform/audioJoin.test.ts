@@ -1,0 +1,56 @@
+import { BufferSource, EncodedPacketSink, Input, MP4 } from 'mediabunny';
+
+import { containerSeconds, decodeOpus, fixture, pitchAt, secondsOf } from '@/test/audio';
+
+import { joinSegments, JoinError, opusPacketSamples } from './audioJoin';
+
+const tones = ['tone-440.mp4', 'tone-660.mp4', 'tone-880.mp4'].map(fixture);
+
+test('Opus segments join in list order, without re-encoding, into one file as long as all of them', async () => {
+  const joined = await joinSegments(tones);
+  const decoded = await decodeOpus(joined);
+  const parts = await Promise.all(tones.map(decodeOpus));
+  expect(decoded.length).toBe(parts.reduce((n, p) => n + p.length, 0));
+  expect(await containerSeconds(joined)).toBeCloseTo(secondsOf(decoded), 2);
+  // Each half second has the pitch of its segment.
+  [440, 660, 880].forEach((hz, i) => expect(pitchAt(decoded, i * 0.5 + 0.1, i * 0.5 + 0.4)).toBeCloseTo(hz, -1));
+});
+
+test('AAC segments, as a phone records them, join with their timeline running on', async () => {
+  const aac = [fixture('aac-440.mp4'), fixture('aac-880.mp4')];
+  const joined = await joinSegments(aac);
+  const input = new Input({ source: new BufferSource(joined), formats: [MP4] });
+  const track = (await input.getPrimaryAudioTrack())!;
+  expect(await track.getCodec()).toBe('aac');
+  const packets = [];
+  for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
+  const perSegment = await Promise.all(
+    aac.map(async (bytes) => {
+      const one = new Input({ source: new BufferSource(bytes), formats: [MP4] });
+      let n = 0;
+      for await (const p of new EncodedPacketSink((await one.getPrimaryAudioTrack())!).packets()) if (!p.isMetadataOnly) n++;
+      return n;
+    }),
+  );
+  expect(packets).toHaveLength(perSegment[0] + perSegment[1]);
+  // Every packet starts where the one before ended.
+  for (let i = 1; i < packets.length; i++) expect(packets[i].timestamp).toBeCloseTo(packets[i - 1].timestamp + 1024 / 44100, 6);
+});
+
+test.each([
+  ['no segment', []],
+  ['a segment that is not audio', [tones[0], new TextEncoder().encode('not a recording')]],
+  ['segments of different codecs', [tones[0], fixture('aac-440.mp4')]],
+])('refuses %s', async (_, segments) => {
+  await expect(joinSegments(segments)).rejects.toBeInstanceOf(JoinError);
+});
+
+test.each([
+  // configuration 31 (CELT 20 ms), one frame; configuration 1 (SILK 20 ms), two frames; code 3 with 3 frames of 10 ms
+  [[0xf8], 960],
+  [[0x09], 1920],
+  [[0x03, 0x03], 1440],
+  [[], 0],
+])('an Opus packet starting %j holds %i samples', (bytes, samples) => {
+  expect(opusPacketSamples(new Uint8Array(bytes))).toBe(samples);
+});

@@ -1,0 +1,110 @@
+import {
+  BufferSource,
+  BufferTarget,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  Input,
+  MP4,
+  Mp4OutputFormat,
+  Output,
+  WEBM,
+  type AudioCodec,
+  type EncodedPacket,
+} from 'mediabunny';
+
+// Joins recorded segments into one MP4 by copying their encoded packets, never re-encoding.
+// Packet times come from the codec: container durations at segment edges are unreliable, and
+// chaining by them makes segments overlap.
+
+export class JoinError extends Error {}
+
+const AAC_FRAME = 1024;
+const OPUS_RATE = 48000;
+// Opus frame lengths in units of 2.5 ms (120 samples at 48 kHz), by the configuration number.
+const SILK_FRAMES = [4, 8, 16, 24];
+const HYBRID_FRAMES = [4, 8];
+const CELT_FRAMES = [1, 2, 4, 8];
+
+/** Samples (at 48 kHz) in one Opus packet, from its table-of-contents byte; 0 when it is malformed. */
+export function opusPacketSamples(data: Uint8Array): number {
+  if (data.length === 0) return 0;
+  const config = data[0] >> 3;
+  const units = config < 12 ? SILK_FRAMES[config % 4] : config < 16 ? HYBRID_FRAMES[config % 2] : CELT_FRAMES[config % 4];
+  const code = data[0] & 3;
+  let frames = code === 0 ? 1 : code === 3 ? (data[1] ?? 0) & 0x3f : 2;
+  if (code === 3 && data.length < 2) frames = 0;
+  return units * 120 * frames;
+}
+
+function packetSeconds(codec: AudioCodec, packet: EncodedPacket, sampleRate: number): number {
+  if (codec === 'aac') return AAC_FRAME / sampleRate;
+  const samples = opusPacketSamples(packet.data);
+  if (samples === 0) throw new JoinError('a segment holds a malformed Opus packet');
+  return samples / OPUS_RATE;
+}
+
+interface Shape {
+  codec: AudioCodec;
+  sampleRate: number;
+  channels: number;
+}
+
+async function openSegment(bytes: Uint8Array, n: number) {
+  const input = new Input({ source: new BufferSource(bytes), formats: [MP4, WEBM] });
+  const track = await input.getPrimaryAudioTrack().catch(() => null);
+  if (!track) throw new JoinError(`segment ${n} holds no audio that can be read`);
+  const codec = await track.getCodec();
+  if (codec !== 'aac' && codec !== 'opus') throw new JoinError(`segment ${n} is not AAC or Opus`);
+  const shape: Shape = { codec, sampleRate: await track.getSampleRate(), channels: await track.getNumberOfChannels() };
+  return { input, track, shape, config: await track.getDecoderConfig() };
+}
+
+/** One MP4 of the segments in order, its timeline running on from one segment to the next. */
+export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uint8Array> {
+  if (segments.length === 0) throw new JoinError('nothing to join');
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+  let source: EncodedAudioPacketSource | null = null;
+  let first: Shape | null = null;
+  let config: AudioDecoderConfig | null = null;
+  let at: number | null = null;
+  try {
+    for (let n = 0; n < segments.length; n++) {
+      const segment = await openSegment(segments[n], n);
+      const { shape } = segment;
+      try {
+        if (!first || !source) {
+          if (!segment.config) throw new JoinError('segment 0 has no decoder configuration');
+          config = segment.config;
+          first = shape;
+          source = new EncodedAudioPacketSource(shape.codec);
+          output.addAudioTrack(source);
+          await output.start();
+        } else if (shape.codec !== first.codec || shape.sampleRate !== first.sampleRate || shape.channels !== first.channels) {
+          throw new JoinError(`segment ${n} is ${shape.codec} ${shape.sampleRate} Hz ${shape.channels} ch, segment 0 ${first.codec} ${first.sampleRate} Hz ${first.channels} ch`);
+        }
+        for await (const packet of new EncodedPacketSink(segment.track).packets()) {
+          if (packet.isMetadataOnly) continue;
+          const duration = packetSeconds(shape.codec, packet, shape.sampleRate);
+          if (at === null) {
+            // The first segment keeps its own start (below zero for the encoder's delay).
+            at = packet.timestamp;
+            if (!config) throw new JoinError('segment 0 has no decoder configuration');
+            await source.add(packet.clone({ timestamp: at, duration }), { decoderConfig: config });
+          } else {
+            await source.add(packet.clone({ timestamp: at, duration }));
+          }
+          at += duration;
+        }
+      } finally {
+        segment.input.dispose();
+      }
+    }
+    if (at === null) throw new JoinError('the segments hold no audio');
+    await output.finalize();
+  } catch (e) {
+    if (output.state === 'started') await output.cancel().catch(() => undefined);
+    throw e instanceof JoinError ? e : new JoinError(e instanceof Error ? e.message : String(e));
+  }
+  return new Uint8Array(target.buffer!);
+}
