@@ -11,3 +11,7 @@ jest.mock('./platform/ads', () => jest.requireActual('./platform/ads.memory'));
 jest.mock('./platform/socialLogin', () => jest.requireActual('./platform/socialLogin.memory'));
 jest.mock('./platform/push', () => jest.requireActual('./platform/push.memory'));
 jest.mock('./platform/alert', () => jest.requireActual('./platform/alert.memory'));
+jest.mock('./platform/files', () => jest.requireActual('./platform/files.memory'));
+jest.mock('./platform/recorder', () => jest.requireActual('./platform/recorder.memory'));
+jest.mock('./platform/microphone', () => jest.requireActual('./platform/microphone.memory'));
+jest.mock('./platform/appActivity', () => jest.requireActual('./platform/appActivity.memory'));
