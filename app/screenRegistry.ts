@@ -8,6 +8,7 @@ import splash from '@/screens/account/splash';
 import Terms from '@/screens/account/Terms';
 import booklist from '@/screens/books/booklist';
 import dashboard from '@/screens/books/dashboard';
+import recordvoice from '@/screens/work/recordvoice';
 
 import { placeholderFor } from './placeholders';
 import type { ScreenRoute } from './routes';
@@ -33,7 +34,7 @@ export const screenRegistry: ScreenRegistry = {
   profile: placeholderFor('profile'),
   booklist,
   recordword: placeholderFor('recordword'),
-  recordvoice: placeholderFor('recordvoice'),
+  recordvoice,
   fullguide: placeholderFor('fullguide'),
   bestofvolunteers: placeholderFor('bestofvolunteers'),
   supportinstructions: placeholderFor('supportinstructions'),

@@ -17,7 +17,6 @@ export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
 const STEP = 0.5;
 
-const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z));
 
 function spread(e: GestureResponderEvent): number | null {
   const [a, b] = e.nativeEvent.touches;
@@ -34,9 +33,10 @@ interface View2D {
 /**
  * Shows its content fitted to the view and lets it be zoomed from 1x to 3x: a pinch on a touch
  * screen; in a browser also the mouse wheel and two buttons. A zoomed content can be moved with
- * one finger or the mouse.
+ * one finger or the mouse. `min` lets it shrink below 1x.
  */
-export function Zoomable({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string; min?: number }) {
+  const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(min, z));
   const [view, setView] = useState<View2D>({ zoom: 1, x: 0, y: 0 });
   const current = useRef(view);
   useEffect(() => {

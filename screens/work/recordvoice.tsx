@@ -1,0 +1,218 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { navigateTo, toggleDrawer } from '@/app/navigation';
+import { colors, Fonts } from '@/app/theme';
+import { getBackend } from '@/backend';
+import { eventRecord, pushEvent } from '@/backend/data/eventlog';
+import { splitPages } from '@/backend/pageList';
+import { alerts } from '@/platform/alert';
+import { appActivity } from '@/platform/appActivity';
+import { files } from '@/platform/files';
+import { microphone } from '@/platform/microphone';
+import { recorder } from '@/platform/recorder';
+import { Headerbar, ScreenBackground } from '@/screens/components';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { useAction } from '@/screens/shared/useAction';
+
+import { controlLabels, joinFailed } from './labels';
+import { PageSlots } from './PageSlots';
+import { parsetimer } from './parsetimer';
+import { usePageLinks } from './pageLinks';
+import { OkNotice, ResultCard } from './WorkLayers';
+import { audioFile, inCache, joinAndClean, segmentPath, using, whenFree, workBook } from './workFiles';
+
+type Status = 'none' | 'recording' | 'paused';
+
+const MAX_SHOWN = 10;
+const OPEN_DELAY_MS = 200;
+const TICK_MS = 1000;
+
+function Recordvoice() {
+  const { lang, say } = useBuiltLanguage();
+  const label = (key: keyof typeof controlLabels) => controlLabels[key][lang];
+  const book = useMemo(() => workBook(Appsettings.selectedbook), []);
+  const pages = useMemo(() => (book ? splitPages(book.pages) : []), [book]);
+  const links = usePageLinks(book?.key ?? null, pages.slice(0, MAX_SHOWN), true);
+
+  const [status, setStatus] = useState<Status>('none');
+  const [time, setTime] = useState(0);
+  const [numpages, setNumpages] = useState(0);
+  const [filename, setFilename] = useState('');
+  const [finished, setFinished] = useState(false);
+  const [deleted, setDeleted] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const audiocounter = useRef(0);
+  const timeRef = useRef(0);
+  const statusRef = useRef<Status>('none');
+  const tick = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The last join asked for: save waits for it, and tries again when it failed.
+  const lastJoin = useRef<{ segments: string[]; output: string; done: Promise<boolean> } | null>(null);
+
+  const enter = (next: Status) => {
+    statusRef.current = next;
+    setStatus(next);
+  };
+  const starttimer = () => {
+    clearInterval(tick.current);
+    tick.current = setInterval(() => {
+      timeRef.current += 1;
+      setTime(timeRef.current);
+    }, TICK_MS);
+  };
+  const stoptimer = () => clearInterval(tick.current);
+
+  /** Records into segment n once no earlier join or deletion still uses that file. */
+  const recordSegment = async (whileOpen: <T>(p: Promise<T>) => Promise<T>, n: number) => {
+    if (!book) return false;
+    const path = segmentPath(book, n);
+    await whileOpen(whenFree(path));
+    return whileOpen(recorder.start(path));
+  };
+
+  const start = useAction(async (whileOpen) => {
+    if (!book || statusRef.current !== 'none') return;
+    audiocounter.current = 0;
+    setFilename(audioFile(book));
+    if (!(await recordSegment(whileOpen, 0))) return;
+    timeRef.current = 0;
+    setTime(0);
+    enter('recording');
+    starttimer();
+  });
+
+  const pause = useAction(async (whileOpen) => {
+    if (!book || statusRef.current !== 'recording') return;
+    if (!(await whileOpen(using([segmentPath(book, audiocounter.current)], recorder.stop())))) return;
+    enter('paused');
+    stoptimer();
+  });
+
+  const resume = useAction(async (whileOpen) => {
+    if (statusRef.current !== 'paused') return;
+    audiocounter.current += 1;
+    if (!(await recordSegment(whileOpen, audiocounter.current))) {
+      audiocounter.current -= 1;
+      return;
+    }
+    enter('recording');
+    starttimer();
+  });
+
+  const stop = useAction(async (whileOpen) => {
+    const was = statusRef.current;
+    if (!book || was === 'none') return;
+    const who = { country: Appsettings.City, uid: Appsettings.uid };
+    void pushEvent(getBackend().db, eventRecord('volunteer-record-time', who, { time: String(timeRef.current) })).written;
+    if (was === 'recording' && !(await whileOpen(using([segmentPath(book, audiocounter.current)], recorder.stop())))) return;
+    const segments = Array.from({ length: audiocounter.current + 1 }, (_, n) => segmentPath(book, n));
+    const output = inCache(audioFile(book));
+    lastJoin.current = { segments, output, done: joinAndClean(segments, output) };
+    enter('none');
+    stoptimer();
+    setFinished(true);
+  });
+
+  const deleterecord = useAction(async (whileOpen) => {
+    if (!book) return;
+    const output = inCache(audioFile(book));
+    await whileOpen(whenFree(output));
+    await whileOpen(using([output], files.remove(output)));
+    lastJoin.current = null;
+    setFinished(false);
+    setDeleted(true);
+  });
+
+  const save = useAction(async (whileOpen) => {
+    const join = lastJoin.current;
+    if (join && !(await whileOpen(join.done))) {
+      // The parts are still there: put them together again.
+      join.done = joinAndClean(join.segments, join.output);
+      if (!(await whileOpen(join.done))) {
+        alerts.show(joinFailed[lang]);
+        return;
+      }
+    }
+    setSaved(true);
+  });
+
+  useEffect(() => {
+    void recorder.stop();
+    const stopWatching = appActivity.onLeave(() => {
+      if (statusRef.current === 'recording') void pause.run();
+    });
+    const opening = setTimeout(() => {
+      void microphone.check().then((answer) => {
+        if (answer !== 'authorized') void microphone.request();
+      });
+      setNumpages(pages.length);
+    }, OPEN_DELAY_MS);
+    return () => {
+      clearTimeout(opening);
+      stopWatching();
+      stoptimer();
+      // A recording left running is stopped, not joined; its segment stays for a later visit to overwrite.
+      if (book && statusRef.current === 'recording') void using([segmentPath(book, audiocounter.current)], recorder.stop());
+      else void recorder.stop();
+    };
+    // Everything here runs once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const control = (source: ImageSourcePropType, name: keyof typeof controlLabels, onPress: () => void) => (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label(name)} testID={`recordvoice-${name}`} hitSlop={6}>
+      <Image source={source} style={styles.control} />
+    </Pressable>
+  );
+
+  return (
+    <ScreenBackground source={require('../graphics/backbottom.png')} style={styles.screen} testID="recordvoice">
+      <StatusBar hidden />
+      <Headerbar title="" back={() => navigateTo('dashboard')} Touch={toggleDrawer} />
+      <ScrollView style={styles.pages} contentContainerStyle={styles.pagesBody}>
+        <PageSlots links={links} numpages={numpages} testID="recordvoice-page" />
+      </ScrollView>
+      <View style={styles.band} testID={`recordvoice-${status}`}>
+        {status === 'none' ? control(require('../graphics/record.png'), 'record', () => void start.run()) : null}
+        {status === 'recording' ? control(require('../graphics/pause.png'), 'pause', () => void pause.run()) : null}
+        {status === 'paused' ? control(require('../graphics/resume.png'), 'resume', () => void resume.run()) : null}
+        {status !== 'none' ? (
+          <View style={styles.timer} accessible accessibilityLabel={`${label('time')} ${parsetimer(time)}`}>
+            <Text style={styles.timerText} testID="recordvoice-timer">
+              {parsetimer(time)}
+            </Text>
+          </View>
+        ) : null}
+        {status !== 'none' ? control(require('../graphics/stop.png'), 'stop', () => void stop.run()) : null}
+      </View>
+      {finished ? (
+        <ResultCard
+          title={say('newrec')}
+          filename={filename}
+          closeLabel={label('close')}
+          onClose={() => setFinished(false)}
+          remove={{ title: say('delete'), run: () => void deleterecord.run() }}
+          keep={{ title: say('save1'), run: () => void save.run() }}
+          look="choice"
+          testID="recordvoice-card"
+        />
+      ) : null}
+      {deleted ? <OkNotice text={say('deleted')} ok={say('ok')} onOk={() => setDeleted(false)} testID="recordvoice-deleted" /> : null}
+      {saved ? <OkNotice text={say('saved')} ok={say('ok')} onOk={() => navigateTo('dashboard')} testID="recordvoice-saved" /> : null}
+    </ScreenBackground>
+  );
+}
+
+export default Recordvoice;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pages: { flex: 1 },
+  pagesBody: { paddingVertical: 8 },
+  band: { height: 96, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: colors.paper },
+  control: { width: 64, height: 64 },
+  timer: { width: 84, height: 84, borderRadius: 42, borderWidth: 3, borderColor: colors.purple, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  timerText: { fontFamily: Fonts.Coconab, fontSize: 15, color: colors.ink },
+});

@@ -1,0 +1,75 @@
+import { isDatabaseKey } from '@/backend/data/read';
+import { splitPages } from '@/backend/pageList';
+import { segmentFileName, workFileName } from '@/backend/workFile';
+import { files } from '@/platform/files';
+import { segmentJoin } from '@/platform/join';
+
+// Where a reservation's work files lie in the cache directory, and the file work that outlives
+// a screen: a join or a deletion that a later visit must wait for before it uses the same file.
+
+export interface WorkBook {
+  name: string;
+  key: string;
+  pages: string;
+}
+
+/** The selected book as the work screens can use it, or null when it names no pages or no book. */
+export function workBook(selected: { name: string; key: string; pages: string }): WorkBook | null {
+  const pages = splitPages(selected.pages);
+  if (pages.length === 0 || !pages.every(isDatabaseKey) || !isDatabaseKey(selected.key)) return null;
+  return { name: selected.name, key: selected.key, pages: pages.join('*') };
+}
+
+export const inCache = (file: string) => `${files.cacheDirectory()}/${file}`;
+
+export const audioFile = (book: WorkBook) => workFileName(book.name, book.pages, '.mp4');
+export const textFile = (book: WorkBook) => workFileName(book.name, book.pages, '.doc');
+export const segmentPath = (book: WorkBook, n: number) => inCache(segmentFileName(book.name, book.pages, n));
+
+const inUse = new Map<string, Promise<unknown>>();
+
+/** Marks `paths` as used until `work` settles. */
+export function using<T>(paths: readonly string[], work: Promise<T>): Promise<T> {
+  const settled = work.then(
+    () => undefined,
+    () => undefined,
+  );
+  for (const path of paths) {
+    const before = inUse.get(path) ?? Promise.resolve();
+    const both = Promise.all([before, settled]);
+    inUse.set(path, both);
+    void both.then(() => {
+      if (inUse.get(path) === both) inUse.delete(path);
+    });
+  }
+  return work;
+}
+
+/** Resolves once nothing started so far still uses the file. */
+export async function whenFree(path: string): Promise<void> {
+  for (let pending = inUse.get(path); pending; pending = inUse.get(path)) {
+    await pending;
+    if (inUse.get(path) === pending) break;
+  }
+}
+
+const DELETE_AFTER_MS = 3000;
+
+/**
+ * Joins the segments into the audio work file. Only a join that succeeded lets the segments
+ * go, and no earlier than 3 s after it was asked for; after a failed one they stay, the only
+ * copy of the recording, for another try.
+ */
+export function joinAndClean(segments: readonly string[], output: string): Promise<boolean> {
+  const floor = new Promise<void>((resolve) => setTimeout(resolve, DELETE_AFTER_MS));
+  const joined = using([output, ...segments], segmentJoin.join(segments.join(';'), output));
+  void using(
+    segments,
+    joined.then(async (ok) => {
+      if (!ok) return;
+      await floor;
+      for (const segment of segments) if (await files.exists(segment)) await files.remove(segment);
+    }),
+  );
+  return joined;
+}

@@ -1,0 +1,38 @@
+// What the work screens' tests share: a volunteer on the dashboard who then opens a work
+// screen for a selected book, with the device's cache directory, recorder and microphone new.
+import { act } from '@testing-library/react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { navigateTo } from '@/app/navigation';
+import type { RouteName } from '@/app/routes';
+import { pageImagePath } from '@/backend/data/books';
+import { resetAlerts } from '@/platform/alert.memory';
+import { resetFiles } from '@/platform/files.memory';
+import { resetMicrophone } from '@/platform/microphone.memory';
+import { resetRecorder } from '@/platform/recorder.memory';
+
+import { advance, freshEmail, rememberOnDevice, renderApp, untilRoute, volunteerRecord, type Kit } from './screens';
+
+export function freshDevice() {
+  resetFiles();
+  resetRecorder();
+  resetMicrophone();
+  resetAlerts();
+}
+
+/** Signs a volunteer in, selects the book and opens the work screen; gives the uid. */
+export async function openWork(kit: Kit, route: RouteName, book: { name: string; key: string; pages: string; type: string }) {
+  const email = freshEmail('work');
+  const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email }));
+  rememberOnDevice(email, 'secret12', uid);
+  await renderApp();
+  await advance(2000);
+  await untilRoute('dashboard');
+  Appsettings.selectedbook = { name: book.name, key: book.key, pages: book.pages, type: book.type, category: 'category1' };
+  act(() => navigateTo(route));
+  await untilRoute(route);
+  return uid;
+}
+
+export const putPageImages = (kit: Kit, bookkey: string, pages: number[]) =>
+  Promise.all(pages.map((page) => kit.server.admin.put(pageImagePath(bookkey, String(page)), `${kit.server.url}/pages/${bookkey}/${page}.png`)));
