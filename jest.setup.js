@@ -15,3 +15,4 @@ jest.mock('./platform/files', () => jest.requireActual('./platform/files.memory'
 jest.mock('./platform/recorder', () => jest.requireActual('./platform/recorder.memory'));
 jest.mock('./platform/microphone', () => jest.requireActual('./platform/microphone.memory'));
 jest.mock('./platform/appActivity', () => jest.requireActual('./platform/appActivity.memory'));
+jest.mock('./platform/browserBack', () => jest.requireActual('./platform/browserBack.memory'));

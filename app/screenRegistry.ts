@@ -9,6 +9,7 @@ import Terms from '@/screens/account/Terms';
 import booklist from '@/screens/books/booklist';
 import dashboard from '@/screens/books/dashboard';
 import recordvoice from '@/screens/work/recordvoice';
+import recordword from '@/screens/work/recordword';
 
 import { placeholderFor } from './placeholders';
 import type { ScreenRoute } from './routes';
@@ -33,7 +34,7 @@ export const screenRegistry: ScreenRegistry = {
   volunteerwithus: placeholderFor('volunteerwithus'),
   profile: placeholderFor('profile'),
   booklist,
-  recordword: placeholderFor('recordword'),
+  recordword,
   recordvoice,
   fullguide: placeholderFor('fullguide'),
   bestofvolunteers: placeholderFor('bestofvolunteers'),

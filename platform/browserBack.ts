@@ -1,0 +1,7 @@
+import type { BrowserBack } from './browserBackTypes';
+
+export type { BrowserBack } from './browserBackTypes';
+
+export const browserBack: BrowserBack = {
+  hold: () => () => undefined,
+};
