@@ -70,6 +70,8 @@ export interface UploadOptions {
   /** Give up retrying after this long (the delivery sets 10,000 ms). */
   maxRetryTimeMs?: number;
   contentType?: string;
+  /** Bytes sent so far of the whole; a retry starts again from 0. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface FileStorage {

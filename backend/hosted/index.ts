@@ -20,7 +20,7 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { getDownloadURL, getStorage, ref as storageRef, uploadBytes, type UploadMetadata } from 'firebase/storage';
+import { getDownloadURL, getStorage, ref as storageRef, uploadBytes, uploadBytesResumable, type UploadMetadata } from 'firebase/storage';
 
 import type { ZayraSettings } from '@/app/settingsDefaults';
 
@@ -144,8 +144,15 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
         // The storage rules let a volunteer replace only the objects that name it as their uploader.
         const uid = signedIn()?.uid;
         if (uid) metadata.customMetadata = { [UPLOADER_METADATA]: uid };
+        const onProgress = uploadOptions.onProgress;
+        if (!onProgress)
+          return attempt(async () => {
+            await uploadBytes(storageRef(storage, path), data, metadata);
+          });
         return attempt(async () => {
-          await uploadBytes(storageRef(storage, path), data, metadata);
+          const task = uploadBytesResumable(storageRef(storage, path), data, metadata);
+          task.on('state_changed', (snap) => onProgress(snap.bytesTransferred, snap.totalBytes));
+          await task;
         });
       },
       downloadUrl: (path) => attempt(() => getDownloadURL(storageRef(storage, path))),

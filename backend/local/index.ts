@@ -12,6 +12,7 @@ import {
   type PushNotice,
   type Result,
   type TransactionOutcome,
+  type UploadOptions,
 } from '../types';
 
 import type { Replies, RequestOf, RequestOp } from '@/server/protocol';
@@ -63,6 +64,28 @@ async function attempt<T>(work: () => Promise<T>): Promise<Result<T>> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A PUT that reports the bytes sent; a failed connection rejects, as fetch does. */
+function putWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  data: Uint8Array,
+  onProgress: (sent: number, total: number) => void,
+): Promise<{ ok: boolean; status: number; text: () => Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('PUT', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, data.byteLength);
+    xhr.onload = () => {
+      const body = String(xhr.responseText ?? '');
+      resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, text: async () => body });
+    };
+    xhr.onerror = () => reject(new Error('the connection failed during the upload'));
+    xhr.onabort = () => reject(new Error('the upload was cut off'));
+    xhr.send(data as unknown as XMLHttpRequestBodyInit);
+  });
+}
 
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const base = options.url.replace(/\/$/, '');
@@ -124,7 +147,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     return options.adminToken ?? conn.session;
   }
 
-  async function upload(path: string, data: Uint8Array, opts: { maxRetryTimeMs?: number; contentType?: string } = {}): Promise<Result<void>> {
+  async function upload(path: string, data: Uint8Array, opts: UploadOptions = {}): Promise<Result<void>> {
     const token = bearer();
     if (!token) return fail('auth/not-signed-in', 'sign in first');
     const url = `${base}/storage/o/${trimSlashes(path).split('/').map(encodeURIComponent).join('/')}`;
@@ -133,12 +156,17 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     for (;;) {
       let answer: Result<void>;
       try {
-        const res = await doFetch(url, {
-          method: 'PUT',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': opts.contentType ?? 'application/octet-stream' },
-          body: data as unknown as BodyInit,
-        });
-        if (res.ok) return ok(undefined);
+        const headers = { Authorization: `Bearer ${token}`, 'Content-Type': opts.contentType ?? 'application/octet-stream' };
+        opts.onProgress?.(0, data.byteLength);
+        // Only XMLHttpRequest tells how far an upload has got; a given fetch is used as it is.
+        const res =
+          opts.onProgress && !options.fetch && typeof XMLHttpRequest !== 'undefined'
+            ? await putWithProgress(url, headers, data, opts.onProgress)
+            : await doFetch(url, { method: 'PUT', headers, body: data as unknown as BodyInit });
+        if (res.ok) {
+          opts.onProgress?.(data.byteLength, data.byteLength);
+          return ok(undefined);
+        }
         const body = await res.text();
         answer = { ok: false, error: errorOf(body, res.status) };
         if (res.status < 500) return answer;

@@ -20,6 +20,7 @@ import { Choicebutton, Headerbar, menuLabel, Mybookitem, Mybookitem1, Noticebutt
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useLive } from '@/screens/shared/useLive';
+import { uploadfile } from '@/screens/work/deliver';
 
 import { endReservation, listReservations, readMyReservations, reservationExists, type Card, type Volunteer } from './myReservations';
 import { Instructions, Layer, LayerPicture, LayerText, layerStyles } from './overlays';
@@ -84,6 +85,7 @@ function Dashboard() {
   const [cards, setCards] = useState<Card[]>([]);
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
   const [waiting, setWaiting] = useState(false);
+  const [progress, setProgress] = useState(0);
   const [instructions, setInstructions] = useState({ voice: Appsettings.voiceinstructions, word: Appsettings.typeinstructions });
   const [pictureFailed, setPictureFailed] = useState(false);
   const [listening, setListening] = useState(false);
@@ -252,6 +254,19 @@ function Dashboard() {
     const card = cards[index];
     if (!card || !(await whileOpen(stillReserved(card)))) return;
     deleteindex.current = index;
+    const delivery = await whileOpen(
+      uploadfile(backend, card, Appsettings, {
+        onUpload: () => {
+          setProgress(0);
+          setWaiting(true);
+        },
+        onProgress: (sent, total) => {
+          if (open.current) setProgress(total > 0 ? sent / total : 0);
+        },
+      }),
+    );
+    setWaiting(false);
+    if (delivery.kind !== 'nofile') setShown({ kind: delivery.kind });
   });
 
   const categoryPage = (type: WorkType) => {
@@ -405,6 +420,9 @@ function Dashboard() {
         </Layer>
       ) : null}
       {waiting ? <Wait testID="dashboard-wait" /> : null}
+      {waiting && send.busy ? (
+        <Text style={styles.progress} testID="dashboard-progress">{`${Math.floor(progress * 100)}%`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -442,4 +460,5 @@ const styles = StyleSheet.create({
   bottomBar: { flexDirection: 'row', height: 54 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   halfText: { fontFamily: Fonts.Coconab, fontSize: 18, color: colors.white },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: '30%', zIndex: 101, elevation: 101, textAlign: 'center', fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white },
 });

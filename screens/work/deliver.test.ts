@@ -1,0 +1,180 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+
+import { appsettingsDefaults } from '@/app/Appsettings';
+import { getBackend, setBackend } from '@/backend';
+import { bookPath } from '@/backend/data/books';
+import { EVENTLOG } from '@/backend/data/eventlog';
+import { bookRequestPath, libraryEntryPath } from '@/backend/data/library';
+import { reservationPath } from '@/backend/data/reservations';
+import { userRecordPath } from '@/backend/data/users';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import { VOICE_LIST, WORD_LIST, type WorkType } from '@/backend/records';
+import type { Json } from '@/backend/types';
+import { files } from '@/platform/files.memory';
+import type { Card } from '@/screens/books/myReservations';
+import { nodeFetch } from '@/server/nodeFetch';
+import { clientOptions } from '@/server/testing';
+import { startCutProxy } from '@/test/cutProxy';
+import { advance, freshEmail, rememberOnDevice, renderApp, until, untilRoute, volunteerRecord, withAccountServer } from '@/test/screens';
+import { freshDevice } from '@/test/work';
+
+import { uploadfile, type Deliverer } from './deliver';
+
+const kit = withAccountServer();
+beforeEach(freshDevice);
+
+/** A signed-in volunteer with one reservation of book B, and its card as the dashboard lists it. */
+async function volunteerWith(type: WorkType, pages: string, remaining = '4') {
+  const email = freshEmail('send');
+  const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email, uploads: '10', reservations: '*bk*other' }));
+  const student = `st${uid.slice(0, 6)}`;
+  const card: Card = {
+    index: '0', bookkey: 'r1', cbookkey: 'bk', bookstoreuseruid: student, bookstorerequestkey: 'q1',
+    name: 'B', auther: 'Taha', totalpages: '120', type, category: 'category2', pages, remaining, days: 3, hours: 0,
+  };
+  await kit.server.admin.put(reservationPath(uid, 'r1'), { bookkey: 'bk', name: 'B', type, category: 'category2', pages });
+  await kit.server.admin.put(bookRequestPath(student, 'q1'), { status: '1' });
+  const me: Deliverer = { ...appsettingsDefaults(), uid, key: uid, reservations: '*bk*other', uploads: 10, Username: email, Fullname: 'Mona Ali', URL: 'http://127.0.0.1/pictures/mona', City: 'Egypt' };
+  return { uid, email, card, me, student };
+}
+
+/** Awaits work whose client runs on timers, letting the fake clock move meanwhile. */
+async function driven<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.finally(() => (done = true));
+  for (let i = 0; i < 400 && !done; i++) await advance(50);
+  return work;
+}
+
+async function signedIn(url: string, email: string) {
+  const backend = url === kit.server.url ? kit.server.backend() : createLocalBackend(clientOptions(url));
+  const signed = await driven(backend.auth.signIn(email, 'secret12'));
+  expect(signed).toEqual({ ok: true, value: expect.anything() });
+  return backend;
+}
+
+const eventsOf = async (uid: string) =>
+  Object.values(((await kit.server.admin.get(EVENTLOG)) ?? {}) as Record<string, { uid: string; event: string; pages: string }>).filter((e) => e.uid === uid);
+
+/** Lets the fake clock run while the writes that were not awaited reach the server. */
+async function settle(check: () => Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await check()); i++) await advance(50);
+  expect(await check()).toBe(true);
+}
+
+test.each([
+  [VOICE_LIST, 'B_7_9.mp4', 'voice', 'volunteer-upload-voice'],
+  [WORD_LIST, 'B_7_9.doc', 'converted', 'volunteer-upload-word'],
+])('%s: pages 7*8*9 deliver %s; the first delivery makes the entry and its event, a second only a section', async (type, name, kind, event) => {
+  const { uid, email, card, me, student } = await volunteerWith(type, '7*8*9');
+  const content = new TextEncoder().encode(`work of ${name}`);
+  writeFileSync(`${files.cacheDirectory()}/${name}`, content);
+  const backend = await signedIn(kit.server.url, email);
+
+  expect(await driven(uploadfile(backend, card, me))).toEqual({ kind: 'delivered', file: name });
+  const entryPath = libraryEntryPath(student, type, 'q1');
+  expect(entryPath).toContain(`/${kind}/`);
+  await settle(async () => (await kit.server.admin.get(reservationPath(uid, 'r1'))) === null);
+  const entry = (await kit.server.admin.get(entryPath)) as { sections: Record<string, Record<string, string>> } & Record<string, Json>;
+  expect(entry).toMatchObject({ name: 'B', auther: 'Taha', pages: '120', type, reqkey: 'bk', category: 'category2' });
+  const [section] = Object.values(entry.sections);
+  expect(section).toMatchObject({ pages: '7 - 9', Username: email, Fullname: 'Mona Ali', uid, userurl: me.URL });
+  // The stored object is the local file, through its link.
+  const fetched = await nodeFetch(section.url);
+  expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(content);
+  expect(await kit.server.admin.get(userRecordPath(uid, uid))).toMatchObject({ uploads: '13', reservations: '*other' });
+  expect(me).toMatchObject({ uploads: 13, reservations: '*other' });
+  expect(await eventsOf(uid)).toEqual([expect.objectContaining({ event, pages: '7,8,9', country: 'Egypt' })]);
+  // Nothing of the request changes while pages of the book are still free.
+  expect(await kit.server.admin.get(bookRequestPath(student, 'q1'))).toEqual({ status: '1' });
+
+  await kit.server.admin.put(reservationPath(uid, 'r2'), { bookkey: 'bk', pages: '10*11*12' });
+  writeFileSync(`${files.cacheDirectory()}/${name.replace('7_9', '10_12')}`, content);
+  expect((await driven(uploadfile(backend, { ...card, bookkey: 'r2', pages: '10*11*12' }, me))).kind).toBe('delivered');
+  await settle(async () => Object.keys(((await kit.server.admin.get(`${entryPath}/sections`)) ?? {}) as object).length === 2);
+  expect(await eventsOf(uid)).toHaveLength(1);
+  expect(me.uploads).toBe(16);
+});
+
+test('one page, the last free pages of the book: section 5 - 5 and the request marked "3"; no file does nothing', async () => {
+  const { uid, email, card, me, student } = await volunteerWith(VOICE_LIST, '5', '0');
+  const backend = await signedIn(kit.server.url, email);
+  expect(await driven(uploadfile(backend, card, me))).toEqual({ kind: 'nofile' });
+  expect(me.reservations).toBe('*bk*other');
+
+  writeFileSync(`${files.cacheDirectory()}/B_5_5.mp4`, new Uint8Array([1, 2, 3]));
+  expect((await driven(uploadfile(backend, card, me))).kind).toBe('delivered');
+  await settle(async () => ((await kit.server.admin.get(bookRequestPath(student, 'q1'))) as { status: string }).status === '3');
+  const sections = (await kit.server.admin.get(`${libraryEntryPath(student, VOICE_LIST, 'q1')}/sections`)) as Record<string, { pages: string }>;
+  expect(Object.values(sections).map((s) => s.pages)).toEqual(['5 - 5']);
+  expect(await eventsOf(uid)).toEqual([expect.objectContaining({ pages: '5' })]);
+});
+
+test('a connection dropped during the upload ends as failed and changes nothing', async () => {
+  const { uid, email, card, me, student } = await volunteerWith(VOICE_LIST, '7*8*9');
+  writeFileSync(`${files.cacheDirectory()}/B_7_9.mp4`, new Uint8Array(400_000).fill(7));
+  const proxy = await startCutProxy(kit.server.url);
+  const backend = await signedIn(proxy.url, email);
+  proxy.cutAfter(100_000);
+  const sent: number[] = [];
+  // The retries give up 10 s after the upload began.
+  const delivery = await driven(uploadfile(backend, card, me, { onProgress: (bytes) => sent.push(bytes) }));
+  expect(proxy.cut).toBe(true);
+  expect(delivery.kind).toBe('failed');
+  expect(sent).not.toContain(400_000);
+
+  expect(me).toMatchObject({ uploads: 10, reservations: '*bk*other' });
+  expect(await kit.server.admin.get(userRecordPath(uid, uid))).toMatchObject({ uploads: '10', reservations: '*bk*other' });
+  expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
+  expect(await kit.server.admin.get(`bookstore/${student}`)).toBeNull();
+  expect(await eventsOf(uid)).toEqual([]);
+  backend.close();
+  await proxy.close();
+});
+
+describe('on the dashboard', () => {
+  async function dashboardWithCard(client?: () => LocalBackend) {
+    const { uid, email, card } = await volunteerWith(WORD_LIST, '1*2*3');
+    await kit.server.admin.put(bookPath(WORD_LIST, 'category2', 'bk'), { name: 'B', auther: 'Taha', totalpages: '120', remaining: '4', pagesremaining: '4*5*6*7', days: new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10) });
+    await kit.server.admin.put(reservationPath(uid, 'r1'), { bookkey: 'bk', name: 'B', auther: 'Taha', totalpages: '120', type: WORD_LIST, category: 'category2', pages: '1*2*3', bookstoreuseruid: card.bookstoreuseruid, bookstorerequestkey: 'q1' });
+    if (client) setBackend(client());
+    rememberOnDevice(email, 'secret12', uid);
+    await renderApp();
+    await advance(2000);
+    await untilRoute('dashboard');
+    await advance(1300);
+    await until(() => screen.queryByTestId('card-0-send') !== null);
+    return { uid, card };
+  }
+
+  test('sending a saved file shows the delivered notice and the card goes', async () => {
+    const { uid } = await dashboardWithCard();
+    writeFileSync(`${files.cacheDirectory()}/B_1_3.doc`, 'نص');
+    fireEvent.press(screen.getByTestId('card-0-send'));
+    await until(() => screen.queryByTestId('dashboard-delivered') !== null);
+    expect(screen.queryByTestId('dashboard-wait')).toBeNull();
+    fireEvent.press(screen.getByLabelText('موافق'));
+    await until(() => screen.queryByTestId('card-0') === null);
+    expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).toBeNull();
+  });
+
+  test('without a file the press does nothing; a dropped line ends in the failed notice and the card stays', async () => {
+    const proxy = await startCutProxy(kit.server.url);
+    const { uid } = await dashboardWithCard(() => createLocalBackend(clientOptions(proxy.url)));
+    fireEvent.press(screen.getByTestId('card-0-send'));
+    await advance(500);
+    expect(screen.queryByTestId('dashboard-wait')).toBeNull();
+
+    writeFileSync(`${files.cacheDirectory()}/B_1_3.doc`, 'ن'.repeat(200_000));
+    proxy.cutAfter(50_000);
+    fireEvent.press(screen.getByTestId('card-0-send'));
+    await until(() => screen.queryByTestId('dashboard-wait') !== null);
+    for (let i = 0; i < 400 && screen.queryByTestId('dashboard-failed') === null; i++) await advance(50);
+    expect(screen.getByText('حدث خطأ في التحميل')).toBeTruthy();
+    expect(screen.getByTestId('card-0')).toBeTruthy();
+    expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
+    (getBackend() as LocalBackend).close();
+    await proxy.close();
+  });
+});

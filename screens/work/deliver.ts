@@ -1,0 +1,94 @@
+import type { AppsettingsRecord } from '@/app/Appsettings';
+import { removeBookKey } from '@/backend/bookKeys';
+import { eventRecord, pushEvent } from '@/backend/data/eventlog';
+import { workFileObject } from '@/backend/data/files';
+import { markRequestDelivered, mergeLibraryEntry, pushLibrarySection, readLibraryEntry } from '@/backend/data/library';
+import { isDatabaseKey } from '@/backend/data/read';
+import { removeReservation } from '@/backend/data/reservations';
+import { mergeUserRecord } from '@/backend/data/users';
+import { pageRange, splitPages } from '@/backend/pageList';
+import { byWorkType } from '@/backend/records';
+import type { Backend } from '@/backend/types';
+import { workFileExtension, workFileName } from '@/backend/workFile';
+import { files } from '@/platform/files';
+import type { Card } from '@/screens/books/myReservations';
+
+import { inCache } from './workFiles';
+
+// Delivery of a reservation's work file: upload it, then register it in the student's library,
+// count it for the volunteer and end the reservation. Nothing is written unless the upload and
+// its link both succeeded.
+
+export type Delivery = { kind: 'nofile' } | { kind: 'failed' } | { kind: 'delivered'; file: string };
+
+export type Deliverer = Pick<AppsettingsRecord, 'uid' | 'key' | 'reservations' | 'uploads' | 'Username' | 'Fullname' | 'URL' | 'City'>;
+
+export interface DeliveryWatch {
+  /** The upload is about to begin: the wait indicator goes up. */
+  onUpload?: () => void;
+  onProgress?: (sent: number, total: number) => void;
+}
+
+const UPLOAD_RETRY_MS = 10000;
+const UPLOAD_EVENT = byWorkType('volunteer-upload-voice', 'volunteer-upload-word');
+const CONTENT_TYPE = byWorkType('audio/mp4', 'text/plain; charset=utf-8');
+
+/** The name of the card's work file, the same in the cache directory and in storage. */
+export const deliveredFileName = (card: Pick<Card, 'name' | 'pages' | 'type'>) =>
+  workFileName(card.name, card.pages, workFileExtension(card.type));
+
+export async function uploadfile(
+  backend: Pick<Backend, 'db' | 'storage'>,
+  card: Card,
+  me: Deliverer,
+  watch: DeliveryWatch = {},
+): Promise<Delivery> {
+  const { db, storage } = backend;
+  const file = deliveredFileName(card);
+  const path = inCache(file);
+  if (!(await files.exists(path))) return { kind: 'nofile' };
+  watch.onUpload?.();
+  // A request the student's library cannot be found under is not delivered at all.
+  if (!isDatabaseKey(card.bookstoreuseruid) || !isDatabaseKey(card.bookstorerequestkey)) return { kind: 'failed' };
+  const bytes = await files.readBytes(path);
+  if (!bytes) return { kind: 'failed' };
+  const object = workFileObject(file);
+  const uploaded = await storage.upload(object, bytes, {
+    maxRetryTimeMs: UPLOAD_RETRY_MS,
+    contentType: CONTENT_TYPE[card.type],
+    onProgress: watch.onProgress,
+  });
+  if (!uploaded.ok) return { kind: 'failed' };
+  const link = await storage.downloadUrl(object);
+  if (!link.ok) return { kind: 'failed' };
+
+  const pages = splitPages(card.pages);
+  me.reservations = removeBookKey(me.reservations, card.cbookkey);
+  void mergeUserRecord(db, me.uid, me.key, { reservations: me.reservations, uploads: String(me.uploads + pages.length) });
+  me.uploads += pages.length;
+
+  const student = card.bookstoreuseruid;
+  const request = card.bookstorerequestkey;
+  const existing = await readLibraryEntry(db, student, card.type, request);
+  const entry = { name: card.name, auther: card.auther, pages: card.totalpages, type: card.type, reqkey: card.cbookkey, category: card.category };
+  void mergeLibraryEntry(db, student, card.type, request, entry);
+  // Only a request seen without an entry counts as a first delivery; when the read failed the
+  // section is still registered, without an event that might count it twice.
+  if (existing.ok && existing.value === null) {
+    void pushEvent(db, eventRecord(UPLOAD_EVENT[card.type], { country: me.City, uid: me.uid }, { pages: pages.join(',') })).written;
+  }
+  const { first, last } = pageRange(card.pages);
+  void pushLibrarySection(db, student, card.type, request, {
+    pages: `${first} - ${last}`,
+    url: link.value,
+    Username: me.Username,
+    Fullname: me.Fullname,
+    uid: me.uid,
+    userurl: me.URL,
+  }).written;
+
+  void removeReservation(db, me.uid, card.bookkey);
+  if (card.remaining === '0') void markRequestDelivered(db, student, request);
+  return { kind: 'delivered', file };
+}
+
