@@ -16,3 +16,4 @@ jest.mock('./platform/recorder', () => jest.requireActual('./platform/recorder.m
 jest.mock('./platform/microphone', () => jest.requireActual('./platform/microphone.memory'));
 jest.mock('./platform/appActivity', () => jest.requireActual('./platform/appActivity.memory'));
 jest.mock('./platform/browserBack', () => jest.requireActual('./platform/browserBack.memory'));
+jest.mock('./platform/keyboard', () => jest.requireActual('./platform/keyboard.memory'));

@@ -17,6 +17,7 @@ export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
 const STEP = 0.5;
 
+const clamp = (z: number, min: number) => Math.min(MAX_ZOOM, Math.max(min, z));
 
 function spread(e: GestureResponderEvent): number | null {
   const [a, b] = e.nativeEvent.touches;
@@ -36,7 +37,7 @@ interface View2D {
  * one finger or the mouse. `min` lets it shrink below 1x.
  */
 export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string; min?: number }) {
-  const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(min, z));
+  const lowest = useRef(min);
   const [view, setView] = useState<View2D>({ zoom: 1, x: 0, y: 0 });
   const current = useRef(view);
   useEffect(() => {
@@ -47,7 +48,7 @@ export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children
 
   const zoomTo = (zoom: number) =>
     setView((v) => {
-      const z = clamp(zoom);
+      const z = clamp(zoom, lowest.current);
       // Back at 1x the content sits where it started.
       return z === 1 ? { zoom: 1, x: 0, y: 0 } : { zoom: z, x: (v.x * z) / v.zoom, y: (v.y * z) / v.zoom };
     });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
 import { appsettingsDefaults } from '@/app/Appsettings';
@@ -39,11 +39,19 @@ async function volunteerWith(type: WorkType, pages: string, remaining = '4') {
   return { uid, email, card, me, student };
 }
 
-/** Awaits work whose client runs on timers, letting the fake clock move meanwhile. */
-async function driven<T>(work: Promise<T>): Promise<T> {
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
+
+/**
+ * Awaits work whose client runs on timers, moving the fake clock `speed` times as fast as the
+ * real one: at 1 a busy machine cannot make a request's own time limit run out early.
+ */
+async function driven<T>(work: Promise<T>, speed = 1): Promise<T> {
   let done = false;
   void work.finally(() => (done = true));
-  for (let i = 0; i < 400 && !done; i++) await advance(50);
+  for (let i = 0; i < 3000 && !done; i++) {
+    await advance(10 * speed);
+    await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 10)));
+  }
   return work;
 }
 
@@ -119,7 +127,7 @@ test('a connection dropped during the upload ends as failed and changes nothing'
   proxy.cutAfter(100_000);
   const sent: number[] = [];
   // The retries give up 10 s after the upload began.
-  const delivery = await driven(uploadfile(backend, card, me, { onProgress: (bytes) => sent.push(bytes) }));
+  const delivery = await driven(uploadfile(backend, card, me, { onProgress: (bytes) => sent.push(bytes) }), 10);
   expect(proxy.cut).toBe(true);
   expect(delivery.kind).toBe('failed');
   expect(sent).not.toContain(400_000);
@@ -170,7 +178,13 @@ describe('on the dashboard', () => {
     proxy.cutAfter(50_000);
     fireEvent.press(screen.getByTestId('card-0-send'));
     await until(() => screen.queryByTestId('dashboard-wait') !== null);
-    for (let i = 0; i < 400 && screen.queryByTestId('dashboard-failed') === null; i++) await advance(50);
+    await driven(new Promise<void>((resolve) => {
+      const check = realTimers.setInterval(() => {
+        if (screen.queryByTestId('dashboard-failed') === null) return;
+        realTimers.clearInterval(check);
+        resolve();
+      }, 20);
+    }), 10);
     expect(screen.getByText('حدث خطأ في التحميل')).toBeTruthy();
     expect(screen.getByTestId('card-0')).toBeTruthy();
     expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { DeviceEventEmitter } from 'react-native';
 
 import { Languageresources } from '@/app/Languageresources';
 import { currentRoute, pressHardwareBack } from '@/app/navigation';
@@ -8,6 +7,7 @@ import { WORD_LIST } from '@/backend/records';
 import { shownAlerts } from '@/platform/alert.memory';
 import { pressBrowserBack } from '@/platform/browserBack.memory';
 import { files } from '@/platform/files.memory';
+import { setKeyboardShown } from '@/platform/keyboard.memory';
 import { advance, until, untilRoute, withAccountServer } from '@/test/screens';
 import { freshDevice, openWork, putPageImages } from '@/test/work';
 
@@ -104,8 +104,8 @@ test('a failed write shows the Arabic alert in either language and counts as not
 
 test('the keyboard adds a band above and below the pages while it is shown', async () => {
   await openWork(kit, 'recordword', book);
-  act(() => DeviceEventEmitter.emit('keyboardDidShow', {}));
+  act(() => setKeyboardShown(true));
   expect(screen.getAllByTestId('recordword-band')).toHaveLength(2);
-  act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+  act(() => setKeyboardShown(false));
   expect(screen.queryByTestId('recordword-band')).toBeNull();
 });

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { navigateTo, toggleDrawer, useHardwareBack } from '@/app/navigation';
@@ -9,6 +9,7 @@ import { splitPages } from '@/backend/pageList';
 import { alerts } from '@/platform/alert';
 import { browserBack } from '@/platform/browserBack';
 import { files } from '@/platform/files';
+import { keyboard } from '@/platform/keyboard';
 import { Layer, LayerText, layerStyles } from '@/screens/books/overlays';
 import { Headerbar, Pairbutton, ScreenBackground } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
@@ -93,8 +94,7 @@ function Recordword() {
   });
 
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardOffset(KEYBOARD_BAND));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardOffset(0));
+    const stopKeyboard = keyboard.onChange((shown) => setKeyboardOffset(shown ? KEYBOARD_BAND : 0));
     const releaseBack = browserBack.hold(leave);
     let open = true;
     const opening = setTimeout(() => {
@@ -113,8 +113,7 @@ function Recordword() {
     return () => {
       open = false;
       clearTimeout(opening);
-      shown.remove();
-      hidden.remove();
+      stopKeyboard();
       releaseBack();
     };
     // Everything here runs once per showing of the screen.
