@@ -1,0 +1,168 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+
+// From reservation to the student's library, recorded and typed, in Chromium with its fake
+// microphone.
+let app: ServedAppWithBackend;
+const browsers: BrowserSession[] = [];
+const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
+const pageErrors: string[] = [];
+const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+
+beforeAll(async () => {
+  mkdirSync(artifacts, { recursive: true });
+  app = await serveApp();
+  await app.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.', wordinstructions: 'اكتب الصفحة كما هي.', wordinstructionseng: 'Type the page as it is.' });
+});
+
+afterAll(async () => {
+  for (const b of browsers) await b.close();
+  await app?.stop();
+});
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+const shown = (page: Page, testID: string, timeout = 20_000) => page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
+
+async function shot(page: Page, name: string) {
+  await page.evaluate('document.fonts.ready');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(artifacts, `work-${name}.png`) });
+}
+
+/** A book of one work list whose student asked for it, with an image for every page. */
+async function offerBook(type: 'booksforvoicerecords' | 'booksforword', category: string, key: string, name: string, pages: number) {
+  const list = Array.from({ length: pages }, (_, i) => String(i + 1));
+  await app.server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app.url}/assets/support.png`])));
+  await app.server.admin.put(`requestbook/student-${key}/req-${key}`, { status: '1' });
+  await app.server.admin.put(`${type}/${category}/${key}`, {
+    name, auther: 'Taha Hussein', totalpages: String(pages), remaining: String(pages), pagesremaining: list.join('*'), days: inAWeek(),
+    preview: `${app.url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
+  });
+}
+
+async function signedIn(lang: 'ar' | 'en', name: string) {
+  const browser = await openBrowser({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] });
+  browsers.push(browser);
+  await browser.context.grantPermissions(['microphone'], { origin: app.url });
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  const email = `${name}${Date.now().toString(36)}@gmail.com`;
+  const uid = await app.server.admin.addUser(email, 'secret12', { Fullname: name, Username: email, banned: '0', type: '1', Status: '3', uploads: '0', reservations: '', City: 'Egypt' });
+  await page.goto(app.url);
+  await shown(page, 'signin-submit', 30_000);
+  await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
+  await page.getByTestId('signin-email').fill(email);
+  await page.getByTestId('signin-password').fill('secret12');
+  await page.getByTestId('signin-submit').click();
+  await shown(page, 'dashboard-library', 30_000);
+  return { page, uid };
+}
+
+/** Reserves from the first book of the category and opens its work screen from the card. */
+async function reserveAndStart(page: Page, type: 'booksforvoicerecords' | 'booksforword', category: string) {
+  await page.waitForTimeout(1200);
+  await page.getByTestId(type === 'booksforword' ? 'dashboard-typenow' : 'dashboard-recordtext').click();
+  await page.getByTestId(`dashboard-${type}-${category}`).click();
+  await shown(page, 'book-0-reserve');
+  await page.getByTestId('book-0-reserve').click();
+  await shown(page, 'booklist-reserved');
+  await page.getByTestId('booklist-reserved-ok').click();
+  await shown(page, 'card-0-start');
+  await page.getByTestId('card-0-start').click();
+  const notice = type === 'booksforword' ? 'dashboard-typeinst' : 'dashboard-voiceinst';
+  await shown(page, notice);
+  await page.getByTestId(`${notice}-ok`).click();
+}
+
+/** Sends card 0 and gives the link of the section the delivery registered. */
+async function deliver(page: Page, library: string) {
+  await shown(page, 'card-0-send');
+  await page.getByTestId('card-0-send').click();
+  await shown(page, 'dashboard-delivered', 30_000);
+  const sections = (await app.server.admin.get(`${library}/sections`)) as Record<string, { url: string }>;
+  const [section] = Object.values(sections);
+  return section.url;
+}
+
+/** The bytes behind a link, fetched by the page. */
+const fetchedBy = (page: Page, url: string) =>
+  page.evaluate<number[]>(`fetch(${JSON.stringify(url)}).then((r) => r.arrayBuffer()).then((b) => Array.from(new Uint8Array(b)))`);
+
+/** The length in seconds of the audio behind a link, as the browser decodes it. */
+const decodedSeconds = (page: Page, url: string) =>
+  page.evaluate<number>(
+    `fetch(${JSON.stringify(url)}).then((r) => r.arrayBuffer()).then((b) => new OfflineAudioContext(1, 1, 48000).decodeAudioData(b)).then((a) => a.duration)`,
+  );
+
+// Each language has a category of its own, so one journey's book is not in the other's list.
+describe.each([
+  ['ar', 'category1'],
+  ['en', 'category2'],
+] as const)('in %s', (lang, category) => {
+  test('a volunteer records with a pause, saves and delivers; the stored file decodes to the recorded time', async () => {
+    const key = `rec${lang}`;
+    await offerBook('booksforvoicerecords', category, key, `Calculus ${lang}`, 12);
+    const { page, uid } = await signedIn(lang, `voice${lang}`);
+    await reserveAndStart(page, 'booksforvoicerecords', category);
+    await shown(page, 'recordvoice-none');
+    await shown(page, 'recordvoice-page-1-image');
+    await page.waitForTimeout(1800);
+    expect(await page.getByText('3 / 10').count()).toBe(1);
+    await shot(page, `${lang}-recorder-none`);
+
+    // Two stretches of recording with a pause between them that does not count.
+    let recorded = 0;
+    for (const control of ['record', 'resume'] as const) {
+      await page.getByTestId(`recordvoice-${control}`).click();
+      await shown(page, 'recordvoice-recording');
+      const began = Date.now();
+      await page.waitForTimeout(2200);
+      if (control === 'record') await shot(page, `${lang}-recorder-recording`);
+      await page.getByTestId('recordvoice-pause').click();
+      recorded += Date.now() - began;
+      await shown(page, 'recordvoice-paused');
+      if (control === 'record') await shot(page, `${lang}-recorder-paused`);
+      await page.waitForTimeout(1500);
+    }
+    await page.getByTestId('recordvoice-stop').click();
+    await shown(page, 'recordvoice-card');
+    expect(await page.getByTestId('recordvoice-card-filename').textContent()).toBe(`Calculus ${lang}_1_10.mp4`);
+    await shot(page, `${lang}-recorder-card`);
+    await page.getByTestId('recordvoice-card-save').click();
+    await shown(page, 'recordvoice-saved');
+    await page.getByTestId('recordvoice-saved-ok').click();
+
+    const link = await deliver(page, `bookstore/student-${key}/voice/req-${key}`);
+    const seconds = await decodedSeconds(page, link);
+    expect(Math.abs(seconds - recorded / 1000)).toBeLessThan(0.6);
+    expect(await app.server.admin.get(`reservations/${uid}`)).toBeNull();
+  });
+
+  test('a volunteer types Arabic text, saves and delivers; the stored file holds its bytes', async () => {
+    const key = `typ${lang}`;
+    await offerBook('booksforword', category, key, `كتاب ${lang}`, 5);
+    const { page } = await signedIn(lang, `word${lang}`);
+    await reserveAndStart(page, 'booksforword', category);
+    await shown(page, 'recordword-page-2-image');
+    const text = 'بسم الله\nالفصل الأول';
+    await page.getByTestId('recordword-text').click();
+    await page.getByTestId('recordword-text').fill(text);
+    await shown(page, 'recordword-band');
+    await shot(page, `${lang}-editor-keyboard`);
+    await page.getByTestId('recordword-save').click();
+    await shown(page, 'recordword-card');
+    await shot(page, `${lang}-editor-card`);
+    await page.getByTestId('recordword-card-save').click();
+    await page.getByTestId('recordword-saved-ok').click();
+
+    const link = await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
+    expect(await fetchedBy(page, link)).toEqual(Array.from(new TextEncoder().encode(text)));
+  });
+});
