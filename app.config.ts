@@ -15,7 +15,11 @@ const config: ExpoConfig = {
   android: { package: 'org.zayra.volunteer' },
   web: { bundler: 'metro', output: 'single', name: 'Zayra Volunteer' },
   // The ad network's application id is native configuration on a phone.
-  plugins: [['react-native-google-mobile-ads', { androidAppId: settings.adAppId, iosAppId: settings.adAppId }]],
+  // The recorder needs the microphone permission declared.
+  plugins: [
+    ['react-native-google-mobile-ads', { androidAppId: settings.adAppId, iosAppId: settings.adAppId }],
+    ['expo-audio', { microphonePermission: 'Zayra Volunteer records the pages you read aloud.' }],
+  ],
   extra: settings,
 };
 

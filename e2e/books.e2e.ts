@@ -1,19 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+import { inAWeek, journey, shown } from './journey';
 
-let app: ServedAppWithBackend;
-const browsers: BrowserSession[] = [];
-const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
-const pageErrors: string[] = [];
-const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
-
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  app = await serveApp();
+const { app: served, shot, signedIn } = journey('books', async (app) => {
   await app.server.admin.put('settings', {
     wordinstructions: 'اكتب الصفحة كما هي، سطرا بسطر.',
     wordinstructionseng: 'Type the page as it is, line by line.',
@@ -32,50 +21,6 @@ beforeAll(async () => {
   await app.server.admin.put('booksforword/category5', { t1: book('الأيام', '1*2*3*4*5*6*7') });
   await app.server.admin.put('booksforvoicerecords/category1', { v1: book('Calculus I', '1*2*3*4*5*6*7*8*9*10*11*12') });
 });
-
-afterAll(async () => {
-  for (const b of browsers) await b.close();
-  await app?.stop();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-const shown = (page: Page, testID: string, timeout = 20_000) =>
-  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
-
-async function shot(page: Page, name: string) {
-  await page.evaluate('document.fonts.ready');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(artifacts, `books-${name}.png`) });
-}
-
-/** A volunteer past the onboarding, signed in, on the dashboard's library page. */
-async function signedIn(lang: 'ar' | 'en', name: string): Promise<{ page: Page; uid: string }> {
-  const browser = await openBrowser();
-  browsers.push(browser);
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  const email = `${name}${Date.now().toString(36)}@gmail.com`;
-  const uid = await app.server.admin.addUser(email, 'secret12', {
-    Fullname: name,
-    Username: email,
-    banned: '0',
-    type: '1',
-    Status: '3',
-    uploads: '0',
-    reservations: '',
-  });
-  await page.goto(app.url);
-  await shown(page, 'signin-submit', 30_000);
-  await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill('secret12');
-  await page.getByTestId('signin-submit').click();
-  await shown(page, 'dashboard-library', 30_000);
-  return { page, uid };
-}
 
 /** Drags across the pages with the mouse, as a finger swipes. */
 async function swipe(page: Page, towards: 'left' | 'right') {
@@ -138,7 +83,7 @@ describe.each(['ar', 'en'] as const)('in %s', (lang) => {
     await shown(page, 'card-0');
     await page.waitForTimeout(1300);
     await shot(page, `${lang}-dashboard-card`);
-    const reservations = (await app.server.admin.get(`reservations/${uid}`)) as Record<string, { pages: string }>;
+    const reservations = (await served().server.admin.get(`reservations/${uid}`)) as Record<string, { pages: string }>;
     expect(Object.values(reservations).map((r) => r.pages.split('*').length)).toEqual([3]);
 
     // The other list from the bottom bar, then back home with the header's arrow.

@@ -1,68 +1,23 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+import { inAWeek, journey, shown } from './journey';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
 // microphone.
-let app: ServedAppWithBackend;
-const browsers: BrowserSession[] = [];
-const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
-const pageErrors: string[] = [];
-const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
-
-beforeAll(async () => {
-  mkdirSync(artifacts, { recursive: true });
-  app = await serveApp();
-  await app.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.', wordinstructions: 'اكتب الصفحة كما هي.', wordinstructionseng: 'Type the page as it is.' });
-});
-
-afterAll(async () => {
-  for (const b of browsers) await b.close();
-  await app?.stop();
-});
-
-afterEach(() => {
-  expect(pageErrors.splice(0)).toEqual([]);
-});
-
-const shown = (page: Page, testID: string, timeout = 20_000) => page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
-
-async function shot(page: Page, name: string) {
-  await page.evaluate('document.fonts.ready');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(artifacts, `work-${name}.png`) });
-}
+const { app, shot, signedIn } = journey('work', (served) =>
+  served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.', wordinstructions: 'اكتب الصفحة كما هي.', wordinstructionseng: 'Type the page as it is.' }),
+);
+const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** A book of one work list whose student asked for it, with an image for every page. */
 async function offerBook(type: 'booksforvoicerecords' | 'booksforword', category: string, key: string, name: string, pages: number) {
   const list = Array.from({ length: pages }, (_, i) => String(i + 1));
-  await app.server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app.url}/assets/support.png`])));
-  await app.server.admin.put(`requestbook/student-${key}/req-${key}`, { status: '1' });
-  await app.server.admin.put(`${type}/${category}/${key}`, {
+  await app().server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app().url}/assets/support.png`])));
+  await app().server.admin.put(`requestbook/student-${key}/req-${key}`, { status: '1' });
+  await app().server.admin.put(`${type}/${category}/${key}`, {
     name, auther: 'Taha Hussein', totalpages: String(pages), remaining: String(pages), pagesremaining: list.join('*'), days: inAWeek(),
-    preview: `${app.url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
+    preview: `${app().url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
   });
-}
-
-async function signedIn(lang: 'ar' | 'en', name: string) {
-  const browser = await openBrowser({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] });
-  browsers.push(browser);
-  await browser.context.grantPermissions(['microphone'], { origin: app.url });
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  const email = `${name}${Date.now().toString(36)}@gmail.com`;
-  const uid = await app.server.admin.addUser(email, 'secret12', { Fullname: name, Username: email, banned: '0', type: '1', Status: '3', uploads: '0', reservations: '', City: 'Egypt' });
-  await page.goto(app.url);
-  await shown(page, 'signin-submit', 30_000);
-  await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill('secret12');
-  await page.getByTestId('signin-submit').click();
-  await shown(page, 'dashboard-library', 30_000);
-  return { page, uid };
 }
 
 /** Reserves from the first book of the category and opens its work screen from the card. */
@@ -86,7 +41,7 @@ async function deliver(page: Page, library: string) {
   await shown(page, 'card-0-send');
   await page.getByTestId('card-0-send').click();
   await shown(page, 'dashboard-delivered', 30_000);
-  const sections = (await app.server.admin.get(`${library}/sections`)) as Record<string, { url: string }>;
+  const sections = (await app().server.admin.get(`${library}/sections`)) as Record<string, { url: string }>;
   const [section] = Object.values(sections);
   return section.url;
 }
@@ -109,7 +64,7 @@ describe.each([
   test('a volunteer records with a pause, saves and delivers; the stored file decodes to the recorded time', async () => {
     const key = `rec${lang}`;
     await offerBook('booksforvoicerecords', category, key, `Calculus ${lang}`, 12);
-    const { page, uid } = await signedIn(lang, `voice${lang}`);
+    const { page, uid } = await signedIn(lang, `voice${lang}`, { args: microphone, record: { City: 'Egypt' } });
     await reserveAndStart(page, 'booksforvoicerecords', category);
     await shown(page, 'recordvoice-none');
     await shown(page, 'recordvoice-page-1-image');
@@ -142,7 +97,7 @@ describe.each([
     const link = await deliver(page, `bookstore/student-${key}/voice/req-${key}`);
     const seconds = await decodedSeconds(page, link);
     expect(Math.abs(seconds - recorded / 1000)).toBeLessThan(0.6);
-    expect(await app.server.admin.get(`reservations/${uid}`)).toBeNull();
+    expect(await app().server.admin.get(`reservations/${uid}`)).toBeNull();
   });
 
   test('a volunteer types Arabic text, saves and delivers; the stored file holds its bytes', async () => {

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { Languageresources } from '@/app/Languageresources';
 import { EVENTLOG } from '@/backend/data/eventlog';
@@ -170,4 +170,15 @@ test('deleting and recording again leaves only the new recording; the new start 
   expect(pitchAt(joined, 0.1, 0.4)).toBeCloseTo(toneOfSegment(2), -1);
   // Every file stayed inside the cache directory.
   expect(inCache().every((name) => !name.includes('/'))).toBe(true);
+});
+
+test('leaving while recording joins nothing: an earlier work file stays as it was and the segment waits to be overwritten', async () => {
+  await openWork(kit, 'recordvoice', { name: 'B', key: 'b', pages: '7', type: VOICE_LIST });
+  writeFileSync(`${cache()}/B_7_7.mp4`, 'earlier');
+  await recordFor(2, 'record');
+  fireEvent.press(screen.getByTestId('headerbar-back'));
+  await until(() => inCache().includes('B_7_70.mp4'));
+  await advance(4000);
+  expect(inCache()).toEqual(['B_7_7.mp4', 'B_7_70.mp4']);
+  expect(readFileSync(`${cache()}/B_7_7.mp4`, 'utf8')).toBe('earlier');
 });

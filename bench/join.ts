@@ -1,0 +1,153 @@
+// The join of a long recording, each figure beside its peer measured in the same run: ten
+// segments of 60 s joined, beside copying the same bytes (the floor) and, when ffmpeg is on
+// PATH, `ffmpeg -f concat -c copy`; then the upload of the joined file to the local backend
+// beside a plain HTTP PUT of the same bytes. 127.0.0.1 only.
+//
+//   npm run bench:join
+import { execFileSync, spawnSync } from 'node:child_process';
+import { promises as fs, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { BufferSource, BufferTarget, EncodedAudioPacketSource, EncodedPacketSink, Input, MP4, Mp4OutputFormat, Output } from 'mediabunny';
+
+import { createLocalBackend } from '@/backend/local';
+import { joinSegments } from '@/platform/audioJoin';
+import { nodeFetch } from '@/server/nodeFetch';
+import { clientOptions, startTestServer } from '@/server/testing';
+
+const SEGMENTS = 10;
+const SEGMENT_SECONDS = 60;
+const RUNS = 5;
+const rows: [string, string, string][] = [];
+const ms = (t: number) => `${t.toFixed(0)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
+
+async function median(work: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+}
+
+/** A 60 s segment: AAC from ffmpeg's tone when it is there, else the Opus fixture repeated. */
+async function makeSegment(dir: string, n: number): Promise<string> {
+  const file = path.join(dir, `seg${n}.mp4`);
+  if (hasFfmpeg) {
+    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${300 + n * 40}:duration=${SEGMENT_SECONDS}:sample_rate=44100`, '-c:a', 'aac', '-b:a', '128k', file]);
+    return file;
+  }
+  const tone = new Input({ source: new BufferSource(readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'audio', 'tone-440.mp4'))), formats: [MP4] });
+  const track = (await tone.getPrimaryAudioTrack())!;
+  const packets = [];
+  for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+  const source = new EncodedAudioPacketSource('opus');
+  output.addAudioTrack(source);
+  await output.start();
+  const config = (await track.getDecoderConfig())!;
+  const span = packets.length * packets[0].duration;
+  for (let r = 0; r * span < SEGMENT_SECONDS; r++) {
+    for (const [i, p] of packets.entries()) await source.add(p.clone({ timestamp: r * span + p.timestamp }), r === 0 && i === 0 ? { decoderConfig: config } : undefined);
+  }
+  await output.finalize();
+  await fs.writeFile(file, new Uint8Array(target.buffer!));
+  return file;
+}
+
+/** Peak of heap and buffers above the start, sampled while `work` runs. */
+async function peakMemory(work: () => Promise<unknown>): Promise<number> {
+  (globalThis as { gc?: () => void }).gc?.();
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const base = used();
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, used())), 2);
+  await work();
+  peak = Math.max(peak, used());
+  clearInterval(sampler);
+  return peak - base;
+}
+
+async function joinFigures(dir: string, segments: string[]) {
+  const out = path.join(dir, 'joined.mp4');
+  const join = async () => {
+    const bytes = await Promise.all(segments.map(async (s) => new Uint8Array(await fs.readFile(s))));
+    await fs.writeFile(out, await joinSegments(bytes));
+  };
+  const joinTime = await median(join);
+  const outputSize = (await fs.stat(out)).size;
+  const copyTime = await median(async () => {
+    const bytes = await Promise.all(segments.map((s) => fs.readFile(s)));
+    await fs.writeFile(path.join(dir, 'copied.bin'), Buffer.concat(bytes));
+  });
+  const peak = await peakMemory(join);
+  rows.push([`join of ${SEGMENTS} segments of ${SEGMENT_SECONDS} s (${hasFfmpeg ? 'AAC' : 'Opus'}, ${mb(outputSize)})`, ms(joinTime), `copying the bytes: ${ms(copyTime)} (${(joinTime / copyTime).toFixed(1)}x)`]);
+  if (hasFfmpeg) {
+    const list = path.join(dir, 'list.txt');
+    await fs.writeFile(list, segments.map((s) => `file '${s}'`).join('\n'));
+    const ffmpegTime = await median(() =>
+      execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', path.join(dir, 'ffmpeg.mp4')]),
+    );
+    rows.push(['the same join by ffmpeg -f concat -c copy', ms(ffmpegTime), `ours ${(joinTime / ffmpegTime).toFixed(2)}x ffmpeg's (goal: within 1.2x)`]);
+  } else {
+    rows.push(['ffmpeg -f concat -c copy', 'not on PATH', 'not compared']);
+  }
+  rows.push(['peak memory of the join', mb(peak), `${(peak / outputSize).toFixed(2)}x the output (goal: under 3x)`]);
+  return out;
+}
+
+async function uploadFigures(file: string) {
+  const bytes = new Uint8Array(await fs.readFile(file));
+  const server = await startTestServer();
+  const email = `bench${Date.now().toString(36)}@gmail.com`;
+  await server.admin.addUser(email, 'secret12');
+  const client = createLocalBackend(clientOptions(server.url));
+  const signed = await client.auth.signIn(email, 'secret12');
+  if (!signed.ok) throw new Error(signed.error.message);
+  const uploadTime = await median(async () => {
+    const r = await client.storage.upload('records/bench.mp4', bytes, { contentType: 'audio/mp4' });
+    if (!r.ok) throw new Error(r.error.message);
+  });
+
+  const sink = createServer((req, res) => {
+    req.on('data', () => undefined);
+    req.on('end', () => res.writeHead(200).end());
+  });
+  await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/put`;
+  const putTime = await median(() => nodeFetch(url, { method: 'PUT', body: bytes }));
+  rows.push([`upload of the joined file (${mb(bytes.length)}) to the local backend`, ms(uploadTime), `plain HTTP PUT: ${ms(putTime)} (${(uploadTime / putTime).toFixed(1)}x)`]);
+  client.close();
+  await new Promise<void>((resolve) => sink.close(() => resolve()));
+  await server.stop();
+}
+
+async function main() {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-join-bench-'));
+  try {
+    const segments: string[] = [];
+    for (let n = 0; n < SEGMENTS; n++) segments.push(await makeSegment(dir, n));
+    const joined = await joinFigures(dir, segments);
+    await uploadFigures(joined);
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+  const width = Math.max(...rows.map((r) => r[0].length));
+  for (const [what, figure, beside] of rows) console.log(`${what.padEnd(width)}  ${figure.padStart(12)}  ${beside}`);
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
