@@ -11,3 +11,7 @@ jest.mock('./platform/ads', () => jest.requireActual('./platform/ads.memory'));
 jest.mock('./platform/socialLogin', () => jest.requireActual('./platform/socialLogin.memory'));
 jest.mock('./platform/push', () => jest.requireActual('./platform/push.memory'));
 jest.mock('./platform/alert', () => jest.requireActual('./platform/alert.memory'));
+jest.mock('./platform/imagePicker', () => jest.requireActual('./platform/imagePicker.memory'));
+jest.mock('./platform/documentPicker', () => jest.requireActual('./platform/documentPicker.memory'));
+jest.mock('./platform/links', () => jest.requireActual('./platform/links.memory'));
+jest.mock('./platform/noticeDisplay', () => jest.requireActual('./platform/noticeDisplay.memory'));

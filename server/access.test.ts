@@ -244,6 +244,16 @@ describe('stored files', () => {
     },
   );
 
+  test('chat attachments of the same name stay apart in each volunteer\'s own folder', async () => {
+    const own = (uid: string) => `volunteer_chat_attachments/${uid}/notes.txt`;
+    expect(code(await a.storage.upload(own(uidA), bytes('by A')))).toBe('ok');
+    expect(code(await b.storage.upload(own(uidB), bytes('by B')))).toBe('ok');
+    expect(code(await b.storage.upload(own(uidA), bytes('B into A')))).toBe('permission-denied');
+    expect(code(await b.storage.upload(`volunteer_chat_attachments/${uidA}/other.txt`, bytes('B into A')))).toBe('permission-denied');
+    expect(await fetched(await linkOf(b, own(uidA)))).toBe('by A');
+    expect(await fetched(await linkOf(a, own(uidB)))).toBe('by B');
+  });
+
   test('of two volunteers delivering the same new file at once, the one that ends later is refused', async () => {
     const file = 'records/raced_1_10.mp4';
     const filesDir = path.join(server.dataDir, 'files');

@@ -136,8 +136,7 @@ export function mayWrite(caller: Caller, segments: readonly string[], view: Writ
 }
 
 export function storageRule(segments: readonly string[]): StorageRule | undefined {
-  if (segments.length !== 2) return undefined;
-  return storageRules.find((r) => r.folder === segments[0]);
+  return storageRules.find((r) => r.folder === segments[0] && segments.length === (r.within ? 3 : 2));
 }
 
 /**
@@ -153,5 +152,7 @@ export function mayStorage(
   if (caller.admin) return true;
   const rule = storageRule(segments);
   if (!rule) return false;
-  return evalCond(rule[kind], { caller, vars: { [`$${rule.variable}`]: segments[1] }, object: existing });
+  const vars = { [`$${rule.variable}`]: segments[segments.length - 1] };
+  if (rule.within) vars[`$${rule.within}`] = segments[1];
+  return evalCond(rule[kind], { caller, vars, object: existing });
 }

@@ -70,7 +70,7 @@ function storageCondition(cond: Cond): string {
 
 export function hostedStorageRules(): string {
   const matches = storageRules.map(
-    (r) => `    match /${r.folder}/{${r.variable}} {
+    (r) => `    match /${r.folder}/${r.within ? `{${r.within}}/` : ''}{${r.variable}} {
       allow read: if ${storageCondition(r.read)};
       allow write: if ${storageCondition(r.write)} && request.resource.size <= ${r.maxBytes};
     }`,

@@ -169,6 +169,8 @@ export const databaseRules: RuleNode = {
 
 export interface StorageRule {
   folder: string;
+  /** A sub-folder between the folder and the object, named by this path variable. */
+  within?: string;
   /** Name of the path variable of the object's name. */
   variable: string;
   read: Cond;
@@ -182,5 +184,7 @@ export const storageRules: StorageRule[] = [
   // A later delivery under the same name replaces the object, but only the volunteer's own.
   { folder: 'records', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 50 * MB },
   { folder: 'volunteer_chat_attachments', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 4 * MB },
+  // Each volunteer's attachments in a folder of their own, so that equal names never meet.
+  { folder: 'volunteer_chat_attachments', within: 'uid', variable: 'file', read: signedIn, write: owner('$uid'), maxBytes: 4 * MB },
   { folder: 'images', variable: 'uid', read: signedIn, write: owner('$uid'), maxBytes: 5 * MB },
 ];
