@@ -8,6 +8,7 @@ import AppNavigation from './AppNavigation';
 import { settings } from './config';
 import { useFontsReady } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
+import { useNoticeDisplay } from './noticeTaps';
 import { RootView } from './RootView';
 import type { ScreenRegistry } from './screenRegistry';
 
@@ -26,6 +27,7 @@ export default function Root({ screens }: { screens: ScreenRegistry }) {
   const fontsReady = useFontsReady();
 
   useEffect(startAdsOnce, []);
+  useNoticeDisplay();
 
   if (!fontsReady) return null;
 

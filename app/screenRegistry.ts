@@ -2,12 +2,16 @@ import type { ComponentType } from 'react';
 
 import forgotpass from '@/screens/account/forgotpass';
 import guide from '@/screens/account/guide';
+import logout from '@/screens/account/logout';
+import profile from '@/screens/account/profile';
 import signin from '@/screens/account/signin';
 import signup from '@/screens/account/signup';
 import splash from '@/screens/account/splash';
 import Terms from '@/screens/account/Terms';
 import booklist from '@/screens/books/booklist';
 import dashboard from '@/screens/books/dashboard';
+import contactus from '@/screens/messaging/contactus';
+import messages from '@/screens/messaging/messages';
 
 import { placeholderFor } from './placeholders';
 import type { ScreenRoute } from './routes';
@@ -24,13 +28,13 @@ export const screenRegistry: ScreenRegistry = {
   Terms,
 
   dashboard,
-  logout: placeholderFor('logout'),
-  messages: placeholderFor('messages'),
+  logout,
+  messages,
   aboutus: placeholderFor('aboutus'),
-  contactus: placeholderFor('contactus'),
+  contactus,
   supportzayra: placeholderFor('supportzayra'),
   volunteerwithus: placeholderFor('volunteerwithus'),
-  profile: placeholderFor('profile'),
+  profile,
   booklist,
   recordword: placeholderFor('recordword'),
   recordvoice: placeholderFor('recordvoice'),

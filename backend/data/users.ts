@@ -1,4 +1,4 @@
-import { parseUserFields, parseUserRecord, recordsOf, type UserFields, type UserRecord } from '../records';
+import { parseUserFields, parseUserRecord, recordsOf, toCount, type UserFields, type UserRecord } from '../records';
 import type { Database, Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
@@ -31,3 +31,7 @@ export const readAllUserRecords = (db: Database): Promise<Result<(Keyed<UserReco
       record.map((one) => ({ uid, ...one })),
     ),
   );
+
+/** One more in the record's `unread` counter (absent counts as "0"), atomically on the server. */
+export const raiseUnread = (db: Database, uid: string, key: string) =>
+  db.transaction(`${userRecordPath(uid, key)}/unread`, (current) => String(toCount(current) + 1));
