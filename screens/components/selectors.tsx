@@ -31,12 +31,20 @@ interface Place {
  */
 function Selector({ shown, prompt = '', options, onSelect, testID }: SelectorProps) {
   const box = useRef<View>(null);
+  // Where the box lies on the screen, measured whenever it is laid out; the list opens there.
+  const seen = useRef<Place>({ x: 0, y: 0, width: 0 });
   const [place, setPlace] = useState<Place | null>(null);
 
+  const measure = (then?: (at: Place) => void) =>
+    box.current?.measureInWindow?.((x, y, width) => {
+      if (![x, y, width].every(Number.isFinite)) return;
+      seen.current = { x, y, width };
+      then?.(seen.current);
+    });
+
   const open = () => {
-    const fallback = { x: 0, y: 0, width: 0 };
-    if (!box.current?.measureInWindow) return setPlace(fallback);
-    box.current.measureInWindow((x, y, width) => setPlace(Number.isFinite(x + y + width) ? { x, y, width } : fallback));
+    setPlace(seen.current);
+    measure((at) => setPlace((now) => (now ? at : now)));
   };
 
   const choose = (option: SelectorOption) => {
@@ -45,7 +53,7 @@ function Selector({ shown, prompt = '', options, onSelect, testID }: SelectorPro
   };
 
   return (
-    <View ref={box} style={styles.box} collapsable={false}>
+    <View ref={box} style={styles.box} collapsable={false} onLayout={() => measure()}>
       <Pressable onPress={open} testID={testID} accessibilityRole="button" accessibilityLabel={shown || prompt} style={styles.inner}>
         <Text style={styles.triangle}>▼</Text>
         <Text style={[styles.word, !shown && styles.prompt]} numberOfLines={1} testID={`${testID}-shown`}>
