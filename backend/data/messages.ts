@@ -32,13 +32,19 @@ export const pushContactMessage = (db: Database, uid: string, message: ContactMe
 /**
  * The thread oldest first by `timestamp`. A message without a numeric one (the volunteer's own
  * between its two writes, or one the back office wrote without it) counts as the newest, so it
- * shows at the end; equal stamps keep the key order.
+ * shows at the end. Equal stamps (two sends within one millisecond) go by `serial` where both
+ * have one, else keep the key order.
  */
-export function threadInOrder<T extends { record: { timestamp: number | null } }>(messages: readonly T[]): T[] {
+export function threadInOrder<T extends { record: { timestamp: number | null; serial?: string } }>(messages: readonly T[]): T[] {
   const at = (m: T) => m.record.timestamp ?? Number.POSITIVE_INFINITY;
+  const serial = (m: T) => (/^\d+$/.test(m.record.serial ?? '') ? Number(m.record.serial) : null);
+  const bySerial = (x: T, y: T) => {
+    const [a, b] = [serial(x), serial(y)];
+    return a === null || b === null ? 0 : a - b;
+  };
   return messages
     .map((m, i) => ({ m, i }))
-    .sort((x, y) => at(x.m) - at(y.m) || x.i - y.i)
+    .sort((x, y) => at(x.m) - at(y.m) || bySerial(x.m, y.m) || x.i - y.i)
     .map(({ m }) => m);
 }
 
