@@ -8,7 +8,6 @@ import AppNavigation from './AppNavigation';
 import { settings } from './config';
 import { useFontsReady } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
-import { useNoticeDisplay } from './noticeTaps';
 import { RootView } from './RootView';
 import type { ScreenRegistry } from './screenRegistry';
 
@@ -27,7 +26,6 @@ export default function Root({ screens }: { screens: ScreenRegistry }) {
   const fontsReady = useFontsReady();
 
   useEffect(startAdsOnce, []);
-  useNoticeDisplay();
 
   if (!fontsReady) return null;
 

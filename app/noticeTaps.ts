@@ -19,7 +19,16 @@ export function followTappedNotice(): void {
   navigateTo('messages');
 }
 
-/** Shows the notices that arrive while the app runs, where the platform does not do it itself. */
+/** Shows the notices that arrive while a volunteer is signed in, where the platform does not do it itself. */
 export function useNoticeDisplay(): void {
-  useEffect(() => getBackend().push.onNotice((notice) => noticeDisplay.show(notice, followTappedNotice)), []);
+  useEffect(() => {
+    let push;
+    try {
+      push = getBackend().push;
+    } catch {
+      // No backend can be made here (a runtime without sockets): there are no notices to show.
+      return;
+    }
+    return push.onNotice((notice) => noticeDisplay.show(notice, followTappedNotice));
+  }, []);
 }
