@@ -11,3 +11,4 @@ jest.mock('./platform/ads', () => jest.requireActual('./platform/ads.memory'));
 jest.mock('./platform/socialLogin', () => jest.requireActual('./platform/socialLogin.memory'));
 jest.mock('./platform/push', () => jest.requireActual('./platform/push.memory'));
 jest.mock('./platform/alert', () => jest.requireActual('./platform/alert.memory'));
+jest.mock('./platform/videoPlayer', () => jest.requireActual('./platform/videoPlayer.memory'));

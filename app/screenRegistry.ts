@@ -8,6 +8,12 @@ import splash from '@/screens/account/splash';
 import Terms from '@/screens/account/Terms';
 import booklist from '@/screens/books/booklist';
 import dashboard from '@/screens/books/dashboard';
+import aboutus from '@/screens/support/aboutus';
+import bestofvolunteers from '@/screens/support/bestofvolunteers';
+import fullguide from '@/screens/support/fullguide';
+import supportinstructions from '@/screens/support/supportinstructions';
+import supportzayra from '@/screens/support/supportzayra';
+import volunteerwithus from '@/screens/support/volunteerwithus';
 
 import { placeholderFor } from './placeholders';
 import type { ScreenRoute } from './routes';
@@ -26,15 +32,15 @@ export const screenRegistry: ScreenRegistry = {
   dashboard,
   logout: placeholderFor('logout'),
   messages: placeholderFor('messages'),
-  aboutus: placeholderFor('aboutus'),
+  aboutus,
   contactus: placeholderFor('contactus'),
-  supportzayra: placeholderFor('supportzayra'),
-  volunteerwithus: placeholderFor('volunteerwithus'),
+  supportzayra,
+  volunteerwithus,
   profile: placeholderFor('profile'),
   booklist,
   recordword: placeholderFor('recordword'),
   recordvoice: placeholderFor('recordvoice'),
-  fullguide: placeholderFor('fullguide'),
-  bestofvolunteers: placeholderFor('bestofvolunteers'),
-  supportinstructions: placeholderFor('supportinstructions'),
+  fullguide,
+  bestofvolunteers,
+  supportinstructions,
 };

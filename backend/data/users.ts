@@ -1,5 +1,6 @@
 import { parseUserFields, parseUserRecord, recordsOf, type UserFields, type UserRecord } from '../records';
-import type { Database, Result } from '../types';
+import { selectTopUsers } from '../topUsers';
+import { ok, type Backend, type Database, type Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
 
@@ -31,3 +32,15 @@ export const readAllUserRecords = (db: Database): Promise<Result<(Keyed<UserReco
       record.map((one) => ({ uid, ...one })),
     ),
   );
+
+/**
+ * The names of the best volunteers in the order read. Our own server shows every volunteer only
+ * the public fields of the others' records, so the whole node is read; the hosted database
+ * refuses that read (it would hand out every address and phone), and its `topusers` function
+ * answers with the names alone.
+ */
+export async function readTopUsers(backend: Backend): Promise<Result<string[]>> {
+  if (backend.kind === 'hosted') return backend.functions.topUsers();
+  const read = await backend.db.read(USERS);
+  return read.ok ? ok(selectTopUsers(read.value.val())) : read;
+}

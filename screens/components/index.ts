@@ -9,3 +9,4 @@ export * from './bookItems';
 export { splitDigits } from './digits';
 export { Pages } from './Pages';
 export { Zoomable, MIN_ZOOM, MAX_ZOOM } from './Zoomable';
+export { Smalltitleheader } from './Smalltitleheader';
