@@ -31,11 +31,17 @@ export function createFunctions(functionsUrl: string, options: FunctionsOptions 
       try {
         return ok({ status: response.status, body: JSON.parse(text) as Json });
       } catch {
-        return fail(ErrorCodes.badResponse, `${name} answered ${response.status} with a body that is not JSON`);
+        return fail(
+          ErrorCodes.badResponse,
+          `${name} answered ${response.status} with a body that is not JSON`,
+        );
       }
     } catch (error) {
       const aborted = controller.signal.aborted;
-      return fail(aborted ? ErrorCodes.timeout : ErrorCodes.network, aborted ? `${name} did not answer` : String(error));
+      return fail(
+        aborted ? ErrorCodes.timeout : ErrorCodes.network,
+        aborted ? `${name} did not answer` : String(error),
+      );
     } finally {
       clearTimeout(timer);
     }
@@ -62,12 +68,19 @@ export function createFunctions(functionsUrl: string, options: FunctionsOptions 
       const { status, body } = answer.value;
       if (status !== 200) return fail(errorCodeOf(body), `topusers answered ${status}`);
       const names = parseTopUsers(body);
-      return names ? ok(names) : fail(ErrorCodes.badResponse, 'topusers answered something other than a list of names');
+      return names
+        ? ok(names)
+        : fail(ErrorCodes.badResponse, 'topusers answered something other than a list of names');
     },
   };
 }
 
 function errorCodeOf(body: Json): ErrorCode {
-  const code = body && typeof body === 'object' && !Array.isArray(body) ? (body.error as { code?: unknown } | undefined)?.code : undefined;
-  return code === ErrorCodes.notSignedIn || code === ErrorCodes.permissionDenied ? code : ErrorCodes.badResponse;
+  const code =
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? (body.error as { code?: unknown } | undefined)?.code
+      : undefined;
+  return code === ErrorCodes.notSignedIn || code === ErrorCodes.permissionDenied
+    ? code
+    : ErrorCodes.badResponse;
 }

@@ -3,9 +3,23 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, Fonts } from '@/app/theme';
 
 /** What stands in a player's place while it cannot play: the video's title and id, never a blank box. */
-export function VideoPlaceholder({ title, videoId, height, testID }: { title: string; videoId: string; height: number; testID?: string }) {
+export function VideoPlaceholder({
+  title,
+  videoId,
+  height,
+  testID,
+}: {
+  title: string;
+  videoId: string;
+  height: number;
+  testID?: string;
+}) {
   return (
-    <View testID={testID && `${testID}-unavailable`} style={[styles.box, { height }]} accessibilityLabel={`${title} (${videoId})`}>
+    <View
+      testID={testID && `${testID}-unavailable`}
+      style={[styles.box, { height }]}
+      accessibilityLabel={`${title} (${videoId})`}
+    >
       <Text style={styles.glyph}>▶</Text>
       <Text style={styles.title} numberOfLines={2}>
         {title}
@@ -18,7 +32,13 @@ export function VideoPlaceholder({ title, videoId, height, testID }: { title: st
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  box: {
+    width: '100%',
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   glyph: { fontSize: 40, color: colors.white, opacity: 0.5 },
   title: { marginTop: 8, fontFamily: Fonts.Coconab, fontSize: 18, color: colors.white, textAlign: 'center' },
   id: { marginTop: 4, fontSize: 13, color: colors.placeholder },

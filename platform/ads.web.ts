@@ -22,7 +22,10 @@ async function loadInterstitial(unitId: string): Promise<Interstitial> {
     if (!response.ok) return { kind: 'failed', message: `the ad page answered ${response.status}` };
     return { kind: 'loaded', show: () => showFrame(url) };
   } catch (error) {
-    return { kind: 'failed', message: controller.signal.aborted ? 'the ad did not load in time' : String(error) };
+    return {
+      kind: 'failed',
+      message: controller.signal.aborted ? 'the ad did not load in time' : String(error),
+    };
   } finally {
     clearTimeout(timer);
   }
@@ -34,7 +37,15 @@ function showFrame(url: string): void {
   frame.src = url;
   frame.title = 'Advertisement';
   frame.setAttribute('data-testid', 'standin-ad');
-  Object.assign(frame.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0', zIndex: '2147483647', background: '#fff' });
+  Object.assign(frame.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    border: '0',
+    zIndex: '2147483647',
+    background: '#fff',
+  });
   const onMessage = (event: MessageEvent) => {
     if (event.origin !== origin || event.source !== frame.contentWindow) return;
     if ((event.data as { type?: unknown } | null)?.type !== CLOSED_MESSAGE) return;

@@ -12,7 +12,8 @@ const shown: VideoProps[] = [];
 function Player(props: VideoProps) {
   const { videoId, height, title, testID } = props;
   shown.push(props);
-  if (!isVideoId(videoId)) return <VideoPlaceholder title={title} videoId={videoId} height={height} testID={testID} />;
+  if (!isVideoId(videoId))
+    return <VideoPlaceholder title={title} videoId={videoId} height={height} testID={testID} />;
   return (
     <View testID={testID} style={{ height }} accessibilityLabel={`video ${videoId}`}>
       <Text>{videoId}</Text>

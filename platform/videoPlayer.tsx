@@ -10,7 +10,8 @@ export type { VideoPlayer, VideoProps } from './videoTypes';
 // belongs to the service's native player API), so `playerKey` is not sent anywhere.
 function Player({ videoId, height, title, testID }: VideoProps) {
   const [failed, setFailed] = useState(false);
-  if (failed || !isVideoId(videoId)) return <VideoPlaceholder title={title} videoId={videoId} height={height} testID={testID} />;
+  if (failed || !isVideoId(videoId))
+    return <VideoPlaceholder title={title} videoId={videoId} height={height} testID={testID} />;
   return (
     <YoutubePlayer
       height={height}

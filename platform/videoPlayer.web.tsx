@@ -20,21 +20,20 @@ export function embedUrl(host: string, videoId: string): string {
 
 type Reach = 'asking' | 'reached' | 'unreachable';
 
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 function useReach(url: string | null): Reach {
-  const [reach, setReach] = useState<Reach>(url ? 'asking' : 'unreachable');
+  // The answer for the address asked last; another address is being asked until it answers.
+  const [answer, setAnswer] = useState<{ url: string; reach: Reach } | null>(null);
   useEffect(() => {
-    if (!url || (typeof navigator !== 'undefined' && navigator.onLine === false)) {
-      setReach('unreachable');
-      return;
-    }
-    setReach('asking');
+    if (!url || offline()) return;
     let current = true;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), PROBE_LIMIT_MS);
     fetch(url, { mode: 'no-cors', signal: controller.signal, credentials: 'omit' })
       .then(
-        () => current && setReach('reached'),
-        () => current && setReach('unreachable'),
+        () => current && setAnswer({ url, reach: 'reached' }),
+        () => current && setAnswer({ url, reach: 'unreachable' }),
       )
       .finally(() => clearTimeout(timer));
     return () => {
@@ -43,13 +42,15 @@ function useReach(url: string | null): Reach {
       controller.abort();
     };
   }, [url]);
-  return reach;
+  if (!url || offline()) return 'unreachable';
+  return answer?.url === url ? answer.reach : 'asking';
 }
 
 function Player({ videoId, height, title, testID }: VideoProps) {
   const url = isVideoId(videoId) ? embedUrl(settings.videoEmbedHost, videoId) : null;
   const reach = useReach(url);
-  if (reach !== 'reached' || !url) return <VideoPlaceholder title={title} videoId={videoId} height={height} testID={testID} />;
+  if (reach !== 'reached' || !url)
+    return <VideoPlaceholder title={title} videoId={videoId} height={height} testID={testID} />;
   return (
     <View testID={testID} style={{ width: '100%', height }}>
       {createElement('iframe', {

@@ -22,7 +22,8 @@ export const readSettingsFields = (db: Database): Promise<Result<Partial<Setting
     const present: Partial<SettingsRecord> = {};
     for (const field of Object.keys(record) as (keyof SettingsRecord)[]) {
       const stored = json[field];
-      if (stored !== undefined && stored !== null && typeof stored !== 'object') present[field] = record[field];
+      if (stored !== undefined && stored !== null && typeof stored !== 'object')
+        present[field] = record[field];
     }
     return present;
   });

@@ -30,7 +30,10 @@ const refusal = (status: number, code: string, message: string): TopUsersAnswer 
 // A credential is a few kilobytes at most; anything longer is not one.
 const MAX_TOKEN_LENGTH = 8192;
 
-export async function answerTopUsers(request: TopUsersRequest, sources: TopUsersSources): Promise<TopUsersAnswer> {
+export async function answerTopUsers(
+  request: TopUsersRequest,
+  sources: TopUsersSources,
+): Promise<TopUsersAnswer> {
   if (request.method !== 'GET') return refusal(405, 'bad-request', 'use GET');
   const header = request.authorization ?? '';
   const token = header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';

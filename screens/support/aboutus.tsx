@@ -19,7 +19,8 @@ function Aboutus() {
     void readSettingsFields(getBackend().db).then((read) => {
       if (!read.ok || !read.value) return;
       const s = read.value;
-      if (s.volunteerwithusid !== undefined) Appsettings.volunteerid = watchVideoId(s.volunteerwithusid, Appsettings.volunteerid);
+      if (s.volunteerwithusid !== undefined)
+        Appsettings.volunteerid = watchVideoId(s.volunteerwithusid, Appsettings.volunteerid);
       if (s.volunteerid !== undefined) {
         Appsettings.aboutusid = watchVideoId(s.volunteerid, Appsettings.aboutusid);
         if (open) setVideoId(Appsettings.aboutusid);

@@ -20,7 +20,9 @@ function Bestofvolunteers() {
       title={say('bestof')}
       background={backgrounds.bottom2}
       testID="bestofvolunteers"
-      header={({ back, menu }) => <Smalltitleheader title={say('bestof')} titlesmall="" back={back} Touch={menu} />}
+      header={({ back, menu }) => (
+        <Smalltitleheader title={say('bestof')} titlesmall="" back={back} Touch={menu} />
+      )}
     >
       <ScrollView contentContainerStyle={styles.column}>
         {names.map((name, i) => (
@@ -45,7 +47,14 @@ export default Bestofvolunteers;
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingBottom: 40 },
-  row: { width: '55%', marginTop: 18, paddingVertical: 12, paddingHorizontal: 10, borderRadius: 12, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  row: {
+    width: '55%',
+    marginTop: 18,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+  },
   first: { marginTop: 48 },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },

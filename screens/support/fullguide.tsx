@@ -16,7 +16,10 @@ type Layer = 'voice' | 'word' | null;
 /** The instructions for recording and for typing, each in a layer of its own. */
 function Fullguide() {
   const { lang, say } = useBuiltLanguage();
-  const [texts, setTexts] = useState(() => ({ voice: Appsettings.voiceinstructions, word: Appsettings.typeinstructions }));
+  const [texts, setTexts] = useState(() => ({
+    voice: Appsettings.voiceinstructions,
+    word: Appsettings.typeinstructions,
+  }));
   const [layer, setLayer] = useState<Layer>(null);
 
   useEffect(() => {
@@ -43,13 +46,25 @@ function Fullguide() {
   return (
     <Framed title={say('instructions')} testID="fullguide">
       <View style={styles.body}>
-        <Largebutton btnTitle={say('voiceinst')} onTouch={() => setLayer('voice')} testID="fullguide-voiceinst" />
-        <Largebutton btnTitle={say('typeinst')} onTouch={() => setLayer('word')} testID="fullguide-typeinst" />
+        <Largebutton
+          btnTitle={say('voiceinst')}
+          onTouch={() => setLayer('voice')}
+          testID="fullguide-voiceinst"
+        />
+        <Largebutton
+          btnTitle={say('typeinst')}
+          onTouch={() => setLayer('word')}
+          testID="fullguide-typeinst"
+        />
       </View>
       {layer ? (
         <View style={styles.layer} testID={`fullguide-layer-${layer}`}>
           <ScrollView contentContainerStyle={styles.column}>
-            <Image source={require('../graphics/voiceinfo.png')} style={styles.picture} resizeMode="contain" />
+            <Image
+              source={require('../graphics/voiceinfo.png')}
+              style={styles.picture}
+              resizeMode="contain"
+            />
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.text} testID="fullguide-text">
               {layer === 'voice' ? texts.voice : texts.word}
@@ -78,7 +93,15 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   picture: { width: 140, height: 140 },
   title: { marginTop: 16, fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white, textAlign: 'center' },
-  text: { alignSelf: 'stretch', marginTop: 16, fontFamily: Fonts.Coconar, fontSize: 16, lineHeight: 26, color: colors.white, textAlign: 'left' },
+  text: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    fontFamily: Fonts.Coconar,
+    fontSize: 16,
+    lineHeight: 26,
+    color: colors.white,
+    textAlign: 'left',
+  },
   accept: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 32 },
   acceptText: { fontFamily: Fonts.Coconab, fontSize: 20, color: colors.yellow },
 });

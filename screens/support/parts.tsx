@@ -34,7 +34,11 @@ export function Framed({
   return (
     <ScreenBackground source={background} style={styles.screen} testID={testID}>
       <StatusBar hidden />
-      {header ? header({ back: goBack, menu: toggleDrawer }) : <Headerbar title={title} back={goBack} Touch={toggleDrawer} />}
+      {header ? (
+        header({ back: goBack, menu: toggleDrawer })
+      ) : (
+        <Headerbar title={title} back={goBack} Touch={toggleDrawer} />
+      )}
       {children}
     </ScreenBackground>
   );
@@ -58,8 +62,26 @@ export function Largebutton({ btnTitle, onTouch, testID }: ButtonProps) {
 }
 
 /** The project's player for one video, with the app's player key. */
-export function Video({ videoId, height, title, testID }: { videoId: string; height: number; title: string; testID: string }) {
-  return <videoPlayer.Player videoId={videoId} playerKey={settings.videoPlayerKey} height={height} title={title} testID={testID} />;
+export function Video({
+  videoId,
+  height,
+  title,
+  testID,
+}: {
+  videoId: string;
+  height: number;
+  title: string;
+  testID: string;
+}) {
+  return (
+    <videoPlayer.Player
+      videoId={videoId}
+      playerKey={settings.videoPlayerKey}
+      height={height}
+      title={title}
+      testID={testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -53,7 +53,12 @@ function Supportinstructions() {
     <Framed title={say('supportzayra')} testID="supportinstructions">
       <ScrollView contentContainerStyle={styles.body}>
         {showVideo ? (
-          <Video videoId={videoId} height={300} title={say('supportzayra')} testID="supportinstructions-video" />
+          <Video
+            videoId={videoId}
+            height={300}
+            title={say('supportzayra')}
+            testID="supportinstructions-video"
+          />
         ) : null}
         {showPhoto && isWebLink(photo) ? (
           <Image
@@ -64,7 +69,11 @@ function Supportinstructions() {
             accessibilityLabel={say('supportzayra')}
           />
         ) : null}
-        <Largebutton btnTitle={say('talktoadmin')} onTouch={donate} testID="supportinstructions-talktoadmin" />
+        <Largebutton
+          btnTitle={say('talktoadmin')}
+          onTouch={donate}
+          testID="supportinstructions-talktoadmin"
+        />
       </ScrollView>
     </Framed>
   );

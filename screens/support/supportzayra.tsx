@@ -23,7 +23,11 @@ function Supportzayra() {
     <Framed title={say('supportzayra')} testID="supportzayra">
       <View style={styles.body}>
         <Largebutton btnTitle={say('showad')} onTouch={() => void show.run()} testID="supportzayra-showad" />
-        <Largebutton btnTitle={say('donate')} onTouch={() => navigateTo('supportinstructions')} testID="supportzayra-donate" />
+        <Largebutton
+          btnTitle={say('donate')}
+          onTouch={() => navigateTo('supportinstructions')}
+          testID="supportzayra-donate"
+        />
       </View>
       {show.busy ? <Wait testID="supportzayra-wait" /> : null}
     </Framed>

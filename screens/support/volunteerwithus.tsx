@@ -50,7 +50,11 @@ function Volunteerwithus() {
             testID={ticked ? 'volunteerwithus-checked' : 'volunteerwithus-unchecked'}
           />
         </Pressable>
-        <Actionbutton btnTitle={say('save')} onTouch={() => void update.run()} testID="volunteerwithus-save" />
+        <Actionbutton
+          btnTitle={say('save')}
+          onTouch={() => void update.run()}
+          testID="volunteerwithus-save"
+        />
       </ScrollView>
       {update.busy ? <Wait testID="volunteerwithus-wait" /> : null}
     </Framed>
@@ -62,7 +66,13 @@ export default Volunteerwithus;
 const styles = StyleSheet.create({
   body: { paddingBottom: 40 },
   picture: { width: '100%', height: 160, marginVertical: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginVertical: 24, paddingHorizontal: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginVertical: 24,
+    paddingHorizontal: 20,
+  },
   label: { flex: 1, fontFamily: Fonts.Coconar, fontSize: 17, color: colors.ink, marginRight: 12 },
   box: { width: 30, height: 30 },
 });
