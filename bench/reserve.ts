@@ -13,7 +13,10 @@ import type { Database, JsonObject } from '@/backend/types';
 import { reservePages, type ReserveOutcome } from '@/screens/books/reserve';
 import { startTestServer, type TestServer } from '@/server/testing';
 
-const CROWDS: number[] = (process.env.BENCH_CROWDS ?? '1,5,20,50').split(',').map((n) => Number(n)).filter((n: number) => n > 0);
+const CROWDS: number[] = String(process.env.BENCH_CROWDS ?? '1,5,20,50')
+  .split(',')
+  .map((n: string) => Number(n))
+  .filter((n: number) => n > 0);
 const P95_LIMIT_MS = 1500;
 
 interface Counted {
