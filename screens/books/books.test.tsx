@@ -55,11 +55,13 @@ async function typingBook(key: string, fields: JsonObject = {}) {
   return path;
 }
 
-test('with no reservation the library is empty; category pages lead to the book list of their list', async () => {
+test('with no reservation the library is empty, the push token is recorded, and category pages lead to their book list', async () => {
   Languageresources.id = 1;
-  await onDashboard();
+  const uid = await onDashboard();
   await advance(1000);
   await until(() => screen.queryByText('Your library is empty!') !== null);
+  // The device's push token went into the volunteer's record.
+  await untilValue(async () => String((await kit.server.admin.get(`${userRecordPath(uid, uid)}/token`)) ?? '').length > 0, true);
   expect(screen.getByText('Fill it now')).toBeTruthy();
   expect(Appsettings.tab).toBe(1);
 
