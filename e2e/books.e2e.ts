@@ -31,6 +31,7 @@ beforeAll(async () => {
   });
   await app.server.admin.put('booksforword/category5', { t1: book('الأيام', '1*2*3*4*5*6*7') });
   await app.server.admin.put('booksforvoicerecords/category1', { v1: book('Calculus I', '1*2*3*4*5*6*7*8*9*10*11*12') });
+  await app.server.admin.put('booksforword/category6', { race: book('Riyadh as-Salihin', '1*2*3*4*5*6*7*8') });
 });
 
 afterAll(async () => {
@@ -161,7 +162,44 @@ describe.each(['ar', 'en'] as const)('in %s', (lang) => {
     await shot(page, `${lang}-cancel`);
     await page.getByTestId('dashboard-cancel-yes').click();
     await shown(page, 'dashboard-cancelled');
+    await shot(page, `${lang}-cancelled`);
     await page.getByTestId('dashboard-cancelled-ok').click();
     await shown(page, 'dashboard-empty');
   });
+});
+
+test('two volunteers reserve the same book at the same moment and get different pages', async () => {
+  const [first, second] = await Promise.all([signedIn('ar', 'racer1'), signedIn('en', 'racer2')]);
+  for (const { page } of [first, second]) {
+    await page.waitForTimeout(1200);
+    await page.getByTestId('dashboard-typenow').click();
+    await page.getByTestId('dashboard-booksforword-category6').click();
+    await shown(page, 'book-0-reserve');
+  }
+  await Promise.all([first, second].map(({ page }) => page.getByTestId('book-0-reserve').click()));
+  await Promise.all([first, second].map(({ page }) => shown(page, 'booklist-reserved')));
+  const pagesOf = async (uid: string) =>
+    Object.values(((await app.server.admin.get(`reservations/${uid}`)) ?? {}) as Record<string, { pages: string }>).flatMap((r) => r.pages.split('*'));
+  const [a, b] = await Promise.all([pagesOf(first.uid), pagesOf(second.uid)]);
+  expect(a).toHaveLength(3);
+  expect(b).toHaveLength(3);
+  expect(a.filter((p) => b.includes(p))).toEqual([]);
+  expect(await app.server.admin.get('booksforword/category6/race')).toMatchObject({ remaining: '2' });
+
+  // A second batch of the same list is refused; the back office's apology shows on the dashboard.
+  for (const [{ page, uid }, lang] of [[first, 'ar'], [second, 'en']] as const) {
+    await page.getByTestId('booklist-reserved-ok').click();
+    await shown(page, 'dashboard-library');
+    await page.waitForTimeout(1200);
+    await page.getByTestId('dashboard-typenow').click();
+    await page.getByTestId('dashboard-booksforword-category6').click();
+    await shown(page, 'book-0-reserve');
+    await page.getByTestId('book-0-reserve').click();
+    await shown(page, 'booklist-refused');
+    await shot(page, `${lang}-refused`);
+    await app.server.admin.put(`reservationsappology/${uid}/n1`, { bookname: 'Riyadh as-Salihin' });
+    await page.getByTestId('booklist-refused-ok').click();
+    await shown(page, 'dashboard-apology');
+    await shot(page, `${lang}-apology`);
+  }
 });
