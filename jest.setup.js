@@ -15,3 +15,4 @@ jest.mock('./platform/imagePicker', () => jest.requireActual('./platform/imagePi
 jest.mock('./platform/documentPicker', () => jest.requireActual('./platform/documentPicker.memory'));
 jest.mock('./platform/links', () => jest.requireActual('./platform/links.memory'));
 jest.mock('./platform/noticeDisplay', () => jest.requireActual('./platform/noticeDisplay.memory'));
+jest.mock('./platform/videoPlayer', () => jest.requireActual('./platform/videoPlayer.memory'));

@@ -12,6 +12,12 @@ import booklist from '@/screens/books/booklist';
 import dashboard from '@/screens/books/dashboard';
 import contactus from '@/screens/messaging/contactus';
 import messages from '@/screens/messaging/messages';
+import aboutus from '@/screens/support/aboutus';
+import bestofvolunteers from '@/screens/support/bestofvolunteers';
+import fullguide from '@/screens/support/fullguide';
+import supportinstructions from '@/screens/support/supportinstructions';
+import supportzayra from '@/screens/support/supportzayra';
+import volunteerwithus from '@/screens/support/volunteerwithus';
 
 import { placeholderFor } from './placeholders';
 import type { ScreenRoute } from './routes';
@@ -30,15 +36,15 @@ export const screenRegistry: ScreenRegistry = {
   dashboard,
   logout,
   messages,
-  aboutus: placeholderFor('aboutus'),
+  aboutus,
   contactus,
-  supportzayra: placeholderFor('supportzayra'),
-  volunteerwithus: placeholderFor('volunteerwithus'),
+  supportzayra,
+  volunteerwithus,
   profile,
   booklist,
   recordword: placeholderFor('recordword'),
   recordvoice: placeholderFor('recordvoice'),
-  fullguide: placeholderFor('fullguide'),
-  bestofvolunteers: placeholderFor('bestofvolunteers'),
-  supportinstructions: placeholderFor('supportinstructions'),
+  fullguide,
+  bestofvolunteers,
+  supportinstructions,
 };

@@ -134,6 +134,20 @@ describe('writes', () => {
     expect(await server.admin.get('eventlog/e1')).toEqual({ event: 'volunteer-reserve-voice' });
   });
 
+  test.each<[string, (book: Json) => Json, string]>([
+    ['its free pages alone', (book) => ({ ...(book as object), remaining: '1', pagesremaining: '2' }), 'ok'],
+    ['its free pages and its name', (book) => ({ ...(book as object), remaining: '1', name: 'Mine' }), 'permission-denied'],
+    ['its free pages as a number', (book) => ({ ...(book as object), remaining: 1 }), 'permission-denied'],
+    ['its free pages and someone\'s queue stamp', (book) => ({ ...(book as object), remaining: '1', que: { someone: { timestamp: 0 } } }), 'permission-denied'],
+  ])('a transaction on a whole book changing %s', async (_what, change, expected) => {
+    const at = 'booksforvoicerecords/category1/whole';
+    await server.admin.put(at, { name: 'Whole', remaining: '2', pagesremaining: '1*2', days: '2099-01-01', que: { someone: { timestamp: 5 } } });
+    expect(code(await b.db.transaction(at, (book) => (book === null ? undefined : change(book))))).toBe(expected);
+    if (expected !== 'ok') expect(await server.admin.get(`${at}/remaining`)).toBe('2');
+    await server.admin.remove(at);
+    expect(code(await b.db.transaction(at, () => ({ remaining: '1', pagesremaining: '' })))).toBe('permission-denied');
+  });
+
   test('the counter of unread messages can be raised by its owner in a transaction', async () => {
     const r = await b.db.transaction(`users/${uidB}/${uidB}/unread`, (n) => String(Number(n ?? '0') + 1));
     expect(r.ok && r.value.committed && r.value.snapshot.val()).toBe('1');

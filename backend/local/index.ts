@@ -152,6 +152,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   }
 
   const backend: LocalBackend = {
+    kind: 'local',
     auth: {
       createAccount: signedIn('createAccount'),
       signIn: signedIn('signIn'),
@@ -222,7 +223,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         return () => noticeListeners.delete(listener);
       },
     },
-    functions: createFunctions(options.functionsUrl ?? `${base}/functions`, { fetch: doFetch }),
+    functions: createFunctions(options.functionsUrl ?? `${base}/functions`, { fetch: doFetch, idToken: async () => bearer() }),
     close: () => conn.close(),
   };
   connections.set(backend, conn);

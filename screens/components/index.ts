@@ -11,3 +11,4 @@ export { Pages } from './Pages';
 export { Zoomable, MIN_ZOOM, MAX_ZOOM } from './Zoomable';
 export { Selectortype, Selectorlang, LANGUAGE_NAMES } from './selectors';
 export { Adminmsgitem, Volfileitem, Volmsgitem } from './bubbles';
+export { Smalltitleheader } from './Smalltitleheader';
