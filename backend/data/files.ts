@@ -4,8 +4,12 @@
 export const workFileObject = (file: string) => `records/${file}`;
 /** The volunteer's profile picture, one object each. */
 export const pictureObject = (uid: string) => `images/${uid}`;
-/** A chat attachment, in the sending volunteer's own folder under its display name. */
-export const chatAttachmentObject = (uid: string, file: string) => `volunteer_chat_attachments/${uid}/${storedName(file)}`;
+/**
+ * A chat attachment, in the sending volunteer's own folder under its display name, after a part
+ * of its own: a file sent twice under one name keeps both messages' links working.
+ */
+export const chatAttachmentObject = (uid: string, unique: string, file: string) =>
+  `volunteer_chat_attachments/${uid}/${unique}-${storedName(file)}`;
 
 const NAME_LIMIT = 200;
 

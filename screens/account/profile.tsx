@@ -24,7 +24,7 @@ import { firstFailure, genderLabel, messageOrder, storedGender, type ProfileMess
 const PICKER = { title: 'Pick an Image', maxWidth: 800, maxHeight: 600 };
 const ignore = () => undefined;
 
-/** The keys of the records under `users/{uid}` (there is one), for merges that do not know it. */
+/** The keys of the volunteer's user records (there is one), for merges that do not know it. */
 async function recordKeys(uid: string): Promise<string[]> {
   const read = await readUserRecords(getBackend().db, uid);
   return read.ok ? read.value.map(({ key }) => key) : [];

@@ -104,11 +104,23 @@ test.each<[string, boolean, number | null]>([
   expect(message.filename).toBe(attached ? 'report.pdf' : '');
   expect(message.text).toBe('see the file');
   if (attached) {
-    expect(message.fileurl).toContain(chatAttachmentObject(uid, 'report.pdf'));
+    expect(message.fileurl).toMatch(new RegExp(`/volunteer_chat_attachments/${uid}/[A-Za-z0-9]{10}-report\\.pdf\\?`));
     expect(await (await nodeFetch(message.fileurl as string)).text()).toBe('%PDF-1.4 report');
   } else {
     expect(message.fileurl).toBe('');
   }
+});
+
+test('a file sent twice under one name keeps both messages\' links', async () => {
+  const { uid } = await onMessages();
+  for (const [i, body] of ['first draft', 'second draft'].entries()) {
+    await pick(pickedFile('draft.txt', new TextEncoder().encode(body)));
+    fireEvent.press(screen.getByTestId('messages-confirm-send'));
+    await until(() => bubbleTexts().length === i + 1);
+  }
+  const sent = await bySerial(uid);
+  const bodies = await Promise.all(sent.map(async (m) => (await nodeFetch(String(m.fileurl))).text()));
+  expect(bodies).toEqual(['first draft', 'second draft']);
 });
 
 test('a second pick replaces the first; a cancelled pick leaves a text message for the send button', async () => {
@@ -126,7 +138,7 @@ test('a second pick replaces the first; a cancelled pick leaves a text message f
   await until(() => bubbleTexts().length === 2);
   const attached = (await bySerial(uid))[1];
   expect(attached.filename).toBe('second.txt');
-  expect((await kit.server.admin.client.backend.storage.downloadUrl(chatAttachmentObject(uid, 'first.txt'))).ok).toBe(false);
+  expect((await bySerial(uid)).some((m) => String(m.fileurl).includes('first.txt'))).toBe(false);
 
   // After an attachment has gone, the send button sends text again.
   fireEvent.press(screen.getByTestId('messages-send'));
@@ -139,7 +151,7 @@ test('two volunteers attaching files of the same name both keep their own', asyn
   const email = `other${Date.now()}@gmail.com`;
   const otherUid = await kit.server.admin.addUser(email, 'secret56');
   expect((await other.auth.signIn(email, 'secret56')).ok).toBe(true);
-  expect((await other.storage.upload(chatAttachmentObject(otherUid, 'notes.txt'), new TextEncoder().encode('theirs'))).ok).toBe(true);
+  expect((await other.storage.upload(chatAttachmentObject(otherUid, 'n1', 'notes.txt'), new TextEncoder().encode('theirs'))).ok).toBe(true);
 
   const { uid } = await onMessages();
   await pick(pickedFile('notes.txt', new TextEncoder().encode('mine')));
@@ -147,7 +159,7 @@ test('two volunteers attaching files of the same name both keep their own', asyn
   await until(() => bubbleTexts().length === 1);
   const [mine] = await thread(uid);
   expect(await (await nodeFetch(mine.fileurl as string)).text()).toBe('mine');
-  const theirs = await other.storage.downloadUrl(chatAttachmentObject(otherUid, 'notes.txt'));
+  const theirs = await other.storage.downloadUrl(chatAttachmentObject(otherUid, 'n1', 'notes.txt'));
   expect(theirs.ok && (await (await nodeFetch(theirs.value)).text())).toBe('theirs');
 });
 

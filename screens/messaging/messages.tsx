@@ -25,7 +25,7 @@ const SPINNER_MS = 12_000;
 
 const notListening = liveSource<never>(() => () => undefined);
 
-/** One more in `unread` of every record under `users/{uid}`; failures are not reported. */
+/** One more in `unread` of every user record of the volunteer; failures are not reported. */
 async function countSent(uid: string) {
   const db = getBackend().db;
   const read = await readUserRecords(db, uid);
@@ -102,7 +102,7 @@ function Messages() {
       if (!done.current && open.current) setWaiting(false);
     }, SPINNER_MS);
     const storage = getBackend().storage;
-    const object = chatAttachmentObject(uid, pending.name);
+    const object = chatAttachmentObject(uid, makeid(), pending.name);
     let sent = false;
     try {
       const data = await pending.file.read();
