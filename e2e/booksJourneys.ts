@@ -94,6 +94,8 @@ export async function signedIn(lang: 'ar' | 'en', name: string): Promise<{ page:
   await page.getByTestId('signin-email').fill(email);
   await page.getByTestId('signin-password').fill('secret12');
   await page.getByTestId('signin-submit').click();
+  // Sign-in hands over to the splash, whose wait is not what these journeys test.
+  await pastSplashWait(page);
   await shown(page, 'dashboard-library', 30_000);
   // The dashboard settles on the library page a second after it opens.
   await page.waitForTimeout(100);
