@@ -5,7 +5,9 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { files: ['jest.setup.js', '**/*.test.{ts,tsx}', 'e2e/**'], languageOptions: { globals: globals.jest } },
-  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'web-build/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'web-build/*', 'functions/node_modules/*', 'functions/lib/*'] },
+  // The functions package installs its own dependencies; its type check proves their imports.
+  { files: ['functions/src/index.ts'], rules: { 'import/no-unresolved': 'off' } },
   // The type checker already proves every member of a namespace import; this rule parsed each
   // imported package again and took most of the lint's time.
   { files: ['**/*.{ts,tsx}'], rules: { 'import/namespace': 'off' } },

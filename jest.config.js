@@ -17,7 +17,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{server,backend,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{server,backend,bench,functions}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(mediabunny|firebase|@firebase/.*))'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },

@@ -14,3 +14,32 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;
+
+// In the browser a module runs when first used rather than all at start-up: the first launch shows
+// the splash and reloads the page, so most of the bundle is not needed before the second load.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependenciesOf);
+  return options.platform === 'web'
+    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
+    : base;
+};
+
+// A browser that reads this comment at the top of the bundle compiles every function of it on its
+// background parser at once, instead of one by one on the main thread the first time each runs.
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  const prelude = preModules.find((module) => module.path === '__prelude__');
+  const output = prelude?.output[0]?.data;
+  if (
+    graph.transformOptions.platform === 'web' &&
+    !graph.transformOptions.dev &&
+    output &&
+    !output.code.startsWith(COMPILE_ALL_HINT)
+  ) {
+    output.code = COMPILE_ALL_HINT + output.code;
+    output.lineCount += 1;
+  }
+  return expoSerializer(entryPoint, preModules, graph, options);
+};

@@ -3,6 +3,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import Sidemenu from '@/screens/shared/sidemenu';
 
 import { FreshOnFocus } from './FreshOnFocus';
+import { useNoticeDisplay } from './noticeTaps';
 import { drawerRoutes, type DrawerParamList } from './routes';
 import { useScreens } from './ScreensContext';
 
@@ -12,6 +13,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 // panel; being one element of the navigator, it is built once with the drawer.
 export default function Drawernav() {
   const screens = useScreens();
+  useNoticeDisplay();
   return (
     <Drawer.Navigator
       initialRouteName="dashboard"

@@ -2,16 +2,25 @@ import type { ComponentType } from 'react';
 
 import forgotpass from '@/screens/account/forgotpass';
 import guide from '@/screens/account/guide';
+import logout from '@/screens/account/logout';
+import profile from '@/screens/account/profile';
 import signin from '@/screens/account/signin';
 import signup from '@/screens/account/signup';
 import splash from '@/screens/account/splash';
 import Terms from '@/screens/account/Terms';
 import booklist from '@/screens/books/booklist';
 import dashboard from '@/screens/books/dashboard';
+import contactus from '@/screens/messaging/contactus';
+import messages from '@/screens/messaging/messages';
+import aboutus from '@/screens/support/aboutus';
+import bestofvolunteers from '@/screens/support/bestofvolunteers';
+import fullguide from '@/screens/support/fullguide';
+import supportinstructions from '@/screens/support/supportinstructions';
+import supportzayra from '@/screens/support/supportzayra';
+import volunteerwithus from '@/screens/support/volunteerwithus';
 import recordvoice from '@/screens/work/recordvoice';
 import recordword from '@/screens/work/recordword';
 
-import { placeholderFor } from './placeholders';
 import type { ScreenRoute } from './routes';
 
 // Route name → screen component. A screen that is built replaces its placeholder here.
@@ -26,17 +35,17 @@ export const screenRegistry: ScreenRegistry = {
   Terms,
 
   dashboard,
-  logout: placeholderFor('logout'),
-  messages: placeholderFor('messages'),
-  aboutus: placeholderFor('aboutus'),
-  contactus: placeholderFor('contactus'),
-  supportzayra: placeholderFor('supportzayra'),
-  volunteerwithus: placeholderFor('volunteerwithus'),
-  profile: placeholderFor('profile'),
+  logout,
+  messages,
+  aboutus,
+  contactus,
+  supportzayra,
+  volunteerwithus,
+  profile,
   booklist,
   recordword,
   recordvoice,
-  fullguide: placeholderFor('fullguide'),
-  bestofvolunteers: placeholderFor('bestofvolunteers'),
-  supportinstructions: placeholderFor('supportinstructions'),
+  fullguide,
+  bestofvolunteers,
+  supportinstructions,
 };

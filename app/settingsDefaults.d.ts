@@ -15,6 +15,7 @@ export declare function readSettings(env: Record<string, string | undefined>): {
   adUnitId: string;
   videoPlayerKey: string;
   videoShortLinkHost: string;
+  videoEmbedHost: string;
   defaultProfilePictureUrl: string;
   placeholderPictureUrl: string;
   supportVideoUrl: string;

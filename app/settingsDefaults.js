@@ -28,6 +28,8 @@ function readSettings(env) {
     adUnitId: get('ZAYRA_AD_UNIT_ID', 'ca-app-pub-3940256099942544/1033173712'),
     videoPlayerKey: get('ZAYRA_VIDEO_PLAYER_KEY', 'AIzaSyDevelopmentPlaceholderKey000000000'),
     videoShortLinkHost: get('ZAYRA_VIDEO_SHORT_HOST', 'youtu.be'),
+    /** Host of the video service's embedded player in a browser. */
+    videoEmbedHost: get('ZAYRA_VIDEO_EMBED_HOST', 'www.youtube-nocookie.com'),
     /** Empty means the picture the local backend serves at /assets/default-profile.png. */
     defaultProfilePictureUrl: get('ZAYRA_DEFAULT_PICTURE_URL', ''),
     /** Empty means the picture the local backend serves at /assets/placeholder-profile.png. */

@@ -25,24 +25,31 @@ export function giveBackPages(
 }
 
 /**
- * Gives the pages back with one compare-and-set step per field on the server, so that volunteers
- * giving pages back at the same moment never lose each other's pages (volunteers may write only
- * these two fields of a book, not the whole record). A book that is gone is left alone
- * (committed false).
+ * Gives the pages back in one compare-and-set of the book on the server, both fields together,
+ * so that a reservation or another give-back at the same moment never loses pages or counts
+ * them twice. A book that is gone is left alone (committed false).
  */
 export async function giveBackToBook(
   db: Database,
   bookPath: string,
   pages: string,
 ): Promise<Result<{ committed: boolean }>> {
-  const returned = splitPages(pages);
-  const counted = await db.transaction(`${bookPath}/remaining`, (current) =>
-    current === null ? undefined : String(toCount(current) + returned.length),
-  );
-  if (!counted.ok) return counted;
-  if (!counted.value.committed) return ok({ committed: false });
-  const listed = await db.transaction(`${bookPath}/pagesremaining`, (current) => {
-    return giveBackPages({ remaining: '0', pagesremaining: current ?? '' }, pages).pagesremaining;
+  const given = await changeFreePages(db, bookPath, (book) => giveBackPages(book, pages));
+  return given.ok ? ok({ committed: given.value.committed }) : given;
+}
+
+/**
+ * Changes `remaining` and `pagesremaining` of a book together, atomically, leaving the rest of
+ * the book as it is; `change` sees the book as stored and returns undefined to change nothing.
+ */
+export function changeFreePages(
+  db: Database,
+  bookPath: string,
+  change: (book: { remaining?: Json; pagesremaining?: Json }) => { remaining: string; pagesremaining: string } | undefined,
+) {
+  return db.transaction(bookPath, (current) => {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
+    const next = change(current);
+    return next === undefined ? undefined : { ...current, ...next };
   });
-  return listed.ok ? ok({ committed: true }) : listed;
 }

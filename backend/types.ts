@@ -102,9 +102,13 @@ export interface PushMessaging {
 export interface Functions {
   /** POSTs the address as text/plain to `emailverify` and gives the parsed JSON answer. */
   emailVerify(email: string): Promise<Result<Json>>;
+  /** The names of the best volunteers, from `topusers`, for the signed-in caller. */
+  topUsers(): Promise<Result<string[]>>;
 }
 
 export interface Backend {
+  /** Our own server or the hosted one: the few reads that differ between them look here. */
+  kind: 'local' | 'hosted';
   auth: AuthService;
   db: Database;
   storage: FileStorage;

@@ -1,24 +1,31 @@
 // Speed of the local backend over loopback, each figure beside the limit measured in the same
 // run: a bare WebSocket echo (one round trip), the same echo answered only after one append and
 // fdatasync of a file (the floor of a durable write), and a bare WebSocket broadcast to the same
-// number of clients. Bounded in count and in time; 127.0.0.1 only.
+// number of clients. The backend and the limits' server each run in a process of their own, as
+// the backend does when served. Each operation is measured in rounds that take turns with its
+// limit, so that both see the same disk and machine load; the ratio is the median over the rounds,
+// with their spread. Bounded in count and in time; 127.0.0.1 only.
 //
 //   npm run bench            (BENCH_OPS=<n> per operation, default 400)
+import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 
-import type { LocalBackend } from '@/backend/local';
+import { createLocalAdmin, createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { Result } from '@/backend/types';
-import { startTestServer } from '@/server/testing';
+import { clientOptions } from '@/server/testing';
 
 const OPS = Math.max(10, Number(process.env.BENCH_OPS) || 400);
+const ROUNDS = 8;
 const SECTION_LIMIT_MS = 10_000;
 const FANOUT_CLIENTS = 50;
-const FANOUT_ROUNDS = Math.max(5, Math.floor(OPS / 10));
+const FANOUT_ROUNDS = Math.max(ROUNDS, Math.floor(OPS / 10));
+const ROOT = path.resolve(__dirname, '..');
 
 interface Figures {
   count: number;
@@ -27,27 +34,63 @@ interface Figures {
   p99Ms: number;
 }
 
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
 function summarise(samples: number[], totalMs: number): Figures {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return {
     count: samples.length,
     opsPerSecond: (samples.length / totalMs) * 1000,
-    medianMs: at(0.5),
-    p99Ms: at(0.99),
+    medianMs: median(sorted),
+    p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))],
   };
 }
 
-/** Runs `op` one after another, OPS times or until the section's time is up. */
-async function sequential(op: (i: number) => Promise<unknown>): Promise<Figures> {
-  const samples: number[] = [];
+interface Measured {
+  figures: Figures;
+  limit: Figures;
+  /** This operation's median over the limit's, one per round. */
+  ratios: number[];
+}
+
+/**
+ * `count` operations one after another, in rounds that take turns with as many of its limit's
+ * operations, until done or the section's time is up.
+ */
+async function paired(
+  count: number,
+  op: (i: number) => Promise<unknown>,
+  limitOp: (i: number) => Promise<unknown>,
+): Promise<Measured> {
+  const all = { op: [] as number[], limit: [] as number[] };
+  const took = { op: 0, limit: 0 };
+  const ratios: number[] = [];
+  const perRound = Math.max(1, Math.ceil(count / ROUNDS));
   const start = performance.now();
-  for (let i = 0; i < OPS && performance.now() - start < SECTION_LIMIT_MS; i++) {
-    const t = performance.now();
-    await op(i);
-    samples.push(performance.now() - t);
+  const run = async (which: 'op' | 'limit', from: number) => {
+    const f = which === 'op' ? op : limitOp;
+    const samples: number[] = [];
+    for (let i = from; i < from + perRound && performance.now() - start < SECTION_LIMIT_MS; i++) {
+      const t = performance.now();
+      await f(i);
+      samples.push(performance.now() - t);
+    }
+    all[which].push(...samples);
+    took[which] += samples.reduce((a, b) => a + b, 0);
+    return samples;
+  };
+  for (let round = 0; round < ROUNDS && performance.now() - start < SECTION_LIMIT_MS; round++) {
+    // Which goes first alternates, so that neither always follows the other's disk work.
+    const first = round % 2 ? 'op' : 'limit';
+    const a = await run(first, round * perRound);
+    const b = await run(first === 'op' ? 'limit' : 'op', round * perRound);
+    const [mine, theirs] = first === 'op' ? [a, b] : [b, a];
+    if (mine.length && theirs.length) ratios.push(median(mine) / median(theirs));
   }
-  return summarise(samples, performance.now() - start);
+  return { figures: summarise(all.op, took.op), limit: summarise(all.limit, took.limit), ratios };
 }
 
 function check<T>(result: Result<T>, what: string): T {
@@ -55,59 +98,69 @@ function check<T>(result: Result<T>, what: string): T {
   return result.value;
 }
 
-async function echoLimit(): Promise<{ echo: Figures; durableEcho: Figures; broadcast: Figures }> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-bench-'));
-  const file = await fs.open(path.join(dir, 'floor.log'), 'a');
+/** A process of its own, running `args` under node; resolves with the first stdout line matching `ready`. */
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
+    child.once('exit', (code) =>
+      reject(new Error(`${args.join(' ')} ended (exit ${code}) before it was ready`)),
+    );
+    lines.on('line', (line) => {
+      const m = line.match(ready);
+      if (m) resolve(m);
+    });
+  });
+  return { child, match };
+}
+
+async function stopProcess(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+// The limits' server: echo, echo after one append and fdatasync, and broadcast.
+const LIMIT_SERVER = `
+const fs = require('node:fs/promises');
+const { WebSocketServer } = require('ws');
+(async () => {
+  const file = await fs.open(process.env.FLOOR_FILE, 'a');
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const port = (server.address() as { port: number }).port;
   server.on('connection', (socket) => {
     socket.on('message', (data, isBinary) => {
       const text = data.toString();
       if (text.startsWith('all:')) for (const peer of server.clients) peer.send(text);
       else if (text.startsWith('sync:'))
-        void file
-          .write(text + '\n')
-          .then(() => file.datasync())
-          .then(() => socket.send(data, { binary: isBinary }));
+        void file.write(text + '\\n').then(() => file.datasync()).then(() => socket.send(data, { binary: isBinary }));
       else socket.send(data, { binary: isBinary });
     });
   });
-  const open = () =>
-    new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-      ws.once('open', () => resolve(ws));
-      ws.once('error', reject);
-    });
+  server.once('listening', () => console.log('port ' + server.address().port));
+})();
+`;
 
-  const client = await open();
-  const payload = JSON.stringify({ op: 'merge', path: 'users/u/u', fields: { token: 'x'.repeat(40) } });
-  const roundTrip = (message: string) =>
-    new Promise<void>((resolve) => {
-      client.once('message', () => resolve());
-      client.send(message);
-    });
-  const echo = await sequential(() => roundTrip(payload));
-  const durableEcho = await sequential(() => roundTrip(`sync:${payload}`));
-
-  const listeners = await Promise.all(Array.from({ length: FANOUT_CLIENTS }, open));
-  const broadcast = await fanOut(FANOUT_ROUNDS, (round, received) => {
-    for (const ws of listeners) ws.once('message', () => received());
-    client.send(`all:${round}:${payload}`);
+const openSocket = (port: number) =>
+  new Promise<WebSocket>((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
   });
-  // The sender got the broadcast too; drain before closing.
-  for (const ws of [client, ...listeners]) ws.close();
-  await new Promise((resolve) => server.close(resolve));
-  await file.close();
-  await fs.rm(dir, { recursive: true, force: true });
-  return { echo, durableEcho, broadcast };
-}
 
 /** Rounds of one change reaching every listener; latency is until the last one has it. */
 async function fanOut(
   rounds: number,
   start: (round: number, received: () => void) => void,
-): Promise<Figures> {
+): Promise<number[]> {
   const samples: number[] = [];
   const begin = performance.now();
   for (let round = 0; round < rounds && performance.now() - begin < SECTION_LIMIT_MS; round++) {
@@ -123,67 +176,115 @@ async function fanOut(
       });
     });
   }
-  return summarise(samples, performance.now() - begin);
+  return samples;
 }
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits).padStart(9);
-
-function line(name: string, figures: Figures, limit: Figures): string {
-  return `${name.padEnd(22)}${fmt(figures.opsPerSecond, 0)} ops/s  median ${fmt(figures.medianMs, 3)} ms  p99 ${fmt(
-    figures.p99Ms,
-    3,
-  )} ms   ${fmt(figures.medianMs / limit.medianMs, 1)} x the limit   (${figures.count} ops)`;
-}
+const figuresText = (f: Figures) =>
+  `${fmt(f.opsPerSecond, 0)} ops/s  median ${fmt(f.medianMs, 3)} ms  p99 ${fmt(f.p99Ms, 3)} ms`;
 
 async function main() {
-  const limit = await echoLimit();
-  const server = await startTestServer();
-  // Each a separate device, closed by server.stop().
-  const client = (): LocalBackend => server.backend();
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-bench-'));
+  const adminToken = `bench-${Math.random().toString(36).slice(2)}`;
+  const limits = await startProcess(
+    ['-e', LIMIT_SERVER],
+    { FLOOR_FILE: path.join(dir, 'floor.log') },
+    /^port (\d+)$/,
+  );
+  const backendProcess = await startProcess(
+    ['--import', 'tsx', 'server/main.ts'],
+    { PORT: '0', DATA_DIR: path.join(dir, 'data'), ZAYRA_ADMIN_TOKEN: adminToken },
+    /listening at (http:\/\/\S+)/,
+  );
+  const url = backendProcess.match[1];
+  const limitPort = Number(limits.match[1]);
+  const clients: LocalBackend[] = [];
+  // Each a separate device.
+  const client = (): LocalBackend => {
+    const b = createLocalBackend(clientOptions(url));
+    clients.push(b);
+    return b;
+  };
+  const admin = createLocalAdmin({ ...clientOptions(url), adminToken });
+  clients.push(admin.backend);
+  const sockets: WebSocket[] = [];
   try {
-    const uid = await server.admin.addUser('bench@zayra.local', 'bench-password', {
-      Fullname: 'Bench',
-      unread: '0',
-    });
+    const { uid } = check(await admin.createUser('bench@zayra.local', 'bench-password'), 'add user');
+    const adminDb = admin.backend.db;
+    check(await adminDb.set(`users/${uid}/${uid}`, { Fullname: 'Bench', unread: '0' }), 'user record');
+    check(await adminDb.set('settings', { Terms: 'terms', Termseng: 'terms' }), 'settings');
+    check(
+      await adminDb.set('booksforword/category1/bench-book', {
+        name: 'Bench',
+        remaining: '10',
+        pagesremaining: '1*2*3*4*5*6*7*8*9*10',
+        days: '2099-01-01',
+      }),
+      'book',
+    );
     const device = client();
     check(await device.auth.signIn('bench@zayra.local', 'bench-password'), 'sign-in');
-    await server.admin.put('settings', { Terms: 'terms', Termseng: 'terms' });
-    await server.admin.put('booksforword/category1/bench-book', {
-      name: 'Bench',
-      remaining: '10',
-      pagesremaining: '1*2*3*4*5*6*7*8*9*10',
-      days: '2099-01-01',
-    });
     check(await device.db.read('settings'), 'warm-up read');
 
+    const echoClient = await openSocket(limitPort);
+    sockets.push(echoClient);
+    const payload = JSON.stringify({ op: 'merge', path: 'users/u/u', fields: { token: 'x'.repeat(40) } });
+    const roundTrip = (message: string) =>
+      new Promise<void>((resolve) => {
+        echoClient.once('message', () => resolve());
+        echoClient.send(message);
+      });
+    const echo = () => roundTrip(payload);
+    const durableEcho = () => roundTrip(`sync:${payload}`);
+
     const record = `users/${uid}/${uid}`;
-    const figures: [string, Figures, Figures][] = [
-      ['read', await sequential(async () => check(await device.db.read('settings'), 'read')), limit.echo],
+    const rows: [string, string, Measured][] = [
+      [
+        'read',
+        'bare ws echo',
+        await paired(OPS, async () => check(await device.db.read('settings'), 'read'), echo),
+      ],
       [
         'merge (durable)',
-        await sequential(async (i) => check(await device.db.merge(record, { token: `token-${i}` }), 'merge')),
-        limit.durableEcho,
+        'echo + fdatasync',
+        await paired(
+          OPS,
+          async (i) => check(await device.db.merge(record, { token: `token-${i}` }), 'merge'),
+          durableEcho,
+        ),
       ],
       [
         'push (durable)',
-        await sequential(async (i) =>
-          check(await device.db.push('eventlog', { event: 'bench', uid, pages: String(i) }).written, 'push'),
+        'echo + fdatasync',
+        await paired(
+          OPS,
+          async (i) =>
+            check(
+              await device.db.push('eventlog', { event: 'bench', uid, pages: String(i) }).written,
+              'push',
+            ),
+          durableEcho,
         ),
-        limit.durableEcho,
       ],
       [
         'transaction (durable)',
-        await sequential(async () =>
-          check(
-            await device.db.transaction(`${record}/unread`, (current) => String(Number(current ?? '0') + 1)),
-            'transaction',
-          ),
+        'echo + fdatasync',
+        await paired(
+          OPS,
+          async () =>
+            check(
+              await device.db.transaction(`${record}/unread`, (current) =>
+                String(Number(current ?? '0') + 1),
+              ),
+              'transaction',
+            ),
+          durableEcho,
         ),
-        limit.durableEcho,
       ],
     ];
 
-    // Listener fan-out: the back office changes a book that 50 volunteers' screens are watching.
+    // Listener fan-out: the back office changes a book that 50 volunteers' screens are watching;
+    // its limit, one message broadcast to as many bare sockets.
     const watchers = Array.from({ length: FANOUT_CLIENTS }, () => client());
     for (const w of watchers) check(await w.auth.signIn('bench@zayra.local', 'bench-password'), 'sign-in');
     let want = '';
@@ -200,30 +301,48 @@ async function main() {
     );
     for (let waited = 0; first < FANOUT_CLIENTS && waited < 5000; waited += 20)
       await new Promise((r) => setTimeout(r, 20));
-    const fan = await fanOut(FANOUT_ROUNDS, (round, done) => {
-      want = String(1000 + round);
-      have.fill(false);
-      received = done;
-      void server.admin.client.backend.db.merge('booksforword/category1/bench-book', { remaining: want });
-    });
+    const listeners = await Promise.all(Array.from({ length: FANOUT_CLIENTS }, () => openSocket(limitPort)));
+    sockets.push(...listeners);
+    let fanRound = 0;
+    const fan = await paired(
+      FANOUT_ROUNDS,
+      async () => {
+        const samples = await fanOut(1, (round, done) => {
+          want = String(1000 + fanRound++);
+          have.fill(false);
+          received = done;
+          void adminDb.merge('booksforword/category1/bench-book', { remaining: want });
+        });
+        if (!samples.length) throw new Error('fan-out round timed out');
+      },
+      async () => {
+        await fanOut(1, (round, done) => {
+          for (const ws of listeners) ws.once('message', () => done());
+          // The sender hears it too; it is not one of the counted listeners.
+          echoClient.once('message', () => {});
+          echoClient.send(`all:${fanRound}:${payload}`);
+        });
+      },
+    );
     stops.forEach((stop) => stop());
-    figures.push([`fan-out to ${FANOUT_CLIENTS} listeners`, fan, limit.broadcast]);
+    rows.push([`fan-out to ${FANOUT_CLIENTS} listeners`, `ws broadcast/${FANOUT_CLIENTS}`, fan]);
 
     console.log(
-      `Local backend over loopback, ${OPS} operations each (at most ${SECTION_LIMIT_MS / 1000} s per line)`,
+      `Local backend over loopback, in its own process; ${OPS} operations each in ${ROUNDS} rounds taking turns with the limit (at most ${SECTION_LIMIT_MS / 1000} s per line)`,
     );
-    console.log(
-      `${'limit: bare ws echo'.padEnd(22)}${fmt(limit.echo.opsPerSecond, 0)} ops/s  median ${fmt(limit.echo.medianMs, 3)} ms  p99 ${fmt(limit.echo.p99Ms, 3)} ms`,
-    );
-    console.log(
-      `${'limit: echo + fdatasync'.padEnd(22)}${fmt(limit.durableEcho.opsPerSecond, 0)} ops/s  median ${fmt(limit.durableEcho.medianMs, 3)} ms  p99 ${fmt(limit.durableEcho.p99Ms, 3)} ms`,
-    );
-    console.log(
-      `${`limit: ws broadcast/${FANOUT_CLIENTS}`.padEnd(22)}${fmt(limit.broadcast.opsPerSecond, 0)} ops/s  median ${fmt(limit.broadcast.medianMs, 3)} ms  p99 ${fmt(limit.broadcast.p99Ms, 3)} ms`,
-    );
-    for (const [name, f, l] of figures) console.log(line(name, f, l));
+    for (const [name, limitName, m] of rows) {
+      const ratio = median(m.ratios);
+      console.log(`${name.padEnd(24)}${figuresText(m.figures)}   (${m.figures.count} ops)`);
+      console.log(
+        `${`  limit: ${limitName}`.padEnd(24)}${figuresText(m.limit)}   ${fmt(ratio, 2)} x the limit (rounds ${Math.min(...m.ratios).toFixed(2)}-${Math.max(...m.ratios).toFixed(2)})`,
+      );
+    }
   } finally {
-    await server.stop();
+    for (const ws of sockets) ws.close();
+    for (const c of clients) c.close();
+    await stopProcess(backendProcess.child);
+    await stopProcess(limits.child);
+    await fs.rm(dir, { recursive: true, force: true });
   }
 }
 

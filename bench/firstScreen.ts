@@ -26,9 +26,11 @@ interface Load {
   /** When the splash logo was first in the page. */
   splash: number;
   kind: string;
-  /** The main script: bytes over the wire (0 from the browser's cache) and when it had arrived. */
+  /** The main script: bytes over the wire (0 from the browser's cache), when it had arrived and
+   * when it had run (the document's DOMContentLoaded waits for it). */
   scriptTransfer: number;
   scriptEnd: number;
+  scriptRun: number;
   fonts: { name: string; transfer: number }[];
 }
 
@@ -39,7 +41,8 @@ interface Run {
 }
 
 // Runs in the page at every load: keeps the first load's start across the restart, notes each
-// load's resources, and stamps the frame in which the welcome text first shows.
+// load's resources, and stamps the frame in which the welcome text first shows. It says so on the
+// console: polling the page from here would put the harness's own work on the page's main thread.
 const PROBE = `(() => {
   const first = sessionStorage.getItem('bench-first') ?? String(performance.timeOrigin);
   sessionStorage.setItem('bench-first', first);
@@ -48,7 +51,10 @@ const PROBE = `(() => {
     if (!window.__bench.splash && document.querySelector('[data-testid^="splash-logo"]')) window.__bench.splash = Date.now();
     if (window.__bench.shown || !document.body || !document.body.textContent.includes(${JSON.stringify(WELCOME)})) return;
     window.__bench.shown = -1;
-    requestAnimationFrame(() => (window.__bench.shown = Date.now()));
+    requestAnimationFrame(() => {
+      window.__bench.shown = Date.now();
+      console.log('bench: shown');
+    });
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
   const note = () => {
@@ -61,6 +67,7 @@ const PROBE = `(() => {
       kind: performance.getEntriesByType('navigation')[0]?.type ?? '?',
       scriptTransfer: script ? script.transferSize : -1,
       scriptEnd: script ? Math.round(script.responseEnd) : -1,
+      scriptRun: Math.round(performance.getEntriesByType('navigation')[0]?.domContentLoadedEventStart ?? -1),
       fonts: resources.filter((r) => r.name.endsWith('.ttf')).map((r) => ({ name: r.name.split('/').pop(), transfer: r.transferSize })),
     });
     sessionStorage.setItem('bench-loads', JSON.stringify(loads));
@@ -82,8 +89,16 @@ async function oneRun(url: string, cpu: number): Promise<Run> {
     await context.addInitScript(PROBE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const shown = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no sign-in text within 60 s')), 60_000);
+      page.on('console', (message) => {
+        if (message.text() !== 'bench: shown') return;
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     await page.goto(url);
-    await page.waitForFunction('window.__bench && window.__bench.shown > 0', undefined, { timeout: 60_000, polling: 50 });
+    await shown;
     const result = (await page.evaluate(
       '(() => { window.__benchNote(); return { ...window.__bench, loads: JSON.parse(sessionStorage.getItem("bench-loads")) }; })()',
     )) as { first: number; shown: number; loads: Load[] };
@@ -120,12 +135,22 @@ async function main() {
           .map((x) => x.toFixed(0))
           .join(' ')})`,
       );
+      // Where the time goes, each moment the median over the runs, from the first load's start.
+      const at = (pick: (r: Run) => number | undefined) => {
+        const xs = runs.map(pick).filter((x): x is number => x !== undefined && x >= 0);
+        return xs.length ? `${median(xs).toFixed(0)} ms` : '-';
+      };
+      const loadAt = (i: number, pick: (l: Load) => number) => at((r) => (r.loads[i] ? pick(r.loads[i]) : undefined));
+      lines.push(
+        `         medians: first load script run by ${loadAt(0, (l) => l.scriptRun)}, splash at ${loadAt(0, (l) => l.splash)};` +
+          ` reload at ${loadAt(1, (l) => l.origin)}, script run by ${loadAt(1, (l) => l.origin + l.scriptRun)}, splash at ${loadAt(1, (l) => l.splash)};` +
+          ` sign-in text at ${at((r) => r.shownAt)}`,
+      );
       const last = runs[runs.length - 1];
-      lines.push(`         last run: sign-in text at ${last.shownAt.toFixed(0)} ms`);
       for (const load of last.loads) {
         const fonts = load.fonts.map((f) => `${f.name?.split('.')[0]} ${f.transfer} B`).join(', ');
         lines.push(
-          `         ${load.kind.padEnd(8)} starts at ${load.origin.toFixed(0)} ms, splash at ${load.splash.toFixed(0)} ms; script ${load.scriptTransfer} B over the wire, in by ${load.scriptEnd} ms; fonts: ${fonts || 'none'}`,
+          `         last run, ${load.kind}: script ${load.scriptTransfer} B over the wire, in by ${load.scriptEnd} ms; fonts: ${fonts || 'none'}`,
         );
       }
     }

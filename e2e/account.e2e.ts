@@ -1,4 +1,4 @@
-import { accountJourneys, inDrawer, shown } from './accountJourneys';
+import { accountJourneys, inDrawer, pastSplashWait, shown } from './accountJourneys';
 
 const { app, backoffice, freshEmail, newVolunteerPage, uidOf } = accountJourneys();
 
@@ -7,6 +7,7 @@ test('a new volunteer signs up, passes the guide and the terms, and is signed in
   const email = freshEmail('newvol');
   // The first launch marks the install and reloads once; then sign-in shows.
   await page.goto(app().url);
+  await pastSplashWait(page);
   await shown(page, 'signin-submit', 30_000);
   await page.getByTestId('signin-signup').click();
 
@@ -16,6 +17,7 @@ test('a new volunteer signs up, passes the guide and the terms, and is signed in
   await page.getByTestId('signup-confirmation').fill('secret12');
   await page.getByTestId('signup-submit').click();
 
+  await pastSplashWait(page);
   await shown(page, 'guide-step-1');
   for (const step of [1, 2, 3, 4]) {
     await shown(page, `guide-step-${step}`);
@@ -34,11 +36,13 @@ test('a new volunteer signs up, passes the guide and the terms, and is signed in
   // A cold start signs in by itself and lands in the drawer.
   await page.reload();
   await shown(page, 'splash-logo');
+  await pastSplashWait(page);
   await inDrawer(page);
 
   // The back office moves the account back a stage; the next start shows the terms again.
   await backoffice('merge', `users/${uid}/${uid}`, '{"Status":"2"}');
   await page.reload();
   await shown(page, 'splash-logo');
+  await pastSplashWait(page);
   await shown(page, 'terms-check');
 });

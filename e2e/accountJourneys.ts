@@ -43,6 +43,9 @@ export function accountJourneys() {
     async newVolunteerPage(): Promise<Page> {
       const browser = await openBrowser();
       browsers.push(browser);
+      // The page's clock, under the journey's control for `pastSplashWait`; it runs at real speed.
+      await browser.context.clock.install();
+      await browser.context.addInitScript(STARTED_INSTALLED);
       const page = await browser.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       return page;
@@ -70,6 +73,22 @@ export function accountJourneys() {
 
 export const shown = (page: Page, testID: string, timeout = 20_000) =>
   page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
+
+// Noted at each page load: whether the app starts already installed. Only such a start may have
+// its splash wait skipped; a first launch restarts first, and no sign-in may run before that.
+const STARTED_INSTALLED = `window.__startedInstalled = localStorage.getItem('installed') !== null;`;
+const SPLASH_UP = `window.__startedInstalled && document.querySelector('[data-testid^="splash-logo"]') !== null`;
+
+/**
+ * Jumps the page's clock over the splash's fixed 2 s wait, for a journey that is not testing the
+ * wait itself. The jump comes a moment after the logo shows, once the splash has set its timer;
+ * if it came too soon the wait would only run its real course.
+ */
+export async function pastSplashWait(page: Page) {
+  await page.waitForFunction(SPLASH_UP, undefined, { timeout: 30_000, polling: 50 });
+  await page.waitForTimeout(150);
+  await page.clock.fastForward(2000);
+}
 
 /** The drawer is mounted once `drawernav` is the root route; its panel is there even while closed. */
 export const inDrawer = (page: Page) => page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
@@ -100,11 +119,13 @@ export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
         uploads: '0',
       });
       await page.goto(app().url);
+      await pastSplashWait(page);
       await shown(page, 'signin-submit', 30_000);
       await page.evaluate((id) => localStorage.setItem('langid', id), langid);
       await page.reload();
       await shown(page, 'splash-logo');
       await shot(page, `${lang}-splash`);
+      await pastSplashWait(page);
       await shown(page, 'signin-submit');
       await page.waitForTimeout(300);
       await shot(page, `${lang}-signin`);
@@ -140,10 +161,12 @@ export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
 
       // Back to sign-in through a fresh start, then in as a new volunteer.
       await page.reload();
+      await pastSplashWait(page);
       await shown(page, 'signin-submit');
       await page.getByTestId('signin-email').fill(email);
       await page.getByTestId('signin-password').fill('secret12');
       await page.getByTestId('signin-submit').click();
+      await pastSplashWait(page);
       for (const step of [1, 2, 3, 4]) {
         await shown(page, `guide-step-${step}`);
         await page.waitForTimeout(600);

@@ -24,7 +24,16 @@ test('the served web build renders the app: title, left-to-right layout and the 
     if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
 
+  // The first launch restarts the page once: what is checked is the page after that.
+  const restarted = new Promise<void>((resolve) => {
+    let loads = 0;
+    page.on('load', () => {
+      loads += 1;
+      if (loads === 2) resolve();
+    });
+  });
   await page.goto(app.url);
+  await restarted;
   await page.getByTestId('splash-logo').waitFor({ state: 'visible', timeout: 30_000 });
   // The logo's picture itself has arrived, not only the element that holds it.
   await page.waitForFunction(LOGO_LOADED, undefined, { timeout: 10_000 });

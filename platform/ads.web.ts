@@ -1,47 +1,59 @@
-import type { Ads } from './adTypes';
+import { localBackendUrl, settings } from '@/app/config';
+
+import type { Ads, Interstitial } from './adTypes';
 
 export type { Ads, Interstitial } from './adTypes';
 
-// In a browser there is no ad network: a stand-in full-screen panel takes an ad's place, so the
-// support screen's flow (wait, load, show, close) works the same.
-export const ads: Ads = {
-  init: async () => undefined,
-  loadInterstitial: async (unitId) =>
-    typeof document === 'undefined'
-      ? { kind: 'failed', message: 'no document' }
-      : { kind: 'loaded', show: () => showStandIn(unitId) },
-};
+// A browser has no ad network. With the local backend, the full-screen ad is the stand-in page
+// that the backend serves, shown in a frame over the app until its close control is pressed; the
+// support screen's flow (wait, load, show, close) is then the same as on a phone.
+const LOAD_LIMIT_MS = 15000;
+const CLOSED_MESSAGE = 'zayra-ad-closed';
 
-function showStandIn(unitId: string): void {
-  const panel = document.createElement('div');
-  panel.setAttribute('data-testid', 'standin-ad');
-  panel.setAttribute('role', 'dialog');
-  panel.setAttribute('aria-label', 'Advertisement');
-  Object.assign(panel.style, {
+async function loadInterstitial(unitId: string): Promise<Interstitial> {
+  if (settings.backend === 'hosted' || typeof document === 'undefined') {
+    return { kind: 'failed', message: 'no ad network in a browser' };
+  }
+  const url = `${localBackendUrl}/standin/ad?unit=${encodeURIComponent(unitId)}`;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LOAD_LIMIT_MS);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) return { kind: 'failed', message: `the ad page answered ${response.status}` };
+    return { kind: 'loaded', show: () => showFrame(url) };
+  } catch (error) {
+    return {
+      kind: 'failed',
+      message: controller.signal.aborted ? 'the ad did not load in time' : String(error),
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function showFrame(url: string): void {
+  const origin = new URL(localBackendUrl).origin;
+  const frame = document.createElement('iframe');
+  frame.src = url;
+  frame.title = 'Advertisement';
+  frame.setAttribute('data-testid', 'standin-ad');
+  Object.assign(frame.style, {
     position: 'fixed',
     inset: '0',
+    width: '100%',
+    height: '100%',
+    border: '0',
     zIndex: '2147483647',
-    background: '#222',
-    color: '#fff',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontFamily: 'sans-serif',
-    gap: '16px',
+    background: '#fff',
   });
-  const title = document.createElement('div');
-  title.textContent = 'Advertisement';
-  title.style.fontSize = '28px';
-  const unit = document.createElement('div');
-  unit.textContent = unitId;
-  unit.style.opacity = '0.6';
-  const close = document.createElement('button');
-  close.textContent = '✕';
-  close.setAttribute('aria-label', 'Close');
-  close.setAttribute('data-testid', 'standin-ad-close');
-  Object.assign(close.style, { position: 'absolute', top: '16px', right: '16px', fontSize: '24px' });
-  close.onclick = () => panel.remove();
-  panel.append(title, unit, close);
-  document.body.append(panel);
+  const onMessage = (event: MessageEvent) => {
+    if (event.origin !== origin || event.source !== frame.contentWindow) return;
+    if ((event.data as { type?: unknown } | null)?.type !== CLOSED_MESSAGE) return;
+    window.removeEventListener('message', onMessage);
+    frame.remove();
+  };
+  window.addEventListener('message', onMessage);
+  document.body.append(frame);
 }
+
+export const ads: Ads = { init: async () => undefined, loadInterstitial };

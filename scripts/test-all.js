@@ -16,6 +16,7 @@ async function main() {
   const codes = await Promise.all([
     run('lint', ['lint']),
     run('type check', ['typecheck']),
+    run('functions type check', ['typecheck:functions']),
     run('jest', ['jest']),
     run('web build', ['e2e:build']),
   ]);

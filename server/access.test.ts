@@ -134,6 +134,20 @@ describe('writes', () => {
     expect(await server.admin.get('eventlog/e1')).toEqual({ event: 'volunteer-reserve-voice' });
   });
 
+  test.each<[string, (book: Json) => Json, string]>([
+    ['its free pages alone', (book) => ({ ...(book as object), remaining: '1', pagesremaining: '2' }), 'ok'],
+    ['its free pages and its name', (book) => ({ ...(book as object), remaining: '1', name: 'Mine' }), 'permission-denied'],
+    ['its free pages as a number', (book) => ({ ...(book as object), remaining: 1 }), 'permission-denied'],
+    ['its free pages and someone\'s queue stamp', (book) => ({ ...(book as object), remaining: '1', que: { someone: { timestamp: 0 } } }), 'permission-denied'],
+  ])('a transaction on a whole book changing %s', async (_what, change, expected) => {
+    const at = 'booksforvoicerecords/category1/whole';
+    await server.admin.put(at, { name: 'Whole', remaining: '2', pagesremaining: '1*2', days: '2099-01-01', que: { someone: { timestamp: 5 } } });
+    expect(code(await b.db.transaction(at, (book) => (book === null ? undefined : change(book))))).toBe(expected);
+    if (expected !== 'ok') expect(await server.admin.get(`${at}/remaining`)).toBe('2');
+    await server.admin.remove(at);
+    expect(code(await b.db.transaction(at, () => ({ remaining: '1', pagesremaining: '' })))).toBe('permission-denied');
+  });
+
   test('the counter of unread messages can be raised by its owner in a transaction', async () => {
     const r = await b.db.transaction(`users/${uidB}/${uidB}/unread`, (n) => String(Number(n ?? '0') + 1));
     expect(r.ok && r.value.committed && r.value.snapshot.val()).toBe('1');
@@ -243,6 +257,16 @@ describe('stored files', () => {
       expect(code(await b.storage.upload(file, bytes('by B once more')))).toBe('permission-denied');
     },
   );
+
+  test('chat attachments of the same name stay apart in each volunteer\'s own folder', async () => {
+    const own = (uid: string) => `volunteer_chat_attachments/${uid}/notes.txt`;
+    expect(code(await a.storage.upload(own(uidA), bytes('by A')))).toBe('ok');
+    expect(code(await b.storage.upload(own(uidB), bytes('by B')))).toBe('ok');
+    expect(code(await b.storage.upload(own(uidA), bytes('B into A')))).toBe('permission-denied');
+    expect(code(await b.storage.upload(`volunteer_chat_attachments/${uidA}/other.txt`, bytes('B into A')))).toBe('permission-denied');
+    expect(await fetched(await linkOf(b, own(uidA)))).toBe('by A');
+    expect(await fetched(await linkOf(a, own(uidB)))).toBe('by B');
+  });
 
   test('of two volunteers delivering the same new file at once, the one that ends later is refused', async () => {
     const file = 'records/raced_1_10.mp4';

@@ -9,11 +9,12 @@ import zlib from 'node:zlib';
 
 import { avatarPng } from './avatar';
 import { NotYours, TooLarge, parseStoragePath, type StoredFile } from './files';
-import { PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
+import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { mayStorage, storageRule } from './rules';
 import { WsSession, type Services } from './wsSession';
 import type { ErrorCode } from '@/backend/types';
+import { answerTopUsers } from '@/functions/src/topusers';
 
 export interface HttpOptions {
   distDir: string;
@@ -250,6 +251,17 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     sendJson(res, 200, await o.verifyEmail(email));
   }
 
+  async function topusers(req: IncomingMessage, res: ServerResponse) {
+    const answer = await answerTopUsers(
+      { method: req.method ?? 'GET', authorization: req.headers.authorization },
+      {
+        callerOf: async (token) => WsSession.callerOfToken(s, `Bearer ${token}`).uid,
+        readUsers: async () => s.db.get(['users']),
+      },
+    );
+    sendJson(res, answer.status, answer.body);
+  }
+
   async function reset(req: IncomingMessage, res: ServerResponse, url: URL) {
     if (req.method === 'GET') {
       const token = url.searchParams.get('token') ?? '';
@@ -277,6 +289,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       if (method !== 'POST') return sendError(res, 405, 'bad-request', 'use POST');
       return emailverify(req, res);
     }
+    if (p === '/functions/topusers') return topusers(req, res);
     if (p.startsWith('/storage/o/')) {
       if (method !== 'PUT' && method !== 'POST') return sendError(res, 405, 'bad-request', 'use PUT');
       return upload(req, res, p.slice('/storage/o/'.length));
@@ -286,6 +299,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     }
     if (p === '/auth/reset' && (method === 'GET' || method === 'POST')) return reset(req, res, url);
     if (p === '/standin/social-login' && method === 'GET') return sendHtml(res, 200, socialLoginPage());
+    if (p === '/standin/ad' && method === 'GET') return sendHtml(res, 200, adPage(url.searchParams.get('unit') ?? ''));
     const graph = /^\/graph\/(\d{1,30})\/picture$/.exec(p);
     if (graph && method === 'GET') {
       const png = avatarPng(graph[1]);

@@ -1,5 +1,5 @@
-// Small HTML pages the server shows itself: the social-network login stand-in and the
-// password-reset form. Every value put into a page is escaped.
+// Small HTML pages the server shows itself: the social-network login stand-in, the full-screen
+// ad stand-in and the password-reset form. Every value put into a page is escaped.
 
 export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'";
 
@@ -57,6 +57,21 @@ document.getElementById('f').addEventListener('submit', function (e) {
 });
 document.getElementById('cancel').addEventListener('click', function () { send({ type: 'zayra-social-login', cancelled: true }); });`;
   return page('Social login', body, script);
+}
+
+/** What the ad stand-in tells the app that holds it when the volunteer closes it. */
+const AD_CLOSED_MESSAGE = 'zayra-ad-closed';
+
+/** The full-screen ad of a browser: a plain page naming the ad unit, with a close control. */
+export function adPage(unitId: string): string {
+  const body = `<h1>Advertisement</h1>
+<p class="note">Local stand-in for the ad network's full-screen ad.</p>
+<p class="note" id="unit">${escapeHtml(unitId.slice(0, 100))}</p>
+<button type="button" id="close" aria-label="Close" data-testid="standin-ad-close">✕ Close</button>`;
+  const script = `document.getElementById('close').addEventListener('click', function () {
+  if (window.parent !== window) window.parent.postMessage({ type: ${JSON.stringify(AD_CLOSED_MESSAGE)} }, location.origin);
+});`;
+  return page('Advertisement', body, script);
 }
 
 export function resetPage(token: string, valid: boolean, message = ''): string {

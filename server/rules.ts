@@ -1,7 +1,7 @@
 // Evaluates the rules description of backend/rules against a request.
 import { databaseRules, storageRules, type Cond, type RuleNode, type StorageRule } from '@/backend/rules/rules';
 
-import type { Tree } from './tree';
+import { deepEqual, type Tree } from './tree';
 
 export interface Caller {
   uid: string | null;
@@ -57,7 +57,23 @@ export function evalCond(cond: Cond, ctx: Context): boolean {
       return storedAt(cond.path, ctx) === null;
     case 'ownUpload':
       return ctx.caller.uid !== null && ctx.object !== undefined && (ctx.object === null || ctx.object.owner === ctx.caller.uid);
+    case 'keeps':
+      return keepsAllBut(ctx.data, ctx.newData, cond.except);
+    case 'unchanged':
+      // Hosted validate rules only: the local conditions look at whole subtrees.
+      return false;
   }
+}
+
+function keepsAllBut(before: Tree | undefined, after: Tree | undefined, except: readonly string[]): boolean {
+  const isNode = (t: Tree | undefined): t is { [k: string]: Tree } => t !== null && t !== undefined && typeof t === 'object' && !Array.isArray(t);
+  if (!isNode(before) || !isNode(after)) return false;
+  for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (except.includes(k)) {
+      if (typeof after[k] !== 'string') return false;
+    } else if (!deepEqual(before[k] ?? null, after[k] ?? null)) return false;
+  }
+  return true;
 }
 
 function childRule(node: RuleNode | undefined, key: string, vars: Record<string, string>): RuleNode | undefined {
@@ -136,8 +152,7 @@ export function mayWrite(caller: Caller, segments: readonly string[], view: Writ
 }
 
 export function storageRule(segments: readonly string[]): StorageRule | undefined {
-  if (segments.length !== 2) return undefined;
-  return storageRules.find((r) => r.folder === segments[0]);
+  return storageRules.find((r) => r.folder === segments[0] && segments.length === (r.within ? 3 : 2));
 }
 
 /**
@@ -153,5 +168,7 @@ export function mayStorage(
   if (caller.admin) return true;
   const rule = storageRule(segments);
   if (!rule) return false;
-  return evalCond(rule[kind], { caller, vars: { [`$${rule.variable}`]: segments[1] }, object: existing });
+  const vars = { [`$${rule.variable}`]: segments[segments.length - 1] };
+  if (rule.within) vars[`$${rule.within}`] = segments[1];
+  return evalCond(rule[kind], { caller, vars, object: existing });
 }

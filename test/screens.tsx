@@ -10,7 +10,11 @@ import { setBackend } from '@/backend';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { JsonObject } from '@/backend/types';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
+import { resetDocumentPicker } from '@/platform/documentPicker.memory';
+import { resetImagePicker } from '@/platform/imagePicker.memory';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
+import { resetLinks } from '@/platform/links.memory';
+import { resetNoticeDisplay } from '@/platform/noticeDisplay.memory';
 import { resetRestart } from '@/platform/restart.memory';
 import { resetSocialLogin } from '@/platform/socialLogin.memory';
 import { clientOptions, startTestServer, type TestServer } from '@/server/testing';
@@ -34,6 +38,10 @@ export function withAccountServer(): Kit {
     resetCredentialStore();
     resetRestart();
     resetSocialLogin();
+    resetImagePicker();
+    resetDocumentPicker();
+    resetLinks();
+    resetNoticeDisplay();
     resetAppsettings();
     Languageresources.id = 0;
     setBackend(kit.server.backend());
@@ -124,3 +132,14 @@ export function rootRouteNames() {
 }
 
 export const deviceItems = () => ({ ...keyValueItems(), ...credentialItems() });
+
+/** A volunteer past the onboarding, signed in at start-up and on the dashboard. */
+export async function onDashboard(kit: Kit, fields: JsonObject = {}, password = 'secret12') {
+  const email = freshEmail();
+  const uid = await kit.server.admin.addUser(email, password, volunteerRecord({ Username: email, Status: '3', ...fields }));
+  rememberOnDevice(email, password, uid);
+  await renderApp();
+  await advance(2000);
+  await untilRoute('dashboard');
+  return { uid, email };
+}

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '@/server/testing';
 
 import { eventRecord, pushEvent } from './eventlog';
-import { chatMessagePath, mergeChatMessage, stampChatMessage } from './messages';
+import { attachmentTime, chatMessagePath, contactDate, mergeChatMessage, stampChatMessage, textMessageTime, threadInOrder } from './messages';
 import { readAllUserRecords } from './users';
 
 let server: TestServer;
@@ -65,4 +65,23 @@ test('a chat message holds the empty text as its time until it is stamped with t
   expect(await server.admin.get(`${chatMessagePath('u1', 'abcdefghij')}/timestamp`)).toBeGreaterThanOrEqual(
     before - 1000,
   );
+});
+
+test.each([
+  [new Date(2024, 2, 5, 10, 30), 'Tue Mar 05 2024'],
+  [new Date(2023, 11, 31, 23, 59), 'Sun Dec 31 2023'],
+])('a contact message is dated by the local day: %s', (now, date) => {
+  expect(contactDate(now)).toBe(date);
+});
+
+test('a thread is ordered by server time, unstamped messages last, equal stamps by serial, else in key order', () => {
+  const m = (key: string, timestamp: number | null, serial = '') => ({ key, record: { timestamp, serial } });
+  expect(threadInOrder([m('a', null), m('b', 30), m('c', 10), m('d', 30), m('e', null)]).map((x) => x.key)).toEqual(['c', 'b', 'd', 'a', 'e']);
+  expect(threadInOrder([m('a', 5, '2'), m('b', 5, '1')]).map((x) => x.key)).toEqual(['b', 'a']);
+});
+
+test('a text message\'s time is shifted by the zone offset, an attachment\'s is plain UTC', () => {
+  const now = new Date(Date.UTC(2024, 0, 1, 12));
+  expect(attachmentTime(now)).toBe('2024-01-01T12:00:00.000Z');
+  expect(Date.parse(textMessageTime(now)) - now.getTime()).toBe(now.getTimezoneOffset() * 60_000);
 });

@@ -1,5 +1,6 @@
-import { parseUserFields, parseUserRecord, recordsOf, type UserFields, type UserRecord } from '../records';
-import type { Database, Result } from '../types';
+import { parseUserFields, parseUserRecord, recordsOf, toCount, type UserFields, type UserRecord } from '../records';
+import { selectTopUsers } from '../topUsers';
+import { ok, type Backend, type Database, type Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
 
@@ -31,3 +32,19 @@ export const readAllUserRecords = (db: Database): Promise<Result<(Keyed<UserReco
       record.map((one) => ({ uid, ...one })),
     ),
   );
+
+/** One more in the record's `unread` counter (absent counts as "0"), atomically on the server. */
+export const raiseUnread = (db: Database, uid: string, key: string) =>
+  db.transaction(`${userRecordPath(uid, key)}/unread`, (current) => String(toCount(current) + 1));
+
+/**
+ * The names of the best volunteers in the order read. Our own server shows every volunteer only
+ * the public fields of the others' records, so the whole node is read; the hosted database
+ * refuses that read (it would hand out every address and phone), and its `topusers` function
+ * answers with the names alone.
+ */
+export async function readTopUsers(backend: Backend): Promise<Result<string[]>> {
+  if (backend.kind === 'hosted') return backend.functions.topUsers();
+  const read = await backend.db.read(USERS);
+  return read.ok ? ok(selectTopUsers(read.value.val())) : read;
+}

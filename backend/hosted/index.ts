@@ -115,6 +115,7 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
   const needUser = () => fail<void>(ErrorCodes.notSignedIn, 'no account is signed in');
 
   return {
+    kind: 'hosted',
     auth: {
       createAccount: (email, password) =>
         attempt(async () => ({
@@ -158,7 +159,10 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
       downloadUrl: (path) => attempt(() => getDownloadURL(storageRef(storage, path))),
     },
     push: options.push ?? lazyPush(async () => (await import('@/platform/push')).push),
-    functions: createFunctions(settings.functionsUrl, { fetch: options.fetch }),
+    functions: createFunctions(settings.functionsUrl, {
+      fetch: options.fetch,
+      idToken: async () => (await signedIn()?.getIdToken()) ?? null,
+    }),
   };
 }
 

@@ -180,6 +180,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   }
 
   const backend: LocalBackend = {
+    kind: 'local',
     auth: {
       createAccount: signedIn('createAccount'),
       signIn: signedIn('signIn'),
@@ -250,7 +251,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         return () => noticeListeners.delete(listener);
       },
     },
-    functions: createFunctions(options.functionsUrl ?? `${base}/functions`, { fetch: doFetch }),
+    functions: createFunctions(options.functionsUrl ?? `${base}/functions`, { fetch: doFetch, idToken: async () => bearer() }),
     close: () => conn.close(),
   };
   connections.set(backend, conn);

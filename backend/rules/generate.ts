@@ -33,6 +33,13 @@ export function databaseCondition(cond: Cond): string {
       return `!${rootChild(cond.path)}.exists()`;
     case 'ownUpload':
       throw new Error('database rules cannot say ownUpload');
+    case 'keeps': {
+      const kept = cond.leaves.filter((f) => !cond.except.includes(f)).map((f) => `newData.child(${quote(f)}).val() == data.child(${quote(f)}).val()`);
+      const texts = cond.except.map((f) => `newData.child(${quote(f)}).isString()`);
+      return ['data.exists()', ...kept, ...texts].join(' && ');
+    }
+    case 'unchanged':
+      return `newData.child(${quote(cond.leaf)}).val() == data.child(${quote(cond.leaf)}).val()`;
   }
 }
 
@@ -43,6 +50,7 @@ function databaseNode(node: RuleNode): Record<string, unknown> {
   // A filtered read has no hosted form: there the parts below carry their own read rules.
   if (node.read) out['.read'] = databaseCondition(node.read);
   if (node.write) out['.write'] = databaseCondition(node.write);
+  if (node.hostedValidate) out['.validate'] = databaseCondition(node.hostedValidate);
   for (const [key, child] of Object.entries(node.children ?? {})) out[key] = databaseNode(child);
   return out;
 }
@@ -70,7 +78,7 @@ function storageCondition(cond: Cond): string {
 
 export function hostedStorageRules(): string {
   const matches = storageRules.map(
-    (r) => `    match /${r.folder}/{${r.variable}} {
+    (r) => `    match /${r.folder}/${r.within ? `{${r.within}}/` : ''}{${r.variable}} {
       allow read: if ${storageCondition(r.read)};
       allow write: if ${storageCondition(r.write)} && request.resource.size <= ${r.maxBytes};
     }`,

@@ -27,6 +27,14 @@ export type Cond =
    * backend, which the app's upload sets).
    */
   | { is: 'ownUpload' }
+  /**
+   * The node is there before the write and keeps every child as it was, but the named ones,
+   * which become texts. The hosted form compares the `leaves` one by one; the children with
+   * children of their own are guarded by their `hostedValidate` rules.
+   */
+  | { is: 'keeps'; except: string[]; leaves: string[] }
+  /** The leaf below the node keeps its value. Hosted validate rules only. */
+  | { is: 'unchanged'; leaf: string }
   | { all: Cond[] }
   | { any: Cond[] };
 
@@ -38,6 +46,11 @@ export interface RuleNode {
    */
   readFiltered?: Cond;
   write?: Cond;
+  /**
+   * A check the hosted database runs on every node a write leaves, whoever's rule allowed it.
+   * The local backend's conditions look at whole subtrees and need none.
+   */
+  hostedValidate?: Cond;
   /** Named children, or one `$variable` matching any other key. */
   children?: Record<string, RuleNode>;
 }
@@ -51,6 +64,8 @@ export const equals = (value: string): Cond => ({ is: 'equals', value });
 export const stored = (...path: string[]): Cond => ({ is: 'stored', path });
 export const absent = (...path: string[]): Cond => ({ is: 'absent', path });
 export const ownUpload: Cond = { is: 'ownUpload' };
+export const keeps = (except: string[], leaves: string[]): Cond => ({ is: 'keeps', except, leaves });
+export const unchanged = (leaf: string): Cond => ({ is: 'unchanged', leaf });
 export const all = (...conds: Cond[]): Cond => ({ all: conds });
 export const any = (...conds: Cond[]): Cond => ({ any: conds });
 
@@ -95,8 +110,12 @@ function userRecordFields(): Record<string, RuleNode> {
   return fields;
 }
 
+// Fields of a book that only the back office writes.
+const BOOK_LEAVES = ['name', 'auther', 'totalpages', 'days', 'preview', 'bookstoreuseruid', 'bookstorerequestkey', 'recorded', 'new'];
+
 // The back office makes the books; volunteers change the free pages of a book that is there
-// and stamp themselves into its queue, and create nothing else.
+// (both fields in one write, so that taking and giving back pages never lose each other's
+// changes) and stamp themselves into its queue, and create nothing else.
 function bookList(type: string): RuleNode {
   const categories: Record<string, RuleNode> = {};
   for (const category of CATEGORIES) {
@@ -105,11 +124,19 @@ function bookList(type: string): RuleNode {
     categories[category] = {
       children: {
         $bookkey: {
+          write: all(signedIn, keeps(['remaining', 'pagesremaining'], BOOK_LEAVES)),
           children: {
             remaining: { write: freePages },
             pagesremaining: { write: freePages },
             // A volunteer stamps only its own entry; any volunteer may clear a stale one.
-            que: { children: { $uid: { write: any(all(owner('$uid'), book), all(signedIn, removal)) } } },
+            que: {
+              children: {
+                $uid: {
+                  write: any(all(owner('$uid'), book), all(signedIn, removal)),
+                  hostedValidate: any(owner('$uid'), unchanged('timestamp')),
+                },
+              },
+            },
           },
         },
       },
@@ -169,6 +196,8 @@ export const databaseRules: RuleNode = {
 
 export interface StorageRule {
   folder: string;
+  /** A sub-folder between the folder and the object, named by this path variable. */
+  within?: string;
   /** Name of the path variable of the object's name. */
   variable: string;
   read: Cond;
@@ -182,5 +211,7 @@ export const storageRules: StorageRule[] = [
   // A later delivery under the same name replaces the object, but only the volunteer's own.
   { folder: 'records', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 50 * MB },
   { folder: 'volunteer_chat_attachments', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 4 * MB },
+  // Each volunteer's attachments in a folder of their own, so that equal names never meet.
+  { folder: 'volunteer_chat_attachments', within: 'uid', variable: 'file', read: signedIn, write: owner('$uid'), maxBytes: 4 * MB },
   { folder: 'images', variable: 'uid', read: signedIn, write: owner('$uid'), maxBytes: 5 * MB },
 ];

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
-import { currentRoute, pressHardwareBack } from '@/app/navigation';
+import { currentRoute, navigateTo, pressHardwareBack } from '@/app/navigation';
+import { getBackend } from '@/backend';
 import { bookPath, categoryPath } from '@/backend/data/books';
 import { apologiesNode, apologyPath, reservationPath, reservationsNode } from '@/backend/data/reservations';
 import { userRecordPath } from '@/backend/data/users';
@@ -38,13 +39,13 @@ async function untilAfterWaits(check: () => boolean) {
 }
 
 /** A volunteer past the onboarding, signed in at start-up and on the dashboard. */
-async function onDashboard(fields: JsonObject = {}) {
+async function onDashboard(fields: JsonObject = {}, route = 'dashboard') {
   const email = freshEmail();
   const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email, Status: '3', ...fields }));
   rememberOnDevice(email, 'secret12', uid);
   await renderApp();
   await advance(2000);
-  await untilRoute('dashboard');
+  await untilRoute(route);
   return uid;
 }
 
@@ -54,11 +55,13 @@ async function typingBook(key: string, fields: JsonObject = {}) {
   return path;
 }
 
-test('with no reservation the library is empty; category pages lead to the book list of their list', async () => {
+test('with no reservation the library is empty, the push token is recorded, and category pages lead to their book list', async () => {
   Languageresources.id = 1;
-  await onDashboard();
+  const uid = await onDashboard();
   await advance(1000);
   await until(() => screen.queryByText('Your library is empty!') !== null);
+  // The device's push token went into the volunteer's record.
+  await untilValue(async () => String((await kit.server.admin.get(`${userRecordPath(uid, uid)}/token`)) ?? '').length > 0, true);
   expect(screen.getByText('Fill it now')).toBeTruthy();
   expect(Appsettings.tab).toBe(1);
 
@@ -121,6 +124,16 @@ test('an apology of the back office is shown once with the book\'s title, and th
   );
   expect(await kit.server.admin.get(apologiesNode(uid))).toBeNull();
   expect(Appsettings.topusers).toContain('Best One');
+});
+
+test('a notice that opened the app leads to the messages once per run', async () => {
+  getBackend().push.openedByNotice = async () => ({ title: 'Zayra', body: 'A new message', data: {} });
+  await onDashboard({}, 'messages');
+  expect(Appsettings.notificationtapped).toBe(true);
+  navigateTo('dashboard');
+  await untilRoute('dashboard');
+  await advance(1000);
+  expect(currentRoute()).toBe('dashboard');
 });
 
 test('back goes home; a second press within two seconds passes on, one after two seconds is taken again', async () => {

@@ -11,7 +11,7 @@ import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { readApologies, removeApology, reservationsLive } from '@/backend/data/reservations';
 import { readSettings } from '@/backend/data/settings';
-import { mergeUserRecord, readAllUserRecords } from '@/backend/data/users';
+import { mergeUserRecord, readTopUsers } from '@/backend/data/users';
 import { liveSource } from '@/backend/live';
 import { CATEGORIES, VOICE_LIST, WORD_LIST, type Category, type WorkType } from '@/backend/records';
 import { videoIdFromLink } from '@/backend/videoId';
@@ -147,9 +147,8 @@ function Dashboard() {
           if (open.current) setInstructions({ voice, word });
         });
         Appsettings.topusers = [];
-        void readAllUserRecords(db).then((read) => {
-          if (!read.ok) return;
-          for (const { record } of read.value) if (record.awarded === '1') Appsettings.topusers.push(record.Fullname);
+        void readTopUsers(backend).then((read) => {
+          if (read.ok) Appsettings.topusers.push(...read.value);
         });
       }, 200),
       setTimeout(() => {

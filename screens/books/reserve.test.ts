@@ -2,8 +2,8 @@ import type { Category, WorkType } from '@/backend/records';
 import type { Database, JsonObject } from '@/backend/types';
 import { startTestServer, type TestServer } from '@/server/testing';
 
-import { giveBackToBook } from '@/backend/giveBack';
 
+import { endReservation } from './myReservations';
 import { QUEUE_WAIT_MS, reservePages, type Reserver } from './reserve';
 import { reservationsNode } from '@/backend/data/reservations';
 import { userRecordPath } from '@/backend/data/users';
@@ -107,24 +107,41 @@ test('a book whose pages are gone is not reserved', async () => {
   expect(await server.admin.get(reservationsNode(who(WORD_LIST, 'category2').uid))).toBeNull();
 });
 
-test('volunteers racing for one book, and pages given back meanwhile, never share or lose a page', async () => {
-  const all = Array.from({ length: 12 }, (_, i) => String(i + 1));
-  const book = await addBook(WORD_LIST, { remaining: '12', pagesremaining: all.join('*') });
-  const racers = await Promise.all(Array.from({ length: 4 }, () => volunteer()));
-  const giver = await volunteer();
-  const [outcomes] = await Promise.all([
-    Promise.all(racers.map(({ db, who }) => reservePages(db, who(WORD_LIST, 'category2'), { bookkey: book.key, new: 'false' }))),
-    giveBackToBook(giver.db, book.path, '13*14'),
-  ]);
-  expect(outcomes.map((o) => o.kind)).toEqual(['reserved', 'reserved', 'reserved', 'reserved']);
+test('twenty volunteers racing for one book, some with tied stamps, while another cancels: every page ends in one place', async () => {
+  const free = Array.from({ length: 30 }, (_, i) => String(i + 1));
+  const book = await addBook(WORD_LIST, { remaining: '30', pagesremaining: free.join('*') });
+  const canceller = await volunteer();
+  const held = canceller.who(WORD_LIST, 'category2');
+  const pushed = canceller.db.push(reservationsNode(held.uid), { bookkey: book.key, type: WORD_LIST, category: 'category2', pages: '31*32*33' });
+  await pushed.written;
 
-  const reserved = (await Promise.all(racers.map(({ who }) => records(reservationsNode(who(WORD_LIST, 'category2').uid)))))
-    .flat()
-    .flatMap((r) => String(r.pages).split('*'));
-  for (let i = 0; i < 100 && (await server.admin.get(`${book.path}/que`)) !== null; i++) await new Promise((r) => setTimeout(r, 10));
-  const stored = await server.admin.get(book.path) as JsonObject;
-  const free = String(stored.pagesremaining).split('*').filter(Boolean);
+  const racers = await Promise.all(Array.from({ length: 20 }, () => volunteer()));
+  // Five of them stamp themselves with one and the same time, so that they all count as first.
+  const tied = Date.now() - 1000;
+  const clients = racers.map(({ db, who }, i) => {
+    const me = who(WORD_LIST, 'category2');
+    const stamped: Database = i < 5 ? { ...db, set: (at, value) => db.set(at, at.endsWith(`/que/${me.uid}`) ? { timestamp: tied } : value) } : db;
+    return { db: stamped, me };
+  });
+  const device = { reservations: `*${book.key}` };
+  // Their clocks run five times as fast, so that those who give up do so within two seconds.
+  const started = Date.now();
+  const fast = () => started + (Date.now() - started) * 5;
+  const [outcomes] = await Promise.all([
+    Promise.all(clients.map(({ db, me }) => reservePages(db, me, { bookkey: book.key, new: 'false' }, fast))),
+    endReservation(canceller.db, held, device, pushed.key, { type: WORD_LIST, category: 'category2', bookkey: book.key, pages: '31*32*33' }),
+  ]);
+
+  const kinds = outcomes.map((o) => o.kind);
+  expect(kinds.filter((k) => k === 'reserved').length).toBeGreaterThanOrEqual(10);
+  // Who finds no page left keeps its queue entry, so those behind it may give up instead.
+  expect(kinds.every((k) => k === 'reserved' || k === 'no-pages' || k === 'not-first')).toBe(true);
+  const held2 = await Promise.all(clients.map(({ me }) => records(reservationsNode(me.uid))));
+  expect(held2.every((r) => r.length <= 1)).toBe(true);
+  const reserved = held2.flat().flatMap((r) => String(r.pages).split('*'));
+  const stored = (await server.admin.get(book.path)) as JsonObject;
+  const left = String(stored.pagesremaining).split('*').filter(Boolean);
   expect(new Set(reserved).size).toBe(reserved.length);
-  expect([...reserved, ...free].sort((a, b) => Number(a) - Number(b))).toEqual([...all, '13', '14']);
-  expect(stored.remaining).toBe(String(free.length));
-});
+  expect([...reserved, ...left].sort((a, b) => Number(a) - Number(b))).toEqual([...free, '31', '32', '33']);
+  expect(stored.remaining).toBe(String(left.length));
+}, 30_000);

@@ -4,7 +4,8 @@ import { eventRecord, pushEvent } from '@/backend/data/eventlog';
 import { pushReservation, readReservations } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { uniqueSortedPages } from '@/backend/pageList';
-import { byWorkType, textOf, toCount, type Category, type ReservationRecord, type WorkType } from '@/backend/records';
+import { changeFreePages } from '@/backend/giveBack';
+import { byWorkType, textOf, type Category, type ReservationRecord, type WorkType } from '@/backend/records';
 import type { Database } from '@/backend/types';
 
 import type { BookEntry } from './bookEntries';
@@ -82,30 +83,22 @@ export async function reservePages(
   const book = read.value;
   if (!book || uniqueSortedPages(book.pagesremaining).length === 0) return { kind: 'no-pages' };
 
-  // The pages are taken from the list as the server holds it, so that pages another volunteer
-  // gave back meanwhile are neither lost nor reserved twice.
+  // Taken from the book as the server holds it, both fields in one step, so that pages given
+  // back meanwhile are neither lost nor reserved twice, even by volunteers whose stamps tie.
   const perReservation = PAGES_PER_RESERVATION[who.type];
   let taken: string[] = [];
   let left = 0;
-  const at = bookPath(who.type, who.category, bookkey);
-  const took = await db.transaction(`${at}/pagesremaining`, (current) => {
-    if (current === null) return undefined;
-    const pages = uniqueSortedPages(textOf(current));
+  const took = await changeFreePages(db, bookPath(who.type, who.category, bookkey), (current) => {
+    const pages = uniqueSortedPages(textOf(current.pagesremaining ?? null));
     if (pages.length === 0) return undefined;
     taken = pages.slice(0, perReservation);
-    left = pages.length - taken.length;
-    return pages.slice(perReservation).join('*');
+    const rest = pages.slice(perReservation);
+    left = rest.length;
+    return { remaining: String(rest.length), pagesremaining: rest.join('*') };
   });
   if (!took.ok) return { kind: 'failed' };
   if (!took.value.committed) return { kind: 'no-pages' };
-
-  const seen = toCount(book.remaining);
-  void db
-    .transaction(`${at}/remaining`, (current) =>
-      // What was given back since the book was read stays counted.
-      current === null ? undefined : String(Math.max(0, left + toCount(current) - seen)),
-    )
-    .then(() => leaveQueue(db, who.type, who.category, bookkey, who.uid));
+  void leaveQueue(db, who.type, who.category, bookkey, who.uid);
 
   const reservations = addBookKey(who.reservations, bookkey);
   const record: ReservationRecord = {

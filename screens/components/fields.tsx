@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, TextInput, type KeyboardTypeOptions, type ReturnKeyTypeOptions } from 'react-native';
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
 
@@ -12,6 +12,8 @@ export interface FieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   err?: boolean;
   testID?: string;
+  /** "off" where the system must offer no completion (the profile's fields). */
+  autoComplete?: TextInputProps['autoComplete'];
 }
 
 function Field({
@@ -23,6 +25,7 @@ function Field({
   returnKeyType,
   err = false,
   testID,
+  autoComplete,
   value,
   inputref,
 }: FieldProps & { value?: string; inputref?: Ref<TextInput> }) {
@@ -40,6 +43,7 @@ function Field({
       returnKeyType={returnKeyType}
       autoCapitalize="none"
       autoCorrect={false}
+      autoComplete={autoComplete}
       accessibilityLabel={holder}
       aria-invalid={err}
       testID={testID}

@@ -9,3 +9,6 @@ export * from './bookItems';
 export { splitDigits } from './digits';
 export { Pages } from './Pages';
 export { Zoomable, MIN_ZOOM, MAX_ZOOM } from './Zoomable';
+export { Selectortype, Selectorlang, LANGUAGE_NAMES } from './selectors';
+export { Adminmsgitem, Volfileitem, Volmsgitem } from './bubbles';
+export { Smalltitleheader } from './Smalltitleheader';

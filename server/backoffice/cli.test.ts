@@ -141,6 +141,8 @@ describe('back-office command line', () => {
     [['notify', 'u1', '--title', 't'], '--body is required'],
     [['notify', 'u1', '--title', 't', '--body', 'b', '--data', 'novalue'], 'name=value'],
     [['admin-message', 'u1'], 'the message is empty'],
+    [['admin-message', 'u1', 'hi', '--file', 'javascript:alert(1)'], 'http or https'],
+    [['admin-message', 'u1', 'hi', '--filename', 'a.pdf'], '--filename goes with --file'],
   ])('refuses %p with a usage text before connecting', async (args, message) => {
     const run = await backoffice(args);
     expect(run.code).toBe(2);
@@ -254,6 +256,9 @@ describe('back-office command line', () => {
     expect(id).toMatch(/^[A-Za-z0-9]{10}$/);
     expect(message).toEqual({ timestamp: expect.any(Number), text: 'مرحبا سارة\nكيف حالك؟', from: 'admin' });
     expect(message.timestamp).toBeGreaterThanOrEqual(before - 5000);
+    await ok(['admin-message', uid, 'the form', '--file', 'https://example.org/form.pdf', '--filename', 'form.pdf']);
+    const withFile = Object.values((await server.admin.get(`mymessages/${uid}`)) as Record<string, { text: string }>).find((m) => m.text === 'the form');
+    expect(withFile).toMatchObject({ fileurl: 'https://example.org/form.pdf', filename: 'form.pdf', from: 'admin' });
 
     const device = server.backend();
     expect((await device.auth.signIn('sara@zayra.org', 'secret-99')).ok).toBe(true);

@@ -10,6 +10,7 @@ import {
   type WorkType,
 } from '@/backend/records';
 import { SERVER_TIME, type Json, type JsonObject } from '@/backend/types';
+import { isWebLink } from '@/backend/webLink';
 
 import { keyProblem } from '../paths';
 import { BackofficeError, must, type AdminClient } from './admin';
@@ -33,7 +34,8 @@ Books:
 Volunteers:
   add-user <email> <password> [--name <full name>] [--status 1|2|3]
   award <uid> [--clear]
-  admin-message <uid> [text]      (text from standard input when left out)
+  admin-message <uid> [text] [--file <link> [--filename <name>]]
+                                  (text from standard input when left out)
   notify <uid> --title <title> --body <text> [--data name=value ...]
 
 Other:
@@ -273,16 +275,25 @@ export async function runCommand(
         };
       }
       case 'admin-message': {
-        onlyFlags(parsed, []);
+        onlyFlags(parsed, ['file', 'filename']);
         const [rawUid, ...words] = parsed.positional;
         if (rawUid === undefined) throw usage('missing uid');
         const uid = checkKey(rawUid, 'uid');
         const text = words.length > 0 ? words.join(' ') : (await io.readStdin()).replace(/\n$/, '');
         if (text.trim() === '') throw usage('the message is empty');
+        const message: JsonObject = { timestamp: SERVER_TIME, text, from: 'admin' };
+        const fileurl = flag(parsed, 'file');
+        const filename = flag(parsed, 'filename');
+        if (filename !== undefined && fileurl === undefined) throw usage('--filename goes with --file');
+        if (fileurl !== undefined) {
+          if (!isWebLink(fileurl)) throw usage('--file must be an http or https link');
+          message.fileurl = fileurl;
+          message.filename = filename ?? '';
+        }
         return async ({ backend }) => {
           const id = makeid();
           await must(
-            backend.db.set(`mymessages/${uid}/${id}`, { timestamp: SERVER_TIME, text, from: 'admin' }),
+            backend.db.set(`mymessages/${uid}/${id}`, message),
             'writing the message',
           );
           io.err(`message ${id} written to ${uid}`);

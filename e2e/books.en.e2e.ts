@@ -1,0 +1,4 @@
+import { bookJourney, withBooks } from './booksJourneys';
+
+withBooks();
+bookJourney('en');

@@ -1,0 +1,219 @@
+// What the people journeys share (the thread with the administrators, the profile, log-out),
+// each test file with a served app of its own so that the files run side by side: a volunteer
+// signed in on an installed device, the notices the page shows, settled screenshots.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { attachmentTime, chatMessagePath, textMessageTime } from '@/backend/data/messages';
+
+import { runBackoffice } from '../server/backoffice/run';
+
+import { pastSplashWait } from './accountJourneys';
+import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+
+let app: ServedAppWithBackend;
+const browsers: BrowserSession[] = [];
+const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
+const pageErrors: string[] = [];
+
+export const served = () => app;
+
+/** The file's served app; every test ends with no page error. */
+export function withPeople() {
+  beforeAll(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    app = await serveApp();
+  });
+
+  afterAll(async () => {
+    for (const b of browsers) await b.close();
+    await app?.stop();
+  });
+
+  afterEach(() => {
+    expect(pageErrors.splice(0)).toEqual([]);
+  });
+}
+
+export const shown = (page: Page, testID: string, timeout = 20_000) =>
+  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
+
+// Settled: the fonts and every picture there, no CSS animation running, and neither the boxes of
+// the named elements nor any inline style (where the app's animations write) changed over the
+// last few frames.
+const SETTLED = `new Promise((resolve) => {
+  const pictures = () => Array.from(document.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0);
+  const running = () => document.getAnimations().some((a) => a.playState === 'running');
+  const look = () => {
+    const boxes = Array.from(document.querySelectorAll('[data-testid]'), (el) => {
+      const r = el.getBoundingClientRect();
+      return r.x + ',' + r.y + ',' + r.width + ',' + r.height;
+    });
+    const styles = Array.from(document.querySelectorAll('[style]'), (el) => el.getAttribute('style'));
+    return boxes.join(';') + '|' + styles.join(';');
+  };
+  let last = '';
+  let still = 0;
+  const frame = () => {
+    const now = look();
+    still = now === last && pictures() && !running() ? still + 1 : 0;
+    last = now;
+    if (still >= 4) resolve(true);
+    else requestAnimationFrame(frame);
+  };
+  document.fonts.ready.then(() => requestAnimationFrame(frame));
+})`;
+
+/** Until the screen has stopped moving and everything on it has arrived. */
+export const settled = (page: Page) => page.waitForFunction(SETTLED, undefined, { timeout: 10_000 });
+
+/** A screenshot once the screen has settled. */
+export async function shot(page: Page, name: string) {
+  await settled(page);
+  await page.screenshot({ path: path.join(artifacts, `people-${name}.png`) });
+}
+
+// The side menu's panel slides in from the right edge; closed, it lies past that edge.
+const DRAWER_CLOSED = `(() => {
+  const panel = document.querySelector('[data-testid="sidemenu"]');
+  return !panel || panel.getBoundingClientRect().left >= window.innerWidth - 0.5;
+})()`;
+
+/** Opens `route` from the side menu of the screen in front, then waits for the drawer to slide away. */
+export async function openFromMenu(page: Page, route: string, menuShot?: string) {
+  const onDashboard = await page.getByTestId('dashboard-library').isVisible();
+  await page
+    .getByTestId(onDashboard ? 'dashboard-menu' : 'headerbar-menu')
+    .first()
+    .click();
+  await shown(page, `sidemenu-${route}`);
+  if (menuShot) await shot(page, menuShot);
+  await page.getByTestId(`sidemenu-${route}`).click();
+  await shown(page, route);
+  await page.waitForFunction(DRAWER_CLOSED, undefined, { timeout: 10_000, polling: 'raf' });
+}
+
+/** The back office's command line, run in-process against the served backend. */
+export async function backoffice(...args: string[]) {
+  const lines: string[] = [];
+  const code = await runBackoffice(
+    args,
+    { ...process.env, ZAYRA_BACKEND_URL: app.url, ZAYRA_ADMIN_TOKEN: app.server.adminToken },
+    {
+      out: (line) => void lines.push(line),
+      err: (line) => void lines.push(line),
+      readStdin: async () => '',
+    },
+  );
+  expect({ code, lines }).toMatchObject({ code: 0 });
+}
+
+/**
+ * The thread as the messages journey leaves it, put in place on the backend: Sara's text and
+ * attachment, then the administrators' answer from the command line.
+ */
+export async function threadInPlace(uid: string) {
+  const now = Date.now();
+  const mine = (serial: number, fields: { text: string; time: string; fileurl: string; filename: string }) =>
+    app.server.admin.put(chatMessagePath(uid, `seeded${serial}`), {
+      ...fields,
+      from: 'vol',
+      head: 'سارة أحمد',
+      url: '',
+      serial: String(serial),
+      read: '0',
+      timestamp: now - 60_000 + serial * 1000,
+    });
+  await mine(0, {
+    text: 'السلام عليكم، عندي سؤال',
+    time: textMessageTime(new Date(now - 60_000)),
+    fileurl: '',
+    filename: '',
+  });
+  await mine(1, {
+    text: '',
+    time: attachmentTime(new Date(now - 59_000)),
+    fileurl: `${app.url}/assets/support.png`,
+    filename: 'notes.txt',
+  });
+  await backoffice(
+    'admin-message',
+    uid,
+    'وعليكم السلام، تفضلي',
+    '--file',
+    `${app.url}/assets/support.png`,
+    '--filename',
+    'support.png',
+  );
+}
+
+export const bubbleCount = (page: Page) =>
+  page.locator('[data-testid^="message-"][data-testid$="-text"]').count();
+
+export async function until(what: string, check: () => Promise<boolean>, timeout = 10_000) {
+  const end = Date.now() + timeout;
+  while (!(await check()) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+  expect({ what, done: await check() }).toEqual({ what, done: true });
+}
+
+// Notices the page shows, kept for the test to look at and tap.
+// Given as text: the test file's own transform would otherwise rewrite the class for Node.
+const RECORD_NOTICES = `
+  const Real = window.Notification;
+  window.shownNotices = [];
+  class Recorded extends Real {
+    constructor(title, options) {
+      super(title, options);
+      window.shownNotices.push(this);
+    }
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+`;
+
+export const noticesShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotices: Notification[] }).shownNotices.length);
+
+/**
+ * Sara, a volunteer in Arabic on an installed device, signed in and on the dashboard. The page's
+ * clock runs at real speed, under the journey's control for `pastSplashWait`.
+ */
+export async function signedIn(name: string): Promise<{ page: Page; uid: string }> {
+  const browser = await openBrowser();
+  browsers.push(browser);
+  await browser.context.grantPermissions(['notifications'], { origin: app.url });
+  await browser.context.clock.install();
+  // The browser's back may reach the blank page before the app, where storage is refused.
+  await browser.context.addInitScript(`if (location.protocol === 'http:') {
+    if (localStorage.getItem('installed') === null) { localStorage.setItem('installed', '1'); localStorage.setItem('langid', '0'); }
+    window.__startedInstalled = localStorage.getItem('installed') !== null;
+  }`);
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.addInitScript(RECORD_NOTICES);
+  const email = `${name}${Date.now().toString(36)}@gmail.com`;
+  const uid = await app.server.admin.addUser(email, 'secret12', {
+    Fullname: 'سارة أحمد',
+    Username: email,
+    banned: '0',
+    type: '1',
+    Status: '3',
+    uploads: '0',
+    reservations: '',
+    gender: 'أنثى',
+    City: 'مصر',
+    Area: 'القاهرة',
+  });
+  await page.goto(app.url);
+  await pastSplashWait(page);
+  await shown(page, 'signin-submit', 30_000);
+  await page.getByTestId('signin-email').fill(email);
+  await page.getByTestId('signin-password').fill('secret12');
+  await page.getByTestId('signin-submit').click();
+  // Signed in, the app starts again from the splash.
+  await pastSplashWait(page);
+  await shown(page, 'dashboard-library', 30_000);
+  return { page, uid };
+}

@@ -1,0 +1,3 @@
+import { supportWalkIn } from './supportJourneys';
+
+supportWalkIn('en');

@@ -1,0 +1,24 @@
+import { Appsettings } from '@/app/Appsettings';
+import { getBackend } from '@/backend';
+import { credentialStore } from '@/platform/credentialStore';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+const EMPTIED = ['Fullname', 'Phoneno', 'Username', 'Password', 'uid', 'key', 'City', 'Area'] as const;
+
+/**
+ * Forgets the volunteer on this device: the account fields of the session and the remembered
+ * items go (`installed` and `langid` stay). The authentication session ends on the server too,
+ * so that the next person on a shared phone or browser finds no one signed in; nothing waits
+ * for that, or for the removals, and their failures are not reported.
+ */
+export function endSession(): void {
+  for (const field of EMPTIED) Appsettings[field] = '';
+  Appsettings.URL = Appsettings.standardURL;
+  const ignore = () => undefined;
+  credentialStore.removeItem('useremail').catch(ignore);
+  credentialStore.removeItem('userpassword').catch(ignore);
+  keyValueStore.removeItem('uid').catch(ignore);
+  keyValueStore.removeItem('status').catch(ignore);
+  keyValueStore.removeItem('key').catch(ignore);
+  void getBackend().auth.signOut().catch(ignore);
+}

@@ -1,0 +1,227 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { settings } from '@/app/config';
+import { Languageresources } from '@/app/Languageresources';
+import { navigateTo, toggleDrawer } from '@/app/navigation';
+import { colors, Fonts } from '@/app/theme';
+import { getBackend } from '@/backend';
+import { pictureObject } from '@/backend/data/files';
+import { mergeUserRecord, readUserRecords } from '@/backend/data/users';
+import type { UserRecord } from '@/backend/records';
+import { credentialStore } from '@/platform/credentialStore';
+import { imagePicker } from '@/platform/imagePicker';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { Actionbutton, Headerbar, ScreenBackground, Selectorlang, Selectortype, Valueinputfield, Wait } from '@/screens/components';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { Notice } from '@/screens/shared/Notice';
+import { useAction } from '@/screens/shared/useAction';
+
+import { firstFailure, genderLabel, messageOrder, storedGender, type ProfileMessage } from './profileChecks';
+
+const PICKER = { title: 'Pick an Image', maxWidth: 800, maxHeight: 600 };
+const ignore = () => undefined;
+
+/** The keys of the volunteer's user records (there is one), for merges that do not know it. */
+async function recordKeys(uid: string): Promise<string[]> {
+  const read = await readUserRecords(getBackend().db, uid);
+  return read.ok ? read.value.map(({ key }) => key) : [];
+}
+
+function mergeEach(uid: string, keys: string[], fields: Partial<UserRecord>) {
+  for (const key of keys) void mergeUserRecord(getBackend().db, uid, key, fields);
+}
+
+/** The volunteer's own details, password, language and picture. */
+function Profile() {
+  const { arabic, say } = useBuiltLanguage();
+  const lang: 0 | 1 = arabic ? 0 : 1;
+  const [name, setName] = useState(Appsettings.Fullname);
+  const [email, setEmail] = useState(Appsettings.Username);
+  const [phone, setPhone] = useState(Appsettings.Phoneno);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [gender, setGender] = useState(() => genderLabel(Appsettings.Gender, lang));
+  const [langid, setLangid] = useState<0 | 1>(lang);
+  const [country, setCountry] = useState(Appsettings.City);
+  const [city, setCity] = useState(Appsettings.Area);
+  const [notify, setNotify] = useState(Appsettings.notification === 'true');
+  const [picture, setPicture] = useState(Appsettings.URL);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const [messages, setMessages] = useState<ReadonlySet<ProfileMessage>>(new Set());
+  const [waiting, setWaiting] = useState(false);
+  const open = useRef(true);
+  const picking = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const activate = (message: ProfileMessage) => setMessages((now) => new Set(now).add(message));
+
+  const save = useAction(async (whileOpen) => {
+    const failure = firstFailure({ email, name, newPassword, confirmation });
+    if (failure) return activate(failure);
+
+    const auth = getBackend().auth;
+    setWaiting(true);
+    const signedIn = await whileOpen(auth.signIn(Appsettings.Username, newPassword !== '' ? currentPassword : Appsettings.Password));
+    if (!signedIn.ok) {
+      setWaiting(false);
+      return activate('passerr');
+    }
+
+    const uid = Appsettings.uid;
+    const saved = { Fullname: name, Phoneno: phone, City: country, Area: city, notification: notify ? 'true' : 'false' };
+    const word = storedGender(gender, lang);
+    const keys = await whileOpen(recordKeys(uid));
+    mergeEach(uid, keys, word === undefined ? saved : { ...saved, gender: word });
+
+    if (newPassword !== '' && newPassword !== Appsettings.Password) {
+      const chosen = newPassword;
+      void auth.changePassword(chosen).then((changed) => {
+        if (!changed.ok) return;
+        Appsettings.Password = chosen;
+        credentialStore.setItem('userpassword', chosen).catch(ignore);
+      });
+    }
+    let taken = false;
+    if (email !== Appsettings.Username) {
+      const address = email;
+      const changed = await whileOpen(auth.changeEmail(address));
+      if (changed.ok) {
+        mergeEach(uid, keys, { Username: address });
+        Appsettings.Username = address;
+        await whileOpen(credentialStore.setItem('useremail', address).catch(ignore));
+      } else {
+        taken = true;
+      }
+    }
+
+    setWaiting(false);
+    if (word !== undefined) Appsettings.Gender = word;
+    Object.assign(Appsettings, saved);
+    if (taken) return activate('emailtaken');
+
+    await whileOpen(keyValueStore.setItem('langid', String(langid)).catch(ignore));
+    const before = Languageresources.id;
+    Languageresources.id = langid;
+    navigateTo(langid !== before ? 'splash' : 'dashboard');
+  });
+
+  const changePicture = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const picked = await imagePicker.pickImage(PICKER);
+      if (!picked || !open.current) return;
+      setPicture(picked.uri);
+      setPictureFailed(false);
+      setWaiting(true);
+      // Carried through even if the screen closes meanwhile: the upload replaces the stored
+      // picture, so the record must get the new link.
+      const storage = getBackend().storage;
+      const uid = Appsettings.uid;
+      const uploaded = await storage.upload(pictureObject(uid), picked.data, { contentType: picked.contentType });
+      const link = uploaded.ok ? await storage.downloadUrl(pictureObject(uid)) : uploaded;
+      if (link.ok) {
+        Appsettings.URL = link.value;
+        mergeEach(uid, await recordKeys(uid), { URL: link.value });
+      }
+      if (!open.current) return;
+      setWaiting(false);
+      if (!link.ok) setPicture(Appsettings.URL);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const field = (
+    testID: string,
+    holder: string,
+    value: string,
+    change: (text: string) => void,
+    extra: { pass?: boolean; keyboard?: 'email-address' | 'number-pad' } = {},
+  ) => <Valueinputfield testID={testID} holder={holder} value={value} change={change} autoComplete="off" {...extra} />;
+
+  const active = messageOrder.filter((m) => messages.has(m));
+  const box = (
+    <Image
+      source={notify ? require('../graphics/check.png') : require('../graphics/checkblank.png')}
+      style={styles.checkbox}
+    />
+  );
+
+  return (
+    <ScreenBackground source={require('../graphics/backbottom.png')} style={styles.screen} testID="profile">
+      <StatusBar hidden />
+      <Headerbar title={say('profile')} back={() => navigateTo('dashboard')} Touch={toggleDrawer} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Pressable onPress={() => void changePicture()} testID="profile-picture" accessibilityRole="button" accessibilityLabel={say('profile')}>
+          <Image
+            testID="profile-picture-image"
+            source={{ uri: pictureFailed || !picture ? settings.defaultProfilePictureUrl : picture }}
+            style={styles.picture}
+            onError={() => setPictureFailed(true)}
+          />
+        </Pressable>
+        <Text style={styles.fullname} testID="profile-fullname">
+          {Appsettings.Fullname}
+        </Text>
+        {field('profile-name', say('name'), name, setName)}
+        {field('profile-email', say('email'), email, setEmail, { keyboard: 'email-address' })}
+        {field('profile-phone', say('phoneno'), phone, setPhone, { keyboard: 'number-pad' })}
+        {field('profile-current', say('curpaswor'), currentPassword, setCurrentPassword, { pass: true })}
+        {field('profile-new', say('changepassword'), newPassword, setNewPassword, { pass: true })}
+        {field('profile-confirm', say('Confirmpassword'), confirmation, setConfirmation, { pass: true })}
+        <Selectortype gender={gender} lang={lang} male={say('male')} female={say('female')} onSelect={setGender} testID="profile-gender" />
+        <Selectorlang langid={langid} onSelect={setLangid} testID="profile-lang" />
+        <View style={styles.pair}>
+          <View style={styles.half}>{field('profile-country', say('country'), country, setCountry)}</View>
+          <View style={styles.half}>{field('profile-city', say('city'), city, setCity)}</View>
+        </View>
+        <Pressable
+          onPress={() => setNotify((now) => !now)}
+          testID="profile-notify"
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: notify }}
+          accessibilityLabel={say('recievenot')}
+          style={styles.checkRow}
+        >
+          {arabic ? null : box}
+          <Text style={[styles.checkText, { textAlign: arabic ? 'right' : 'left' }]}>{say('recievenot')}</Text>
+          {arabic ? box : null}
+        </Pressable>
+        <Actionbutton btnTitle={say('save1')} onTouch={() => void save.run()} testID="profile-save" />
+      </ScrollView>
+      {active.length > 0 ? (
+        <Notice
+          testID="profile-error"
+          lines={[...active.map((m) => say(m)), say('tryagain')]}
+          button={{ title: say('accept'), onTouch: () => setMessages(new Set()) }}
+        />
+      ) : null}
+      {waiting ? <Wait testID="profile-wait" /> : null}
+    </ScreenBackground>
+  );
+}
+
+export default Profile;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { paddingVertical: 16, alignItems: 'stretch' },
+  picture: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center', backgroundColor: colors.line },
+  fullname: { fontFamily: Fonts.Coconab, fontSize: 18, color: colors.ink, textAlign: 'center', marginVertical: 8 },
+  pair: { flexDirection: 'row', width: '90%', alignSelf: 'center', justifyContent: 'space-between' },
+  half: { width: '48%' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', width: '90%', alignSelf: 'center', marginVertical: 10 },
+  checkText: { flex: 1, fontFamily: Fonts.Coconar, fontSize: 15, color: colors.ink, marginHorizontal: 8 },
+  checkbox: { width: 26, height: 26 },
+});

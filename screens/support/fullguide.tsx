@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { colors, Fonts } from '@/app/theme';
+import { getBackend } from '@/backend';
+import { readSettings } from '@/backend/data/settings';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+
+import { Framed, Largebutton } from './parts';
+
+const FIRST_LOAD_MS = 200;
+
+type Layer = 'voice' | 'word' | null;
+
+/** The instructions for recording and for typing, each in a layer of its own. */
+function Fullguide() {
+  const { lang, say } = useBuiltLanguage();
+  const [texts, setTexts] = useState(() => ({
+    voice: Appsettings.voiceinstructions,
+    word: Appsettings.typeinstructions,
+  }));
+  const [layer, setLayer] = useState<Layer>(null);
+
+  useEffect(() => {
+    let open = true;
+    const timer = setTimeout(() => {
+      void readSettings(getBackend().db).then((read) => {
+        // A failed read keeps the texts the dashboard loaded.
+        if (!read.ok || !read.value) return;
+        const s = read.value;
+        const voice = lang === 0 ? s.voiceinstructions : s.voiceinstructionseng;
+        const word = lang === 0 ? s.wordinstructions : s.wordinstructionseng;
+        Appsettings.voiceinstructions = voice;
+        Appsettings.typeinstructions = word;
+        if (open) setTexts({ voice, word });
+      });
+    }, FIRST_LOAD_MS);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, [lang]);
+
+  const title = layer === 'voice' ? say('voiceinst') : say('typeinst');
+  return (
+    <Framed title={say('instructions')} testID="fullguide">
+      <View style={styles.body}>
+        <Largebutton
+          btnTitle={say('voiceinst')}
+          onTouch={() => setLayer('voice')}
+          testID="fullguide-voiceinst"
+        />
+        <Largebutton
+          btnTitle={say('typeinst')}
+          onTouch={() => setLayer('word')}
+          testID="fullguide-typeinst"
+        />
+      </View>
+      {layer ? (
+        <View style={styles.layer} testID={`fullguide-layer-${layer}`}>
+          <ScrollView contentContainerStyle={styles.column}>
+            <Image
+              source={require('../graphics/voiceinfo.png')}
+              style={styles.picture}
+              resizeMode="contain"
+            />
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.text} testID="fullguide-text">
+              {layer === 'voice' ? texts.voice : texts.word}
+            </Text>
+            <Pressable
+              onPress={() => setLayer(null)}
+              accessibilityRole="button"
+              accessibilityLabel={say('accept')}
+              testID="fullguide-accept"
+              style={styles.accept}
+            >
+              <Text style={styles.acceptText}>{say('accept')}</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      ) : null}
+    </Framed>
+  );
+}
+
+export default Fullguide;
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', paddingBottom: 60 },
+  layer: { ...StyleSheet.absoluteFill, zIndex: 20, backgroundColor: colors.dim },
+  column: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
+  picture: { width: 140, height: 140 },
+  title: { marginTop: 16, fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white, textAlign: 'center' },
+  text: {
+    alignSelf: 'stretch',
+    marginTop: 16,
+    fontFamily: Fonts.Coconar,
+    fontSize: 16,
+    lineHeight: 26,
+    color: colors.white,
+    textAlign: 'left',
+  },
+  accept: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 32 },
+  acceptText: { fontFamily: Fonts.Coconab, fontSize: 20, color: colors.yellow },
+});
