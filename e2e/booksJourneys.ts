@@ -130,7 +130,8 @@ export async function settles<T>(check: () => Promise<T>, expected: (value: T) =
 }
 
 export const onScreen = async (page: Page, testID: string) => {
-  const box = await page.getByTestId(testID).boundingBox();
+  // Asked again and again while the pages scroll: a look that takes long counts as not yet.
+  const box = await page.getByTestId(testID).boundingBox({ timeout: 500 }).catch(() => null);
   return box !== null && box.x > -5 && box.x < 50;
 };
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { inAWeek, journey, shown } from './journey';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
-// microphone.
+// microphone. Imported by one test file per journey and language.
 const { app, shot, signedIn } = journey('work', (served) =>
   served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.', wordinstructions: 'اكتب الصفحة كما هي.', wordinstructionseng: 'Type the page as it is.' }),
 );
@@ -56,11 +56,10 @@ const decodedSeconds = (page: Page, url: string) =>
     `fetch(${JSON.stringify(url)}).then((r) => r.arrayBuffer()).then((b) => new OfflineAudioContext(1, 1, 48000).decodeAudioData(b)).then((a) => a.duration)`,
   );
 
-// Each language has a category of its own, so one journey's book is not in the other's list.
-describe.each([
-  ['ar', 'category1'],
-  ['en', 'category2'],
-] as const)('in %s', (lang, category) => {
+// Each journey runs in a file of its own, beside the others, with a served app of its own.
+const category = 'category1';
+
+export function recordingJourney(lang: 'ar' | 'en') {
   test('a volunteer records with a pause, saves and delivers; the stored file decodes to the recorded time', async () => {
     const key = `rec${lang}`;
     await offerBook('booksforvoicerecords', category, key, `Calculus ${lang}`, 12);
@@ -99,7 +98,9 @@ describe.each([
     expect(Math.abs(seconds - recorded / 1000)).toBeLessThan(0.6);
     expect(await app().server.admin.get(`reservations/${uid}`)).toBeNull();
   });
+}
 
+export function typingJourney(lang: 'ar' | 'en') {
   test('a volunteer types Arabic text, saves and delivers; the stored file holds its bytes', async () => {
     const key = `typ${lang}`;
     await offerBook('booksforword', category, key, `كتاب ${lang}`, 5);
@@ -120,4 +121,4 @@ describe.each([
     const link = await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
     expect(await fetchedBy(page, link)).toEqual(Array.from(new TextEncoder().encode(text)));
   });
-});
+}

@@ -1,0 +1,3 @@
+import { recordingJourney } from './workJourneys';
+
+recordingJourney('ar');

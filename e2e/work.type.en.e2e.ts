@@ -1,0 +1,3 @@
+import { typingJourney } from './workJourneys';
+
+typingJourney('en');
