@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '@/server/testing';
 import { eventRecord, pushEvent } from './eventlog';
 import { attachmentTime, chatMessagePath, contactDate, mergeChatMessage, stampChatMessage, textMessageTime, threadInOrder } from './messages';
 import { readAllUserRecords } from './users';
+import { workFileObject } from './files';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -84,4 +85,9 @@ test('a text message\'s time is shifted by the zone offset, an attachment\'s is 
   const now = new Date(Date.UTC(2024, 0, 1, 12));
   expect(attachmentTime(now)).toBe('2024-01-01T12:00:00.000Z');
   expect(Date.parse(textMessageTime(now)) - now.getTime()).toBe(now.getTimezoneOffset() * 60_000);
+});
+
+test('a work file of a book whose name a storage path cannot hold is stored under a name it can', () => {
+  expect(workFileObject('Q&A [1]?_1_10.mp4')).toBe('records/Q&A _1___1_10.mp4');
+  expect(workFileObject('الأيام_1_3.doc')).toBe('records/الأيام_1_3.doc');
 });

@@ -1,7 +1,10 @@
 // The three folders of the file storage.
 
-/** Delivered work files, named by the work file's own name. */
-export const workFileObject = (file: string) => `records/${file}`;
+/**
+ * Delivered work files, named by the work file's own name; characters a storage path cannot
+ * hold (a book named "Q&A [1]?") become "_" so that such a book can still be delivered.
+ */
+export const workFileObject = (file: string) => `records/${storedName(file)}`;
 /** The volunteer's profile picture, one object each. */
 export const pictureObject = (uid: string) => `images/${uid}`;
 /**
