@@ -141,8 +141,12 @@ export function bookJourney(lang: 'ar' | 'en') {
     const { page, uid } = await signedIn(lang, `books${lang}`);
     await shot(page, `${lang}-dashboard-empty`);
 
-    // Swiping right shows the typing categories, left of the library.
-    await swipe(page, 'right');
+    // Swiping right shows the typing categories, left of the library. A drag that lands while
+    // the page is still laying itself out is tried again.
+    for (let tries = 0; tries < 3 && !(await onScreen(page, 'dashboard-booksforword')); tries++) {
+      await swipe(page, 'right');
+      await page.waitForTimeout(800);
+    }
     await settles(() => onScreen(page, 'dashboard-booksforword'), Boolean);
     await shot(page, `${lang}-dashboard-typing`);
     await page.getByTestId('dashboard-booksforword-category5').click();

@@ -1,16 +1,9 @@
-import {
-  BufferSource,
-  BufferTarget,
-  EncodedAudioPacketSource,
-  EncodedPacketSink,
-  Input,
-  MP4,
-  Mp4OutputFormat,
-  Output,
-  WEBM,
-  type AudioCodec,
-  type EncodedPacket,
-} from 'mediabunny';
+import type { AudioCodec, EncodedAudioPacketSource, EncodedPacket } from 'mediabunny';
+
+import { loadMediabunny } from './mediabunnyLoader';
+
+let loaded: ReturnType<typeof loadMediabunny> | null = null;
+const mediabunny = () => (loaded ??= loadMediabunny());
 
 // Joins recorded segments into one MP4 by copying their encoded packets, never re-encoding.
 // Packet times come from the codec: container durations at segment edges are unreliable, and
@@ -50,6 +43,7 @@ interface Shape {
 }
 
 async function openSegment(bytes: Uint8Array, n: number) {
+  const { BufferSource, Input, MP4, WEBM } = await mediabunny();
   const input = new Input({ source: new BufferSource(bytes), formats: [MP4, WEBM] });
   const track = await input.getPrimaryAudioTrack().catch(() => null);
   if (!track) throw new JoinError(`segment ${n} holds no audio that can be read`);
@@ -62,6 +56,7 @@ async function openSegment(bytes: Uint8Array, n: number) {
 /** One MP4 of the segments in order, its timeline running on from one segment to the next. */
 export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uint8Array> {
   if (segments.length === 0) throw new JoinError('nothing to join');
+  const { BufferTarget, EncodedAudioPacketSource, EncodedPacketSink, Mp4OutputFormat, Output } = await mediabunny();
   const target = new BufferTarget();
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
   let source: EncodedAudioPacketSource | null = null;
