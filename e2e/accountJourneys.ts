@@ -7,7 +7,15 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+import {
+  openBrowser,
+  repoRoot,
+  serveApp,
+  type BrowserSession,
+  type ServedAppWithBackend,
+  signInWithForm,
+  volunteerRecord,
+} from './harness';
 
 const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
 
@@ -22,7 +30,8 @@ export function accountJourneys() {
     app = await serveApp();
     await app.server.admin.put('settings', {
       Terms: 'يلتزم المتطوع بتسجيل الصفحات المحجوزة بصوت واضح وتسليمها قبل انتهاء المدة.',
-      Termseng: 'The volunteer records the reserved pages in a clear voice and delivers them before the deadline.',
+      Termseng:
+        'The volunteer records the reserved pages in a clear voice and delivers them before the deadline.',
     });
   });
 
@@ -54,7 +63,10 @@ export function accountJourneys() {
     freshEmail: (name: string) => `${name}${Date.now().toString(36)}${mails++}@gmail.com`,
 
     async uidOf(email: string): Promise<string> {
-      const users = (await app.server.admin.get('users')) as Record<string, Record<string, { Username?: string }>>;
+      const users = (await app.server.admin.get('users')) as Record<
+        string,
+        Record<string, { Username?: string }>
+      >;
       const uid = Object.keys(users).find((id) => Object.values(users[id]).some((r) => r.Username === email));
       if (!uid) throw new Error(`no record for ${email}`);
       return uid;
@@ -91,7 +103,8 @@ export async function pastSplashWait(page: Page) {
 }
 
 /** The drawer is mounted once `drawernav` is the root route; its panel is there even while closed. */
-export const inDrawer = (page: Page) => page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
+export const inDrawer = (page: Page) =>
+  page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
 
 const PICTURES_SHOWN = `Array.from(document.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0)`;
 
@@ -110,14 +123,7 @@ export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
     test('looks as it should', async () => {
       const page = await newVolunteerPage();
       const email = freshEmail(`shots${lang}`);
-      await app().server.admin.addUser(email, 'secret12', {
-        Fullname: 'Mona Ali',
-        Username: email,
-        banned: '0',
-        type: '1',
-        Status: '1',
-        uploads: '0',
-      });
+      await app().server.admin.addUser(email, 'secret12', volunteerRecord(email, { Status: '1' }));
       await page.goto(app().url);
       await pastSplashWait(page);
       await shown(page, 'signin-submit', 30_000);
@@ -163,9 +169,7 @@ export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
       await page.reload();
       await pastSplashWait(page);
       await shown(page, 'signin-submit');
-      await page.getByTestId('signin-email').fill(email);
-      await page.getByTestId('signin-password').fill('secret12');
-      await page.getByTestId('signin-submit').click();
+      await signInWithForm(page, email);
       await pastSplashWait(page);
       for (const step of [1, 2, 3, 4]) {
         await shown(page, `guide-step-${step}`);

@@ -4,7 +4,15 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { pastSplashWait } from './accountJourneys';
-import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+import {
+  openBrowser,
+  repoRoot,
+  serveApp,
+  type BrowserSession,
+  type ServedAppWithBackend,
+  signInWithForm,
+  volunteerRecord,
+} from './harness';
 
 // What the book journeys share, each file with a served app of its own so that they run side by
 // side: the books, a signed-in volunteer per browser, settled screenshots.
@@ -79,21 +87,11 @@ export async function signedIn(lang: 'ar' | 'en', name: string): Promise<{ page:
   const page = await browser.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const email = `${name}${Date.now().toString(36)}@gmail.com`;
-  const uid = await app.server.admin.addUser(email, 'secret12', {
-    Fullname: name,
-    Username: email,
-    banned: '0',
-    type: '1',
-    Status: '3',
-    uploads: '0',
-    reservations: '',
-  });
+  const uid = await app.server.admin.addUser(email, 'secret12', volunteerRecord(email, { Fullname: name }));
   await page.goto(app.url);
   await pastSplashWait(page);
   await shown(page, 'signin-submit', 30_000);
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill('secret12');
-  await page.getByTestId('signin-submit').click();
+  await signInWithForm(page, email);
   // Sign-in hands over to the splash, whose wait is not what these journeys test.
   await pastSplashWait(page);
   await shown(page, 'dashboard-library', 30_000);
@@ -131,7 +129,10 @@ export async function settles<T>(check: () => Promise<T>, expected: (value: T) =
 
 export const onScreen = async (page: Page, testID: string) => {
   // Asked again and again while the pages scroll: a look that takes long counts as not yet.
-  const box = await page.getByTestId(testID).boundingBox({ timeout: 500 }).catch(() => null);
+  const box = await page
+    .getByTestId(testID)
+    .boundingBox({ timeout: 500 })
+    .catch(() => null);
   return box !== null && box.x > -5 && box.x < 50;
 };
 

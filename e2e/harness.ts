@@ -102,7 +102,9 @@ export async function serveStatic(root = distDir): Promise<ServedApp> {
     const target = existsSync(file) && statSync(file).isFile() ? file : path.join(base, 'index.html');
     try {
       const body = await readFile(target);
-      res.writeHead(200, { 'content-type': contentTypes[path.extname(target)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'content-type': contentTypes[path.extname(target)] ?? 'application/octet-stream',
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end();
@@ -125,4 +127,23 @@ export interface ServedAppWithBackend extends ServedApp {
 export async function serveApp(): Promise<ServedAppWithBackend> {
   const server = await startTestServer({ distDir });
   return { url: server.url, server, stop: () => server.stop() };
+}
+
+/** A volunteer's record as the back office keeps it, past the onboarding unless told otherwise. */
+export const volunteerRecord = (email: string, fields: Record<string, string> = {}) => ({
+  Fullname: 'Mona Ali',
+  Username: email,
+  banned: '0',
+  type: '1',
+  Status: '3',
+  uploads: '0',
+  reservations: '',
+  ...fields,
+});
+
+/** Signs in through the sign-in screen's form. */
+export async function signInWithForm(page: Page, email: string, password = 'secret12') {
+  await page.getByTestId('signin-email').fill(email);
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByTestId('signin-submit').click();
 }

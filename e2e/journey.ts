@@ -5,13 +5,25 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+import {
+  openBrowser,
+  repoRoot,
+  serveApp,
+  type BrowserSession,
+  type ServedAppWithBackend,
+  signInWithForm,
+  volunteerRecord,
+} from './harness';
 
 export interface Journey {
   /** The served app, once the file's setup has run. */
   app(): ServedAppWithBackend;
   shot(page: Page, name: string): Promise<void>;
-  signedIn(lang: 'ar' | 'en', name: string, options?: { args?: string[]; record?: Record<string, string> }): Promise<{ page: Page; uid: string }>;
+  signedIn(
+    lang: 'ar' | 'en',
+    name: string,
+    options?: { args?: string[]; record?: Record<string, string> },
+  ): Promise<{ page: Page; uid: string }>;
 }
 
 export const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
@@ -20,7 +32,10 @@ export const shown = (page: Page, testID: string, timeout = 20_000) =>
   page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
 
 /** Registers the file's setup and teardown; screenshots are named `{prefix}-{name}.png`. */
-export function journey(prefix: string, setup: (app: ServedAppWithBackend) => Promise<void> = async () => {}): Journey {
+export function journey(
+  prefix: string,
+  setup: (app: ServedAppWithBackend) => Promise<void> = async () => {},
+): Journey {
   let app: ServedAppWithBackend | undefined;
   const browsers: BrowserSession[] = [];
   const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
@@ -57,22 +72,15 @@ export function journey(prefix: string, setup: (app: ServedAppWithBackend) => Pr
       const page = await browser.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       const email = `${name}${Date.now().toString(36)}@gmail.com`;
-      const uid = await served().server.admin.addUser(email, 'secret12', {
-        Fullname: name,
-        Username: email,
-        banned: '0',
-        type: '1',
-        Status: '3',
-        uploads: '0',
-        reservations: '',
-        ...options.record,
-      });
+      const uid = await served().server.admin.addUser(
+        email,
+        'secret12',
+        volunteerRecord(email, { Fullname: name, ...options.record }),
+      );
       await page.goto(served().url);
       await shown(page, 'signin-submit', 30_000);
       await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
-      await page.getByTestId('signin-email').fill(email);
-      await page.getByTestId('signin-password').fill('secret12');
-      await page.getByTestId('signin-submit').click();
+      await signInWithForm(page, email);
       await shown(page, 'dashboard-library', 30_000);
       return { page, uid };
     },

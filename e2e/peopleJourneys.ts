@@ -11,7 +11,15 @@ import { attachmentTime, chatMessagePath, textMessageTime } from '@/backend/data
 import { runBackoffice } from '../server/backoffice/run';
 
 import { pastSplashWait } from './accountJourneys';
-import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+import {
+  openBrowser,
+  repoRoot,
+  serveApp,
+  type BrowserSession,
+  type ServedAppWithBackend,
+  signInWithForm,
+  volunteerRecord,
+} from './harness';
 
 let app: ServedAppWithBackend;
 const browsers: BrowserSession[] = [];
@@ -194,24 +202,15 @@ export async function signedIn(name: string): Promise<{ page: Page; uid: string 
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.addInitScript(RECORD_NOTICES);
   const email = `${name}${Date.now().toString(36)}@gmail.com`;
-  const uid = await app.server.admin.addUser(email, 'secret12', {
-    Fullname: 'سارة أحمد',
-    Username: email,
-    banned: '0',
-    type: '1',
-    Status: '3',
-    uploads: '0',
-    reservations: '',
-    gender: 'أنثى',
-    City: 'مصر',
-    Area: 'القاهرة',
-  });
+  const uid = await app.server.admin.addUser(
+    email,
+    'secret12',
+    volunteerRecord(email, { Fullname: 'سارة أحمد', gender: 'أنثى', City: 'مصر', Area: 'القاهرة' }),
+  );
   await page.goto(app.url);
   await pastSplashWait(page);
   await shown(page, 'signin-submit', 30_000);
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill('secret12');
-  await page.getByTestId('signin-submit').click();
+  await signInWithForm(page, email);
   // Signed in, the app starts again from the splash.
   await pastSplashWait(page);
   await shown(page, 'dashboard-library', 30_000);

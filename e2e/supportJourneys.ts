@@ -6,7 +6,15 @@ import type { Page } from 'playwright-core';
 import { userRecordPath } from '@/backend/data/users';
 
 import { pastSplashWait } from './accountJourneys';
-import { openBrowser, repoRoot, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
+import {
+  openBrowser,
+  repoRoot,
+  serveApp,
+  type BrowserSession,
+  type ServedAppWithBackend,
+  signInWithForm,
+  volunteerRecord,
+} from './harness';
 import { settled } from './peopleJourneys';
 
 // Every entry of the side menu, the stand-in ad watched to its close, and a picture of each
@@ -83,23 +91,16 @@ async function signedIn(lang: 'ar' | 'en'): Promise<Page> {
   const page = await browser.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const email = `support${lang}${Date.now().toString(36)}@gmail.com`;
-  await app.server.admin.addUser(email, 'secret12', {
-    Fullname: `Support ${lang}`,
-    Username: email,
-    banned: '0',
-    type: '1',
-    Status: '3',
-    uploads: '0',
-    reservations: '',
-    volunteer: 'false',
-  });
+  await app.server.admin.addUser(
+    email,
+    'secret12',
+    volunteerRecord(email, { Fullname: `Support ${lang}`, volunteer: 'false' }),
+  );
   await page.goto(app.url);
   await pastSplashWait(page);
   await visible(page, 'signin-submit', 30_000);
   await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill('secret12');
-  await page.getByTestId('signin-submit').click();
+  await signInWithForm(page, email);
   // Signed in, the app starts again from the splash.
   await pastSplashWait(page);
   await visible(page, 'dashboard-library', 30_000);
