@@ -134,12 +134,12 @@ export function rootRouteNames() {
 export const deviceItems = () => ({ ...keyValueItems(), ...credentialItems() });
 
 /** A volunteer past the onboarding, signed in at start-up and on the dashboard. */
-export async function onDashboard(kit: Kit, fields: JsonObject = {}, password = 'secret12') {
+export async function onDashboard(kit: Kit, fields: JsonObject = {}, password = 'secret12', route = 'dashboard') {
   const email = freshEmail();
   const uid = await kit.server.admin.addUser(email, password, volunteerRecord({ Username: email, Status: '3', ...fields }));
   rememberOnDevice(email, password, uid);
   await renderApp();
   await advance(2000);
-  await untilRoute('dashboard');
+  await untilRoute(route);
   return { uid, email };
 }

@@ -12,9 +12,7 @@ import type { JsonObject } from '@/backend/types';
 import { resetAlerts } from '@/platform/alert.memory';
 import {
   advance,
-  freshEmail,
-  rememberOnDevice,
-  renderApp,
+  onDashboard as openDashboard,
   until,
   untilRoute,
   untilValue,
@@ -38,16 +36,8 @@ async function untilAfterWaits(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-/** A volunteer past the onboarding, signed in at start-up and on the dashboard. */
-async function onDashboard(fields: JsonObject = {}, route = 'dashboard') {
-  const email = freshEmail();
-  const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email, Status: '3', ...fields }));
-  rememberOnDevice(email, 'secret12', uid);
-  await renderApp();
-  await advance(2000);
-  await untilRoute(route);
-  return uid;
-}
+/** A volunteer past the onboarding, signed in at start-up and on the dashboard (or where it leads). */
+const onDashboard = async (fields: JsonObject = {}, route = 'dashboard') => (await openDashboard(kit, fields, 'secret12', route)).uid;
 
 async function typingBook(key: string, fields: JsonObject = {}) {
   const path = bookPath(WORD_LIST, 'category5', key);
