@@ -1,69 +1,43 @@
 // What the account journeys share, each test file with a served app of its own so that the
 // files run side by side: a fresh browser per volunteer, no page errors, settled screenshots.
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import {
-  openBrowser,
-  repoRoot,
-  serveApp,
-  type BrowserSession,
-  type ServedAppWithBackend,
-  signInWithForm,
-  volunteerRecord,
-} from './harness';
+import { artifactsDir, repoRoot, servedForFile, signInWithForm, volunteerRecord } from './harness';
 
-const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
 
 /** The file's served app, with the terms in both languages; the journeys' helpers act on it. */
 export function accountJourneys() {
-  let app: ServedAppWithBackend;
-  const browsers: BrowserSession[] = [];
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    mkdirSync(artifacts, { recursive: true });
-    app = await serveApp();
+  const file = servedForFile(async (app) => {
     await app.server.admin.put('settings', {
       Terms: 'يلتزم المتطوع بتسجيل الصفحات المحجوزة بصوت واضح وتسليمها قبل انتهاء المدة.',
       Termseng:
         'The volunteer records the reserved pages in a clear voice and delivers them before the deadline.',
     });
   });
-
-  afterAll(async () => {
-    for (const b of browsers) await b.close();
-    await app?.stop();
-  });
-
-  afterEach(() => {
-    expect(pageErrors.splice(0)).toEqual([]);
-  });
+  const app = file.app;
 
   let mails = 0;
 
   return {
-    app: () => app,
+    app,
 
     async newVolunteerPage(): Promise<Page> {
-      const browser = await openBrowser();
-      browsers.push(browser);
-      // The page's clock, under the journey's control for `pastSplashWait`; it runs at real speed.
-      await browser.context.clock.install();
-      await browser.context.addInitScript(STARTED_INSTALLED);
-      const page = await browser.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const { page } = await file.newPage({}, async (browser) => {
+        // The page's clock, under the journey's control for `pastSplashWait`; it runs at real speed.
+        await browser.context.clock.install();
+        await browser.context.addInitScript(STARTED_INSTALLED);
+      });
       return page;
     },
 
     freshEmail: (name: string) => `${name}${Date.now().toString(36)}${mails++}@gmail.com`,
 
     async uidOf(email: string): Promise<string> {
-      const users = (await app.server.admin.get('users')) as Record<
+      const users = (await app().server.admin.get('users')) as Record<
         string,
         Record<string, { Username?: string }>
       >;
@@ -76,7 +50,7 @@ export function accountJourneys() {
     async backoffice(...args: string[]) {
       await promisify(execFile)('npm', ['run', '--silent', 'backoffice', '--', ...args], {
         cwd: repoRoot,
-        env: { ...process.env, ZAYRA_BACKEND_URL: app.url, ZAYRA_ADMIN_TOKEN: app.server.adminToken },
+        env: { ...process.env, ZAYRA_BACKEND_URL: app().url, ZAYRA_ADMIN_TOKEN: app().server.adminToken },
         encoding: 'utf8',
       });
     },
@@ -113,7 +87,7 @@ export async function shot(page: Page, name: string) {
   await page.waitForFunction(PICTURES_SHOWN, undefined, { timeout: 10_000 });
   await page.evaluate('document.fonts.ready');
   await page.waitForTimeout(150);
-  await page.screenshot({ path: path.join(artifacts, `account-${name}.png`) });
+  await page.screenshot({ path: path.join(artifactsDir, `account-${name}.png`) });
 }
 
 /** Every account screen in one language, photographed on the way through sign-in and onboarding. */

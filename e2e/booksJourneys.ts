@@ -1,34 +1,24 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { pastSplashWait } from './accountJourneys';
-import {
-  openBrowser,
-  repoRoot,
-  serveApp,
-  type BrowserSession,
-  type ServedAppWithBackend,
-  signInWithForm,
-  volunteerRecord,
-} from './harness';
+import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
 
 // What the book journeys share, each file with a served app of its own so that they run side by
 // side: the books, a signed-in volunteer per browser, settled screenshots.
 
-let app: ServedAppWithBackend;
-const browsers: BrowserSession[] = [];
-const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
-const pageErrors: string[] = [];
 const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 
-export const served = () => app;
+let file: ServedFile | undefined;
+
+export const served = () => {
+  if (!file) throw new Error('call withBooks() first');
+  return file.app();
+};
 
 export function withBooks() {
-  beforeAll(async () => {
-    mkdirSync(artifacts, { recursive: true });
-    app = await serveApp();
+  file = servedForFile(async (app) => {
     await app.server.admin.put('settings', {
       wordinstructions: 'اكتب الصفحة كما هي، سطرا بسطر.',
       wordinstructionseng: 'Type the page as it is, line by line.',
@@ -52,15 +42,6 @@ export function withBooks() {
       race: book('Riyadh as-Salihin', '1*2*3*4*5*6*7*8'),
     });
   });
-
-  afterAll(async () => {
-    for (const b of browsers) await b.close();
-    await app?.stop();
-  });
-
-  afterEach(() => {
-    expect(pageErrors.splice(0)).toEqual([]);
-  });
 }
 
 export const shown = (page: Page, testID: string, timeout = 20_000) =>
@@ -69,23 +50,21 @@ export const shown = (page: Page, testID: string, timeout = 20_000) =>
 export async function shot(page: Page, name: string) {
   await page.evaluate('document.fonts.ready');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(artifacts, `books-${name}.png`) });
+  await page.screenshot({ path: path.join(artifactsDir, `books-${name}.png`) });
 }
 
 /** A volunteer past the onboarding, signed in, on the dashboard's library page. */
 export async function signedIn(lang: 'ar' | 'en', name: string): Promise<{ page: Page; uid: string }> {
-  const browser = await openBrowser();
-  browsers.push(browser);
-  // An installed device in the chosen language, whose clock the journey may move on.
-  await browser.context.clock.install();
-  await browser.context.addInitScript(
-    `if (localStorage.getItem('installed') === null) { localStorage.setItem('installed', '1'); localStorage.setItem('langid', '${lang === 'en' ? '1' : '0'}'); }`,
-  );
-  await browser.context.addInitScript(
-    `window.__startedInstalled = localStorage.getItem('installed') !== null;`,
-  );
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  if (!file) throw new Error('call withBooks() first');
+  const { page } = await file.newPage({}, async (browser) => {
+    // An installed device in the chosen language, whose clock the journey may move on.
+    await browser.context.clock.install();
+    await browser.context.addInitScript(
+      `if (localStorage.getItem('installed') === null) { localStorage.setItem('installed', '1'); localStorage.setItem('langid', '${lang === 'en' ? '1' : '0'}'); }`,
+    );
+    await browser.context.addInitScript(`window.__startedInstalled = localStorage.getItem('installed') !== null;`);
+  });
+  const app = served();
   const email = `${name}${Date.now().toString(36)}@gmail.com`;
   const uid = await app.server.admin.addUser(email, 'secret12', volunteerRecord(email, { Fullname: name }));
   await page.goto(app.url);

@@ -1,6 +1,6 @@
 // What every browser test shares: one web build per run, Debian's Chromium driven by
 // playwright-core, and the app served on loopback together with the local backend.
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +11,7 @@ import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'pl
 
 import { startTestServer, type TestServer } from '../server/testing';
 
-import { distDir } from './webBuild';
+import { distDir, repoRoot } from './webBuild';
 
 export { buildWeb, distDir, repoRoot, webBuildIsFresh } from './webBuild';
 
@@ -146,4 +146,51 @@ export async function signInWithForm(page: Page, email: string, password = 'secr
   await page.getByTestId('signin-email').fill(email);
   await page.getByTestId('signin-password').fill(password);
   await page.getByTestId('signin-submit').click();
+}
+
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+
+export interface ServedFile {
+  /** The served app, once the file's setup has run. */
+  app(): ServedAppWithBackend;
+  /** A browser of its own, closed with the file, made ready by `prepare`, and a page of it whose errors fail the test. */
+  newPage(options?: Pick<LaunchOptions, 'args'>, prepare?: (browser: BrowserSession) => Promise<void>): Promise<{ browser: BrowserSession; page: Page }>;
+}
+
+/**
+ * A test file's own served app (so that files run side by side), put in place by `setup`; its
+ * browsers close with it, and a test that leaves a page error behind fails.
+ */
+export function servedForFile(setup: (app: ServedAppWithBackend) => Promise<void> = async () => {}): ServedFile {
+  let app: ServedAppWithBackend | undefined;
+  const browsers: BrowserSession[] = [];
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(artifactsDir, { recursive: true });
+    app = await serveApp();
+    await setup(app);
+  });
+  afterAll(async () => {
+    for (const b of browsers) await b.close();
+    await app?.stop();
+  });
+  afterEach(() => {
+    expect(pageErrors.splice(0)).toEqual([]);
+  });
+
+  return {
+    app() {
+      if (!app) throw new Error('the app is served once the setup has run');
+      return app;
+    },
+    async newPage(options = {}, prepare) {
+      const browser = await openBrowser(options);
+      browsers.push(browser);
+      await prepare?.(browser);
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      return { browser, page };
+    },
+  };
 }

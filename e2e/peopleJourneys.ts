@@ -1,7 +1,6 @@
 // What the people journeys share (the thread with the administrators, the profile, log-out),
 // each test file with a served app of its own so that the files run side by side: a volunteer
 // signed in on an installed device, the notices the page shows, settled screenshots.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -11,38 +10,18 @@ import { attachmentTime, chatMessagePath, textMessageTime } from '@/backend/data
 import { runBackoffice } from '../server/backoffice/run';
 
 import { pastSplashWait } from './accountJourneys';
-import {
-  openBrowser,
-  repoRoot,
-  serveApp,
-  type BrowserSession,
-  type ServedAppWithBackend,
-  signInWithForm,
-  volunteerRecord,
-} from './harness';
+import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
 
-let app: ServedAppWithBackend;
-const browsers: BrowserSession[] = [];
-const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
-const pageErrors: string[] = [];
+let file: ServedFile | undefined;
 
-export const served = () => app;
+export const served = () => {
+  if (!file) throw new Error('call withPeople() first');
+  return file.app();
+};
 
 /** The file's served app; every test ends with no page error. */
 export function withPeople() {
-  beforeAll(async () => {
-    mkdirSync(artifacts, { recursive: true });
-    app = await serveApp();
-  });
-
-  afterAll(async () => {
-    for (const b of browsers) await b.close();
-    await app?.stop();
-  });
-
-  afterEach(() => {
-    expect(pageErrors.splice(0)).toEqual([]);
-  });
+  file = servedForFile();
 }
 
 export const shown = (page: Page, testID: string, timeout = 20_000) =>
@@ -80,7 +59,7 @@ export const settled = (page: Page) => page.waitForFunction(SETTLED, undefined, 
 /** A screenshot once the screen has settled. */
 export async function shot(page: Page, name: string) {
   await settled(page);
-  await page.screenshot({ path: path.join(artifacts, `people-${name}.png`) });
+  await page.screenshot({ path: path.join(artifactsDir, `people-${name}.png`) });
 }
 
 // The side menu's panel slides in from the right edge; closed, it lies past that edge.
@@ -108,7 +87,7 @@ export async function backoffice(...args: string[]) {
   const lines: string[] = [];
   const code = await runBackoffice(
     args,
-    { ...process.env, ZAYRA_BACKEND_URL: app.url, ZAYRA_ADMIN_TOKEN: app.server.adminToken },
+    { ...process.env, ZAYRA_BACKEND_URL: served().url, ZAYRA_ADMIN_TOKEN: served().server.adminToken },
     {
       out: (line) => void lines.push(line),
       err: (line) => void lines.push(line),
@@ -125,7 +104,7 @@ export async function backoffice(...args: string[]) {
 export async function threadInPlace(uid: string) {
   const now = Date.now();
   const mine = (serial: number, fields: { text: string; time: string; fileurl: string; filename: string }) =>
-    app.server.admin.put(chatMessagePath(uid, `seeded${serial}`), {
+    served().server.admin.put(chatMessagePath(uid, `seeded${serial}`), {
       ...fields,
       from: 'vol',
       head: 'سارة أحمد',
@@ -143,7 +122,7 @@ export async function threadInPlace(uid: string) {
   await mine(1, {
     text: '',
     time: attachmentTime(new Date(now - 59_000)),
-    fileurl: `${app.url}/assets/support.png`,
+    fileurl: `${served().url}/assets/support.png`,
     filename: 'notes.txt',
   });
   await backoffice(
@@ -151,7 +130,7 @@ export async function threadInPlace(uid: string) {
     uid,
     'وعليكم السلام، تفضلي',
     '--file',
-    `${app.url}/assets/support.png`,
+    `${served().url}/assets/support.png`,
     '--filename',
     'support.png',
   );
@@ -189,25 +168,24 @@ export const noticesShown = (page: Page) =>
  * clock runs at real speed, under the journey's control for `pastSplashWait`.
  */
 export async function signedIn(name: string): Promise<{ page: Page; uid: string }> {
-  const browser = await openBrowser();
-  browsers.push(browser);
-  await browser.context.grantPermissions(['notifications'], { origin: app.url });
-  await browser.context.clock.install();
-  // The browser's back may reach the blank page before the app, where storage is refused.
-  await browser.context.addInitScript(`if (location.protocol === 'http:') {
+  if (!file) throw new Error('call withPeople() first');
+  const { page } = await file.newPage({}, async (browser) => {
+    await browser.context.grantPermissions(['notifications'], { origin: served().url });
+    await browser.context.clock.install();
+    // The browser's back may reach the blank page before the app, where storage is refused.
+    await browser.context.addInitScript(`if (location.protocol === 'http:') {
     if (localStorage.getItem('installed') === null) { localStorage.setItem('installed', '1'); localStorage.setItem('langid', '0'); }
     window.__startedInstalled = localStorage.getItem('installed') !== null;
   }`);
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
   await page.addInitScript(RECORD_NOTICES);
   const email = `${name}${Date.now().toString(36)}@gmail.com`;
-  const uid = await app.server.admin.addUser(
+  const uid = await served().server.admin.addUser(
     email,
     'secret12',
     volunteerRecord(email, { Fullname: 'سارة أحمد', gender: 'أنثى', City: 'مصر', Area: 'القاهرة' }),
   );
-  await page.goto(app.url);
+  await page.goto(served().url);
   await pastSplashWait(page);
   await shown(page, 'signin-submit', 30_000);
   await signInWithForm(page, email);

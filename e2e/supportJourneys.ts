@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -6,30 +5,21 @@ import type { Page } from 'playwright-core';
 import { userRecordPath } from '@/backend/data/users';
 
 import { pastSplashWait } from './accountJourneys';
-import {
-  openBrowser,
-  repoRoot,
-  serveApp,
-  type BrowserSession,
-  type ServedAppWithBackend,
-  signInWithForm,
-  volunteerRecord,
-} from './harness';
+import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
 import { settled } from './peopleJourneys';
 
 // Every entry of the side menu, the stand-in ad watched to its close, and a picture of each
 // screen in e2e/artifacts/; each test file walks it in one language with a served app of its
 // own, so that the files run side by side.
-let app: ServedAppWithBackend;
-const browsers: BrowserSession[] = [];
-const artifacts = path.join(repoRoot, 'e2e', 'artifacts');
-const pageErrors: string[] = [];
+let file: ServedFile | undefined;
+const served = () => {
+  if (!file) throw new Error('call withSupport() first');
+  return file.app();
+};
 const watch = 'https://www.youtube.com/watch?v=';
 
 function withSupport() {
-  beforeAll(async () => {
-    mkdirSync(artifacts, { recursive: true });
-    app = await serveApp();
+  file = servedForFile(async (app) => {
     await app.server.admin.put('settings', {
       voiceinstructions: 'اقرأ بصوت واضح.',
       voiceinstructionseng: 'Read in a clear voice.',
@@ -55,15 +45,6 @@ function withSupport() {
       });
     }
   });
-
-  afterAll(async () => {
-    for (const b of browsers) await b.close();
-    await app?.stop();
-  });
-
-  afterEach(() => {
-    expect(pageErrors.splice(0)).toEqual([]);
-  });
 }
 
 const visible = (page: Page, testID: string, timeout = 20_000) =>
@@ -71,32 +52,31 @@ const visible = (page: Page, testID: string, timeout = 20_000) =>
 
 async function shot(page: Page, name: string) {
   await settled(page);
-  await page.screenshot({ path: path.join(artifacts, `support-${name}.png`) });
+  await page.screenshot({ path: path.join(artifactsDir, `support-${name}.png`) });
 }
 
 async function signedIn(lang: 'ar' | 'en'): Promise<Page> {
-  const browser = await openBrowser();
-  browsers.push(browser);
-  // This machine reaches nothing beyond loopback: the video service is refused at once, as offline.
-  await browser.context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort('internetdisconnected'),
-  );
-  // An installed device, whose clock the walk may move on past the splash's wait.
-  await browser.context.clock.install();
-  await browser.context.addInitScript(`if (location.protocol === 'http:') {
+  if (!file) throw new Error('call withSupport() first');
+  const { page } = await file.newPage({}, async (browser) => {
+    // This machine reaches nothing beyond loopback: the video service is refused at once, as offline.
+    await browser.context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.abort('internetdisconnected'),
+    );
+    // An installed device, whose clock the walk may move on past the splash's wait.
+    await browser.context.clock.install();
+    await browser.context.addInitScript(`if (location.protocol === 'http:') {
     if (localStorage.getItem('installed') === null) localStorage.setItem('installed', '1');
     window.__startedInstalled = localStorage.getItem('installed') !== null;
   }`);
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  });
   const email = `support${lang}${Date.now().toString(36)}@gmail.com`;
-  await app.server.admin.addUser(
+  await served().server.admin.addUser(
     email,
     'secret12',
     volunteerRecord(email, { Fullname: `Support ${lang}`, volunteer: 'false' }),
   );
-  await page.goto(app.url);
+  await page.goto(served().url);
   await pastSplashWait(page);
   await visible(page, 'signin-submit', 30_000);
   await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
