@@ -9,7 +9,7 @@ import { keepLeftToRight } from '@/app/layoutDirection';
 import { defaultHardwareBack, navigateTo, toggleDrawer, useHardwareBack } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { readApologies, removeApology, reservationsLive } from '@/backend/data/reservations';
+import { readApologies, readReservations, removeApology, reservationsLive } from '@/backend/data/reservations';
 import { readSettings } from '@/backend/data/settings';
 import { mergeUserRecord, readTopUsers } from '@/backend/data/users';
 import { liveSource } from '@/backend/live';
@@ -22,7 +22,7 @@ import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useLive } from '@/screens/shared/useLive';
 import { uploadfile } from '@/screens/work/deliver';
 
-import { endReservation, listReservations, readMyReservations, reservationExists, type Card, type Volunteer } from './myReservations';
+import { endReservation, listReservations, reservationExists, type Card, type Volunteer } from './myReservations';
 import { Instructions, Layer, LayerPicture, LayerText, layerStyles } from './overlays';
 
 const TYPING = colors.teal;
@@ -195,7 +195,7 @@ function Dashboard() {
   };
 
   const refreshOnce = async () => {
-    const read = await readMyReservations(db, who.uid);
+    const read = await readReservations(db, who.uid);
     if (read.ok && open.current) build(read.value, false);
   };
 

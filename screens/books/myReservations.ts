@@ -2,7 +2,7 @@ import { removeBookKey } from '@/backend/bookKeys';
 import { bookPath, categoryPath, readBook } from '@/backend/data/books';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
 import { isDatabaseKey, type Keyed } from '@/backend/data/read';
-import { readReservation, readReservations, removeReservation } from '@/backend/data/reservations';
+import { readReservation, removeReservation } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { countdown, timeLeft } from '@/backend/deadline';
 import { giveBackToBook } from '@/backend/giveBack';
@@ -91,8 +91,6 @@ export async function listReservations(db: Database, who: Volunteer, reservation
     }),
   );
 }
-
-export const readMyReservations = readReservations;
 
 /** Whether the reservation is still there; a failed read counts as gone. */
 export async function reservationExists(db: Database, uid: string, key: string): Promise<boolean> {
