@@ -160,11 +160,19 @@ test('a picked picture is uploaded to the volunteer\'s own object and its link g
   expect(imagePickerRequests()[0]).toEqual({ title: 'Pick an Image', maxWidth: 800, maxHeight: 600 });
   expect(screen.queryByTestId('profile-wait')).toBeNull();
 
+  // The upload is held until the wait indicator has been seen, so a quick one cannot slip past.
+  const storage = getBackend().storage;
+  const upload = storage.upload.bind(storage);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(storage, 'upload').mockImplementation(async (...args) => (await held, upload(...args)));
+
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
   setNextImage({ uri: 'file:///picked.jpg', data: bytes, contentType: 'image/jpeg' });
   fireEvent.press(screen.getByTestId('profile-picture'));
   await until(() => screen.queryByTestId('profile-wait') !== null);
   expect(screen.getByTestId('profile-picture-image', { includeHiddenElements: true }).props.source).toEqual({ uri: 'file:///picked.jpg' });
+  release();
   await until(() => screen.queryByTestId('profile-wait') === null);
   const link = Appsettings.URL;
   expect(link).toContain(pictureObject(uid));
