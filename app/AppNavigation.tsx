@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import Drawernav from './Drawernav';
+import Drawernav from './drawerScreen';
 import { navigationRef, pressHardwareBack } from './navigation';
 import { rootRoutes, type RootStackParamList } from './routes';
 import type { ScreenRegistry } from './screenRegistry';

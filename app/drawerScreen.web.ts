@@ -1,0 +1,3 @@
+import { later } from './lazyScreens';
+
+export default later('Drawernav');
