@@ -1,6 +1,10 @@
 // Two runners in one jest: the app under jest-expo, and the Node side (local backend, backend
-// helpers, benches' shared code) in a plain Node environment.
+// helpers, benches' shared code) in a plain Node environment. A test may take a few seconds of
+// real I/O here; a CI machine shared with the type check and the web build is several times slower.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
