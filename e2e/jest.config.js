@@ -9,4 +9,5 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+  testSequencer: '<rootDir>/e2e/sequencer.js',
 };

@@ -1,5 +1,5 @@
-// `npm test`: lint, type check, jest and the web build side by side, then the browser tests
-// against that build. Stops with the first failure's exit code once the side-by-side steps end.
+// `npm test`: lint, type check, jest and the web build side by side, the browser tests against
+// that build as soon as it is made. Exits with the first failure's code once every step has ended.
 const { spawn } = require('node:child_process');
 
 const run = (name, args) =>
@@ -18,11 +18,9 @@ async function main() {
     run('type check', ['typecheck']),
     run('functions type check', ['typecheck:functions']),
     run('jest', ['jest']),
-    run('web build', ['e2e:build']),
+    run('web build', ['e2e:build']).then((code) => (code === 0 ? run('browser tests', ['e2e']) : code)),
   ]);
-  const failed = codes.find((code) => code !== 0);
-  if (failed !== undefined) return failed;
-  return run('browser tests', ['e2e']);
+  return codes.find((code) => code !== 0) ?? 0;
 }
 
 main().then((code) => process.exit(code));
