@@ -15,15 +15,18 @@ module.exports = {
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|mediabunny|firebase|@firebase/.*))',
+        // Already plain CommonJS, and big: transforming them cost seconds on every fresh cache.
+        '/node_modules/react-native/Libraries/Renderer/implementations/',
+        '/node_modules/mediabunny/dist/bundles/',
       ],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1', '^mediabunny$': '<rootDir>/node_modules/mediabunny/dist/bundles/mediabunny.cjs' },
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,backend,bench,functions}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(mediabunny|firebase|@firebase/.*))'],
+      transformIgnorePatterns: ['node_modules/(?!(mediabunny|firebase|@firebase/.*))', '/node_modules/mediabunny/dist/bundles/'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
   ],

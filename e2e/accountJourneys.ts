@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { artifactsDir, repoRoot, servedForFile, signInWithForm, volunteerRecord } from './harness';
+import { artifactsDir, repoRoot, servedForFile, signInWithForm, volunteerRecord, type BrowserSession } from './harness';
 
 
 /** The file's served app, with the terms in both languages; the journeys' helpers act on it. */
@@ -64,6 +64,20 @@ export const shown = (page: Page, testID: string, timeout = 20_000) =>
 // its splash wait skipped; a first launch restarts first, and no sign-in may run before that.
 const STARTED_INSTALLED = `window.__startedInstalled = localStorage.getItem('installed') !== null;`;
 const SPLASH_UP = `window.__startedInstalled && document.querySelector('[data-testid^="splash-logo"]') !== null`;
+
+/**
+ * An installed device whose clock runs at real speed, under the journey's control for
+ * `pastSplashWait`; given a language, the device starts in it.
+ */
+export async function installedDevice(browser: BrowserSession, lang?: 'ar' | 'en') {
+  await browser.context.clock.install();
+  const language = lang ? ` localStorage.setItem('langid', '${lang === 'en' ? '1' : '0'}');` : '';
+  // The browser's back may reach the blank page before the app, where storage is refused.
+  await browser.context.addInitScript(`if (location.protocol === 'http:') {
+    if (localStorage.getItem('installed') === null) { localStorage.setItem('installed', '1');${language} }
+    ${STARTED_INSTALLED}
+  }`);
+}
 
 /**
  * Jumps the page's clock over the splash's fixed 2 s wait, for a journey that is not testing the

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { pastSplashWait } from './accountJourneys';
+import { installedDevice, pastSplashWait } from './accountJourneys';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
 
 // What the book journeys share, each file with a served app of its own so that they run side by
@@ -56,14 +56,7 @@ export async function shot(page: Page, name: string) {
 /** A volunteer past the onboarding, signed in, on the dashboard's library page. */
 export async function signedIn(lang: 'ar' | 'en', name: string): Promise<{ page: Page; uid: string }> {
   if (!file) throw new Error('call withBooks() first');
-  const { page } = await file.newPage({}, async (browser) => {
-    // An installed device in the chosen language, whose clock the journey may move on.
-    await browser.context.clock.install();
-    await browser.context.addInitScript(
-      `if (localStorage.getItem('installed') === null) { localStorage.setItem('installed', '1'); localStorage.setItem('langid', '${lang === 'en' ? '1' : '0'}'); }`,
-    );
-    await browser.context.addInitScript(`window.__startedInstalled = localStorage.getItem('installed') !== null;`);
-  });
+  const { page } = await file.newPage({}, (browser) => installedDevice(browser, lang));
   const app = served();
   const email = `${name}${Date.now().toString(36)}@gmail.com`;
   const uid = await app.server.admin.addUser(email, 'secret12', volunteerRecord(email, { Fullname: name }));

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { installedDevice, pastSplashWait } from './accountJourneys';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedAppWithBackend } from './harness';
 
 export interface Journey {
@@ -37,9 +38,9 @@ export function journey(
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(artifactsDir, `${prefix}-${name}.png`) });
     },
-    /** A volunteer past the onboarding, signed in, on the dashboard's library page. */
+    /** A volunteer past the onboarding on an installed device, signed in, on the dashboard's library page. */
     async signedIn(lang, name, options = {}) {
-      const { page } = await file.newPage({ args: options.args });
+      const { page } = await file.newPage({ args: options.args }, (browser) => installedDevice(browser, lang));
       const email = `${name}${Date.now().toString(36)}@gmail.com`;
       const uid = await served().server.admin.addUser(
         email,
@@ -47,9 +48,10 @@ export function journey(
         volunteerRecord(email, { Fullname: name, ...options.record }),
       );
       await page.goto(served().url);
+      await pastSplashWait(page);
       await shown(page, 'signin-submit', 30_000);
-      await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
       await signInWithForm(page, email);
+      await pastSplashWait(page);
       await shown(page, 'dashboard-library', 30_000);
       return { page, uid };
     },

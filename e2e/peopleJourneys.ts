@@ -9,7 +9,7 @@ import { attachmentTime, chatMessagePath, textMessageTime } from '@/backend/data
 
 import { runBackoffice } from '../server/backoffice/run';
 
-import { pastSplashWait } from './accountJourneys';
+import { installedDevice, pastSplashWait } from './accountJourneys';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
 
 let file: ServedFile | undefined;
@@ -171,12 +171,7 @@ export async function signedIn(name: string): Promise<{ page: Page; uid: string 
   if (!file) throw new Error('call withPeople() first');
   const { page } = await file.newPage({}, async (browser) => {
     await browser.context.grantPermissions(['notifications'], { origin: served().url });
-    await browser.context.clock.install();
-    // The browser's back may reach the blank page before the app, where storage is refused.
-    await browser.context.addInitScript(`if (location.protocol === 'http:') {
-    if (localStorage.getItem('installed') === null) { localStorage.setItem('installed', '1'); localStorage.setItem('langid', '0'); }
-    window.__startedInstalled = localStorage.getItem('installed') !== null;
-  }`);
+    await installedDevice(browser, 'ar');
   });
   await page.addInitScript(RECORD_NOTICES);
   const email = `${name}${Date.now().toString(36)}@gmail.com`;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { userRecordPath } from '@/backend/data/users';
 
-import { pastSplashWait } from './accountJourneys';
+import { installedDevice, pastSplashWait } from './accountJourneys';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
 import { settled } from './peopleJourneys';
 
@@ -63,12 +63,7 @@ async function signedIn(lang: 'ar' | 'en'): Promise<Page> {
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
       (route) => route.abort('internetdisconnected'),
     );
-    // An installed device, whose clock the walk may move on past the splash's wait.
-    await browser.context.clock.install();
-    await browser.context.addInitScript(`if (location.protocol === 'http:') {
-    if (localStorage.getItem('installed') === null) localStorage.setItem('installed', '1');
-    window.__startedInstalled = localStorage.getItem('installed') !== null;
-  }`);
+    await installedDevice(browser);
   });
   const email = `support${lang}${Date.now().toString(36)}@gmail.com`;
   await served().server.admin.addUser(

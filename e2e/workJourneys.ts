@@ -22,7 +22,10 @@ async function offerBook(type: 'booksforvoicerecords' | 'booksforword', category
 
 /** Reserves from the first book of the category and opens its work screen from the card. */
 async function reserveAndStart(page: Page, type: 'booksforvoicerecords' | 'booksforword', category: string) {
-  await page.waitForTimeout(1200);
+  // The dashboard settles on the library page a second after it opens.
+  await page.waitForTimeout(100);
+  await page.clock.fastForward(1000);
+  await page.waitForTimeout(300);
   await page.getByTestId(type === 'booksforword' ? 'dashboard-typenow' : 'dashboard-recordtext').click();
   await page.getByTestId(`dashboard-${type}-${category}`).click();
   await shown(page, 'book-0-reserve');
@@ -77,13 +80,13 @@ export function recordingJourney(lang: 'ar' | 'en') {
       await page.getByTestId(`recordvoice-${control}`).click();
       await shown(page, 'recordvoice-recording');
       const began = Date.now();
-      await page.waitForTimeout(2200);
+      await page.waitForTimeout(1200);
       if (control === 'record') await shot(page, `${lang}-recorder-recording`);
       await page.getByTestId('recordvoice-pause').click();
       recorded += Date.now() - began;
       await shown(page, 'recordvoice-paused');
       if (control === 'record') await shot(page, `${lang}-recorder-paused`);
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(800);
     }
     await page.getByTestId('recordvoice-stop').click();
     await shown(page, 'recordvoice-card');
