@@ -1,5 +1,7 @@
 // `npm test`: lint, type check, jest and the web build side by side, the browser tests against
 // that build as soon as it is made. Exits with the first failure's code once every step has ended.
+// jest runs on half the cores (package.json): on an empty cache each worker transforms the same
+// React Native modules, so more workers repeat that work while the build and the browsers wait.
 const { spawn } = require('node:child_process');
 
 const run = (name, args) =>
