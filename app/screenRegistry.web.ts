@@ -1,12 +1,6 @@
 import type { ComponentType } from 'react';
 
-import forgotpass from '@/screens/account/forgotpass';
-import guide from '@/screens/account/guide';
-import signin from '@/screens/account/signin';
-import signup from '@/screens/account/signup';
-import splash from '@/screens/account/splash';
-import Terms from '@/screens/account/Terms';
-
+import { accountScreens } from './accountScreens';
 import { drawerRoutes } from './routes';
 import { later, preloadLaterScreens } from './lazyScreens';
 import type { LaterRoute, ScreenRegistry } from './screenRegistryTypes';
@@ -16,15 +10,7 @@ export type { ScreenRegistry } from './screenRegistryTypes';
 // The account screens come with the page; the drawer and its screens are fetched once it has loaded.
 const signedIn = Object.fromEntries(drawerRoutes.map((route) => [route, later(route)])) as Record<LaterRoute, ComponentType>;
 
-export const screenRegistry: ScreenRegistry = {
-  splash,
-  signup,
-  signin,
-  forgotpass,
-  guide,
-  Terms,
-  ...signedIn,
-};
+export const screenRegistry: ScreenRegistry = { ...accountScreens, ...signedIn };
 
 const PRELOAD_AFTER_MS = 1000;
 if (typeof window !== 'undefined') {
