@@ -9,12 +9,15 @@ import { Fonts } from './theme';
 
 type Later = typeof import('./laterBundle');
 
+/** The bundle could not be fetched; any other failure of a screen is not this one's to show. */
+class BundleUnavailable extends Error {}
+
 // One bundle for every signed-in screen; a failed fetch is forgotten so the next try fetches again.
 let loading: Promise<Later> | null = null;
 function load(): Promise<Later> {
   loading ??= import('./laterBundle').catch((error: unknown) => {
     loading = null;
-    throw error;
+    throw new BundleUnavailable(error instanceof Error ? error.message : String(error));
   });
   return loading;
 }
@@ -27,13 +30,15 @@ export function preloadLaterScreens(): void {
 const couldNotOpen = ['تعذر فتح الشاشة، تأكد من الاتصال بالإنترنت', 'The screen could not be opened. Check the connection.'] as const;
 const tryAgain = ['حاول مرة أخرى', 'Try again'] as const;
 
-class Failed extends Component<{ children: ReactNode; retry: () => void }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+class Failed extends Component<{ children: ReactNode; retry: () => void }, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
   }
   render() {
-    if (!this.state.failed) return this.props.children;
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof BundleUnavailable)) throw error;
     const lang = Languageresources.id === 1 ? 1 : 0;
     return (
       <View style={styles.screen} testID="later-failed">
