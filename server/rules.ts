@@ -18,7 +18,12 @@ interface Context {
   before?: (at: readonly string[]) => Tree;
   /** The object at the storage path before the upload, null when there is none. */
   object?: StoredObject | null;
+  /** The server's clock as the write is checked. */
+  now?: number;
 }
+
+// A placeholder is resolved when the request is read, a moment before its rules run.
+const STAMP_SLACK_MS = 1000;
 
 export interface StoredObject {
   /** Uid of the volunteer who uploaded it; absent for the back office's uploads. */
@@ -62,6 +67,11 @@ export function evalCond(cond: Cond, ctx: Context): boolean {
     case 'unchanged':
       // Hosted validate rules only: the local conditions look at whole subtrees.
       return false;
+    case 'stampedNow': {
+      const node = ctx.newData;
+      const stamp = node !== null && node !== undefined && typeof node === 'object' && !Array.isArray(node) ? node[cond.leaf] : undefined;
+      return typeof stamp === 'number' && ctx.now !== undefined && stamp <= ctx.now && stamp >= ctx.now - STAMP_SLACK_MS;
+    }
   }
 }
 
@@ -127,18 +137,22 @@ export interface WriteView {
   /** The stored value at a path before the write, and after it. */
   before(at: readonly string[]): Tree;
   after(at: readonly string[]): Tree;
+  /** The server's clock as the write is checked. */
+  now: number;
 }
 
 /** Whether the caller may make the write at the path. */
 export function mayWrite(caller: Caller, segments: readonly string[], view: WriteView): boolean {
   if (caller.admin) return true;
   const { nodes, vars } = ruleChain(segments);
+  const { now } = view;
   return nodes.some((node, depth) => {
     if (!node?.write) return false;
     const at = segments.slice(0, depth);
     const ctx: Context = {
       caller,
       vars,
+      now,
       get data() {
         return view.before(at);
       },

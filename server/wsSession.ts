@@ -325,7 +325,7 @@ export class WsSession {
     const id = this.writeId(wid);
     if (this.s.db.hasApplied(id)) return this.s.db.written(id).then(() => null);
     const db = this.s.db;
-    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops) };
+    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops), now: db.now() };
     for (const op of ops) {
       if (op.segments.length === 0 && !this.caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
       if (!mayWrite(this.caller, op.segments, view)) {

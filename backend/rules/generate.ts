@@ -40,6 +40,8 @@ export function databaseCondition(cond: Cond): string {
     }
     case 'unchanged':
       return `newData.child(${quote(cond.leaf)}).val() == data.child(${quote(cond.leaf)}).val()`;
+    case 'stampedNow':
+      return `newData.child(${quote(cond.leaf)}).val() == now`;
   }
 }
 

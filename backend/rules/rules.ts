@@ -35,6 +35,12 @@ export type Cond =
   | { is: 'keeps'; except: string[]; leaves: string[] }
   /** The leaf below the node keeps its value. Hosted validate rules only. */
   | { is: 'unchanged'; leaf: string }
+  /**
+   * After the write the leaf below the node holds the server's time of the write, as the
+   * server-time placeholder gives it: a client's own earlier number does not pass. The local
+   * backend allows the second a write takes to check; the hosted database compares with `now`.
+   */
+  | { is: 'stampedNow'; leaf: string }
   | { all: Cond[] }
   | { any: Cond[] };
 
@@ -66,6 +72,7 @@ export const absent = (...path: string[]): Cond => ({ is: 'absent', path });
 export const ownUpload: Cond = { is: 'ownUpload' };
 export const keeps = (except: string[], leaves: string[]): Cond => ({ is: 'keeps', except, leaves });
 export const unchanged = (leaf: string): Cond => ({ is: 'unchanged', leaf });
+export const stampedNow = (leaf: string): Cond => ({ is: 'stampedNow', leaf });
 export const all = (...conds: Cond[]): Cond => ({ all: conds });
 export const any = (...conds: Cond[]): Cond => ({ any: conds });
 
@@ -128,12 +135,13 @@ function bookList(type: string): RuleNode {
           children: {
             remaining: { write: freePages },
             pagesremaining: { write: freePages },
-            // A volunteer stamps only its own entry; any volunteer may clear a stale one.
+            // A volunteer stamps only its own entry, with the server's clock (an earlier stamp of
+            // its own making would put it first in line); any volunteer may clear a stale one.
             que: {
               children: {
                 $uid: {
-                  write: any(all(owner('$uid'), book), all(signedIn, removal)),
-                  hostedValidate: any(owner('$uid'), unchanged('timestamp')),
+                  write: any(all(owner('$uid'), book, stampedNow('timestamp')), all(signedIn, removal)),
+                  hostedValidate: any(all(owner('$uid'), stampedNow('timestamp')), unchanged('timestamp')),
                 },
               },
             },
