@@ -90,6 +90,24 @@ export async function pastSplashWait(page: Page) {
   await page.clock.fastForward(2000);
 }
 
+/** From the app's address, through the sign-in form, to the dashboard's library page, the splash's waits jumped. */
+export async function signInToDashboard(page: Page, url: string, email: string) {
+  await page.goto(url);
+  await pastSplashWait(page);
+  await shown(page, 'signin-submit', 30_000);
+  await signInWithForm(page, email);
+  // Signed in, the app starts again from the splash.
+  await pastSplashWait(page);
+  await shown(page, 'dashboard-library', 30_000);
+}
+
+/** The dashboard settles on the library page a second after it opens: the clock is moved over it. */
+export async function librarySettled(page: Page) {
+  await page.waitForTimeout(100);
+  await page.clock.fastForward(1000);
+  await page.waitForTimeout(300);
+}
+
 /** The drawer is mounted once `drawernav` is the root route; its panel is there even while closed. */
 export const inDrawer = (page: Page) =>
   page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });

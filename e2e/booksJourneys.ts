@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { installedDevice, pastSplashWait } from './accountJourneys';
-import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
+import { installedDevice, librarySettled, pastSplashWait, signInToDashboard } from './accountJourneys';
+import { artifactsDir, servedForFile, volunteerRecord, type ServedFile } from './harness';
 
 // What the book journeys share, each file with a served app of its own so that they run side by
 // side: the books, a signed-in volunteer per browser, settled screenshots.
@@ -60,17 +60,8 @@ export async function signedIn(lang: 'ar' | 'en', name: string): Promise<{ page:
   const app = served();
   const email = `${name}${Date.now().toString(36)}@gmail.com`;
   const uid = await app.server.admin.addUser(email, 'secret12', volunteerRecord(email, { Fullname: name }));
-  await page.goto(app.url);
-  await pastSplashWait(page);
-  await shown(page, 'signin-submit', 30_000);
-  await signInWithForm(page, email);
-  // Sign-in hands over to the splash, whose wait is not what these journeys test.
-  await pastSplashWait(page);
-  await shown(page, 'dashboard-library', 30_000);
-  // The dashboard settles on the library page a second after it opens.
-  await page.waitForTimeout(100);
-  await page.clock.fastForward(1000);
-  await page.waitForTimeout(300);
+  await signInToDashboard(page, app.url, email);
+  await librarySettled(page);
   return { page, uid };
 }
 

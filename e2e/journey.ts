@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { installedDevice, pastSplashWait } from './accountJourneys';
-import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedAppWithBackend } from './harness';
+import { installedDevice, signInToDashboard } from './accountJourneys';
+import { artifactsDir, servedForFile, volunteerRecord, type ServedAppWithBackend } from './harness';
 
 export interface Journey {
   /** The served app, once the file's setup has run. */
@@ -47,12 +47,7 @@ export function journey(
         'secret12',
         volunteerRecord(email, { Fullname: name, ...options.record }),
       );
-      await page.goto(served().url);
-      await pastSplashWait(page);
-      await shown(page, 'signin-submit', 30_000);
-      await signInWithForm(page, email);
-      await pastSplashWait(page);
-      await shown(page, 'dashboard-library', 30_000);
+      await signInToDashboard(page, served().url, email);
       return { page, uid };
     },
   };

@@ -9,8 +9,8 @@ import { attachmentTime, chatMessagePath, textMessageTime } from '@/backend/data
 
 import { runBackoffice } from '../server/backoffice/run';
 
-import { installedDevice, pastSplashWait } from './accountJourneys';
-import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
+import { installedDevice, signInToDashboard } from './accountJourneys';
+import { artifactsDir, servedForFile, volunteerRecord, type ServedFile } from './harness';
 
 let file: ServedFile | undefined;
 
@@ -180,12 +180,6 @@ export async function signedIn(name: string): Promise<{ page: Page; uid: string 
     'secret12',
     volunteerRecord(email, { Fullname: 'سارة أحمد', gender: 'أنثى', City: 'مصر', Area: 'القاهرة' }),
   );
-  await page.goto(served().url);
-  await pastSplashWait(page);
-  await shown(page, 'signin-submit', 30_000);
-  await signInWithForm(page, email);
-  // Signed in, the app starts again from the splash.
-  await pastSplashWait(page);
-  await shown(page, 'dashboard-library', 30_000);
+  await signInToDashboard(page, served().url, email);
   return { page, uid };
 }

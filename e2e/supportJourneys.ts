@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { userRecordPath } from '@/backend/data/users';
 
-import { installedDevice, pastSplashWait } from './accountJourneys';
-import { artifactsDir, servedForFile, signInWithForm, volunteerRecord, type ServedFile } from './harness';
+import { installedDevice, signInToDashboard } from './accountJourneys';
+import { artifactsDir, servedForFile, volunteerRecord, type ServedFile } from './harness';
 import { settled } from './peopleJourneys';
 
 // Every entry of the side menu, the stand-in ad watched to its close, and a picture of each
@@ -63,7 +63,7 @@ async function signedIn(lang: 'ar' | 'en'): Promise<Page> {
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
       (route) => route.abort('internetdisconnected'),
     );
-    await installedDevice(browser);
+    await installedDevice(browser, lang);
   });
   const email = `support${lang}${Date.now().toString(36)}@gmail.com`;
   await served().server.admin.addUser(
@@ -71,14 +71,7 @@ async function signedIn(lang: 'ar' | 'en'): Promise<Page> {
     'secret12',
     volunteerRecord(email, { Fullname: `Support ${lang}`, volunteer: 'false' }),
   );
-  await page.goto(served().url);
-  await pastSplashWait(page);
-  await visible(page, 'signin-submit', 30_000);
-  await page.evaluate((id) => localStorage.setItem('langid', id), lang === 'en' ? '1' : '0');
-  await signInWithForm(page, email);
-  // Signed in, the app starts again from the splash.
-  await pastSplashWait(page);
-  await visible(page, 'dashboard-library', 30_000);
+  await signInToDashboard(page, served().url, email);
   return page;
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { librarySettled } from './accountJourneys';
 import { inAWeek, journey, shown } from './journey';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
@@ -22,10 +23,7 @@ async function offerBook(type: 'booksforvoicerecords' | 'booksforword', category
 
 /** Reserves from the first book of the category and opens its work screen from the card. */
 async function reserveAndStart(page: Page, type: 'booksforvoicerecords' | 'booksforword', category: string) {
-  // The dashboard settles on the library page a second after it opens.
-  await page.waitForTimeout(100);
-  await page.clock.fastForward(1000);
-  await page.waitForTimeout(300);
+  await librarySettled(page);
   await page.getByTestId(type === 'booksforword' ? 'dashboard-typenow' : 'dashboard-recordtext').click();
   await page.getByTestId(`dashboard-${type}-${category}`).click();
   await shown(page, 'book-0-reserve');
