@@ -2,7 +2,7 @@
 // backend/hosted (the hosted backend's SDK). Operations never throw across the UI: each async
 // result says whether it failed.
 
-import type { PushMessaging } from '@/platform/pushTypes';
+import type { PushMessaging } from '../platform/pushTypes';
 
 import type { ErrorCode } from './errorCodes';
 
@@ -84,7 +84,7 @@ export interface FileStorage {
 }
 
 // The device's push service is the platform's; the backend hands it on.
-export type { PushMessaging, PushNotice } from '@/platform/pushTypes';
+export type { PushMessaging, PushNotice } from '../platform/pushTypes';
 
 export interface Functions {
   /** POSTs the address as text/plain to `emailverify` and gives the parsed JSON answer. */
