@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 import Drawernav from './drawerScreen';
-import { navigationRef, pressHardwareBack } from './navigation';
+import { navigationRef, pressHardwareBack } from './index';
 import { rootRoutes, type RootStackParamList } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 import { ScreensContext } from './ScreensContext';
