@@ -4,11 +4,11 @@ import type { Recorder } from './recorderTypes';
 export type { Recorder } from './recorderTypes';
 
 // A browser records through MediaRecorder: Opus in MP4 where the browser offers "audio/mp4",
-// else Opus in WebM. Every second's chunk is appended to the segment file as it comes, so a
-// reload, a closed tab or a crash keeps all but the last second; the chunks are also held in
+// else Opus in WebM. Every half second's chunk is appended to the segment file as it comes, so a
+// reload, a closed tab or a crash keeps all but the last moment; the chunks are also held in
 // memory, and written whole at stop should an append have failed.
 const TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
-const SLICE_MS = 1000;
+const SLICE_MS = 500;
 
 interface Running {
   media: MediaRecorder;
