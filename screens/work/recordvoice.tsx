@@ -23,7 +23,7 @@ import { PageSlots } from './PageSlots';
 import { parsetimer } from './parsetimer';
 import { usePageLinks } from './pageLinks';
 import { OkNotice, ResultCard } from './WorkLayers';
-import { audioFile, holdWork, inCache, joinAndClean, keptRecording, removeSegments, segmentPath, using, whenFree, workBook } from './workFiles';
+import { audioFile, holdWork, inCache, joinAndClean, keptRecording, removeSegments, segmentPath, using, whenFree, workBook } from '@/flows/workFiles';
 
 type Status = 'none' | 'recording' | 'paused';
 
