@@ -171,6 +171,15 @@ async function stretch(page: Page, control: 'record' | 'resume', ms: number, the
   return took;
 }
 
+const ELSEWHERE = {
+  ar: 'هذا العمل مفتوح في نافذة أخرى. أكمله هناك أو أغلق تلك النافذة، ثم حاول مرة أخرى',
+  en: 'This work is open in another window. Finish it there or close that window, then try again.',
+};
+const CONNECTION_FAILED = {
+  ar: 'تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى',
+  en: 'The connection failed. Check your internet connection and try again.',
+};
+
 export function keptWorkJourneys(lang: 'ar' | 'en') {
   test('a recording left by the browser\'s Back and by a reload carries on paused, and Stop delivers every stretch', async () => {
     const key = `kept${lang}`;
@@ -227,6 +236,13 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await shot(second, `${lang}-recorder-elsewhere`);
     await second.getByTestId('recordvoice-elsewhere-ok').click();
     await shown(second, 'dashboard-library');
+
+    // Nor does it send what the first window may still be recording.
+    const said = second.waitForEvent('dialog');
+    await second.getByTestId('card-0-send').click();
+    const dialog = await said;
+    expect(dialog.message()).toBe(ELSEWHERE[lang]);
+    await dialog.accept();
     await second.close();
   });
 
@@ -259,5 +275,29 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await shot(page, `${lang}-recorder-microphone`);
     await page.getByTestId('recordvoice-microphone-ok').click();
     await shown(page, 'recordvoice-none');
+  });
+
+  test('Send while offline says the connection failed; back online the same card delivers', async () => {
+    const key = `off${lang}`;
+    await offerBook('booksforword', category, key, `Offline ${lang}`, 3);
+    const { page } = await signedIn(lang, `off${lang}`);
+    await reserveAndStart(page, 'booksforword', category);
+    await page.getByTestId('recordword-text').fill('نص للإرسال');
+    await page.getByTestId('recordword-save').click();
+    await page.getByTestId('recordword-card-save').click();
+    await page.getByTestId('recordword-saved-ok').click();
+    await shown(page, 'card-0-send');
+
+    await page.context().setOffline(true);
+    const said = page.waitForEvent('dialog', { timeout: 40_000 });
+    await page.getByTestId('card-0-send').click();
+    const dialog = await said;
+    expect(dialog.message()).toBe(CONNECTION_FAILED[lang]);
+    await dialog.accept();
+    await shown(page, 'card-0-send');
+    await shot(page, `${lang}-dashboard-offline`);
+
+    await page.context().setOffline(false);
+    await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
   });
 }
