@@ -3,11 +3,10 @@ import WebSocket from 'ws';
 import type { LocalBackend } from '@/backend/local';
 import type { Result } from '@/backend/types';
 
+import { LIMITS } from './budgets';
 import { FREE_FAILURES_PER_ACCOUNT, RESETS_PER_ACCOUNT, SIGNUPS_PER_ADDRESS } from './auth';
-import { MAX_CONNECTIONS_PER_ADDRESS } from './server';
 import { startTestServer, type TestServer } from './testing';
 import { delayAfter } from './throttle';
-import { MAX_LISTENERS } from './databaseRequests';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -109,9 +108,9 @@ describe('what one client may hold of the server', () => {
     const uid = await server.admin.addUser('ears@example.com', 'secret1');
     const { ws, ask } = await rawSocket();
     await ask({ op: 'signIn', email: 'ears@example.com', password: 'secret1' });
-    const answers = await Promise.all(Array.from({ length: MAX_LISTENERS + 1 }, (_, i) => ask({ op: 'listen', path: `reservations/${uid}`, lid: i + 1 })));
-    expect(answers.slice(0, MAX_LISTENERS).every((a) => a.ok)).toBe(true);
-    expect(answers[MAX_LISTENERS]).toMatchObject({ ok: false, error: { code: 'bad-request', message: expect.stringContaining('listeners') } });
+    const answers = await Promise.all(Array.from({ length: LIMITS.listenersPerConnection + 1 }, (_, i) => ask({ op: 'listen', path: `reservations/${uid}`, lid: i + 1 })));
+    expect(answers.slice(0, LIMITS.listenersPerConnection).every((a) => a.ok)).toBe(true);
+    expect(answers[LIMITS.listenersPerConnection]).toMatchObject({ ok: false, error: { code: 'bad-request', message: expect.stringContaining('listeners') } });
     ws.close();
   });
 
@@ -128,7 +127,7 @@ describe('what one client may hold of the server', () => {
     try {
       // The test server's own clients count as well.
       let refused: number | null = null;
-      for (let i = 0; i <= MAX_CONNECTIONS_PER_ADDRESS && refused === null; i++) {
+      for (let i = 0; i <= LIMITS.connectionsPerAddress && refused === null; i++) {
         const got = await open();
         if (typeof got === 'number') refused = got;
         else sockets.push(got);
