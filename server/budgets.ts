@@ -1,6 +1,7 @@
 // What one account, and all clients together, may hold of the server and ask of it: the figures
 // (far above what real use reaches) and the books kept against them across connections.
 import type { ErrorCode } from '@/backend/types';
+import { CLOSE_TOO_MANY } from '@/wire/constants';
 
 import { Refusal } from './answers';
 
@@ -61,8 +62,8 @@ export class TryAgain extends Refusal {
 export interface Member {
   listenerCount(): number;
   bufferedAmount(): number;
-  /** Lets the connection go: its client connects again later. */
-  end(reason: string): void;
+  /** Lets the connection go (with a close code of the wire's); its client connects again later. */
+  end(reason: string, code?: number): void;
 }
 
 class Bucket {
@@ -160,7 +161,7 @@ export class Budgets {
       if (a.members.size <= this.limits.connectionsPerAccount) break;
       if (other === m) continue;
       a.members.delete(other);
-      other.end('the account has too many connections open');
+      other.end('the account has too many connections open', CLOSE_TOO_MANY);
     }
   }
 
