@@ -19,6 +19,12 @@ export const FREE_FAILURES_PER_ADDRESS = 50;
 export const RESETS_PER_ACCOUNT = 5;
 export const RESETS_PER_ADDRESS = 20;
 export const SIGNUPS_PER_ADDRESS = 50;
+/**
+ * Wrong passwords for one account, in ten minutes, from addresses that had not failed for it
+ * before: while there is room for more, such an address need not wait behind a guesser at the
+ * account's own gate, so a stranger's guessing does not lock the owner out.
+ */
+export const FRESH_FAILURES_PER_ACCOUNT = 20;
 const LIMIT_WINDOW_MS = 10 * 60 * 1000;
 
 export const MIN_PASSWORD = 6;
@@ -67,6 +73,9 @@ const tooMany = (): Result<never> => fail(ErrorCodes.tooManyRequests, 'Too many 
 
 export class Accounts {
   private readonly accountGate = new AttemptGate(FREE_FAILURES_PER_ACCOUNT, true);
+  /** One account from one address: spaces out one guesser's tries whatever the others do. */
+  private readonly pairGate = new AttemptGate(FREE_FAILURES_PER_ACCOUNT, true);
+  private readonly freshFailures = new RateLimit(FRESH_FAILURES_PER_ACCOUNT, LIMIT_WINDOW_MS);
   private readonly addressGate = new AttemptGate(FREE_FAILURES_PER_ADDRESS, false);
   private readonly resetsByAccount = new RateLimit(RESETS_PER_ACCOUNT, LIMIT_WINDOW_MS);
   private readonly resetsByAddress = new RateLimit(RESETS_PER_ADDRESS, LIMIT_WINDOW_MS);
@@ -137,11 +146,25 @@ export class Accounts {
     return ok(await this.startSession(uid));
   }
 
+  /**
+   * Every try waits at the gate of its account and address; one from an address that has failed
+   * for the account fewer than the free tries also skips the account's own gate (whose waiting
+   * line a guesser elsewhere keeps full), as long as such addresses have not failed too often of
+   * late. Each failure counts at the account's gate either way, so the guesses an account gets
+   * stay as few as one gate allows.
+   */
   async signIn(email: string, password: string, address = ''): Promise<Result<Session>> {
     const key = emailKey(email);
-    if (!(await this.accountGate.enter(key))) return tooMany();
+    const pair = `${key} ${address}`;
+    const fresh = this.pairGate.failuresOf(pair) < FREE_FAILURES_PER_ACCOUNT && this.freshFailures.hasRoom(key);
+    if (!(await this.pairGate.enter(pair))) return tooMany();
+    if (!fresh && !(await this.accountGate.enter(key))) {
+      this.pairGate.finish(pair, false);
+      return tooMany();
+    }
     if (!(await this.addressGate.enter(address))) {
-      this.accountGate.finish(key, false);
+      this.pairGate.finish(pair, false);
+      if (!fresh) this.accountGate.finish(key, false);
       return tooMany();
     }
     let good = false;
@@ -154,7 +177,10 @@ export class Accounts {
       if (!good || !uid) return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
       return ok(await this.startSession(uid));
     } finally {
-      this.accountGate.finish(key, !good);
+      this.pairGate.finish(pair, !good);
+      if (fresh) this.accountGate.note(key, !good);
+      else this.accountGate.finish(key, !good);
+      if (fresh && !good) this.freshFailures.take(key);
       this.addressGate.finish(address, !good);
     }
   }
