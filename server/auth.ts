@@ -73,7 +73,7 @@ const tooMany = (): Result<never> => fail(ErrorCodes.tooManyRequests, 'Too many 
 
 export class Accounts {
   private readonly accountGate = new AttemptGate(FREE_FAILURES_PER_ACCOUNT, true);
-  /** One account from one address: spaces out one guesser's tries whatever the others do. */
+  /** One account from one address: how often it failed there, and a line for its tries while that is seldom. */
   private readonly pairGate = new AttemptGate(FREE_FAILURES_PER_ACCOUNT, true);
   private readonly freshFailures = new RateLimit(FRESH_FAILURES_PER_ACCOUNT, LIMIT_WINDOW_MS);
   private readonly addressGate = new AttemptGate(FREE_FAILURES_PER_ADDRESS, false);
@@ -147,24 +147,21 @@ export class Accounts {
   }
 
   /**
-   * Every try waits at the gate of its account and address; one from an address that has failed
-   * for the account fewer than the free tries also skips the account's own gate (whose waiting
-   * line a guesser elsewhere keeps full), as long as such addresses have not failed too often of
-   * late. Each failure counts at the account's gate either way, so the guesses an account gets
-   * stay as few as one gate allows.
+   * A try from an address that has failed for the account fewer than the free tries waits at
+   * the gate of the account and address together, not in the account's own line (which a
+   * guesser elsewhere may keep full), as long as such addresses have not failed too often of
+   * late; any other try waits in the account's line. Each failure counts in the account's line
+   * either way, so the guesses an account gets stay as few as that line allows.
    */
   async signIn(email: string, password: string, address = ''): Promise<Result<Session>> {
     const key = emailKey(email);
     const pair = `${key} ${address}`;
     const fresh = this.pairGate.failuresOf(pair) < FREE_FAILURES_PER_ACCOUNT && this.freshFailures.hasRoom(key);
-    if (!(await this.pairGate.enter(pair))) return tooMany();
-    if (!fresh && !(await this.accountGate.enter(key))) {
-      this.pairGate.finish(pair, false);
-      return tooMany();
-    }
+    const gate = fresh ? this.pairGate : this.accountGate;
+    const gateKey = fresh ? pair : key;
+    if (!(await gate.enter(gateKey))) return tooMany();
     if (!(await this.addressGate.enter(address))) {
-      this.pairGate.finish(pair, false);
-      if (!fresh) this.accountGate.finish(key, false);
+      gate.finish(gateKey, false);
       return tooMany();
     }
     let good = false;
@@ -177,10 +174,13 @@ export class Accounts {
       if (!good || !uid) return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
       return ok(await this.startSession(uid));
     } finally {
-      this.pairGate.finish(pair, !good);
-      if (fresh) this.accountGate.note(key, !good);
-      else this.accountGate.finish(key, !good);
-      if (fresh && !good) this.freshFailures.take(key);
+      gate.finish(gateKey, !good);
+      // A right password from a fresh address leaves the account's line as it is: the guesser
+      // who fills it waits on.
+      if (fresh && !good) {
+        this.accountGate.note(key, true);
+        this.freshFailures.take(key);
+      } else if (!fresh) this.pairGate.note(pair, !good);
       this.addressGate.finish(address, !good);
     }
   }
