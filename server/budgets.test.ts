@@ -1,12 +1,17 @@
 // One account cannot take more of the server than its budgets, and all clients together not
 // more than the total send budget; the standard figures are far higher, so these servers run
 // with small ones.
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
 import WebSocket from 'ws';
 
 import type { Result } from '@/backend/types';
 import { CLOSE_TOO_MANY } from '@/wire/constants';
 
 import { Budgets, LIMITS } from './budgets';
+import { nodeFetch } from './nodeFetch';
 import { startTestServer, type TestServer } from './testing';
 
 const code = (r: Result<unknown>) => (r.ok ? 'ok' : r.error.code);
@@ -214,4 +219,60 @@ describe('send buffers of all clients together', () => {
       await server.stop();
     }
   }, 20_000);
+});
+
+describe('stored files', () => {
+  let server: TestServer;
+  const sessions: Record<string, string> = {};
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { fileBytesPerAccount: 1_000_000, partFileMaxAgeMs: 200 } });
+    for (const email of ['files@example.com', 'others@example.com']) {
+      await server.admin.addUser(email, 'secret1');
+      const raw = await signedIn(server, email, 'secret1');
+      const r = (await raw.ask({ op: 'signIn', email, password: 'secret1' })) as unknown as { value: { session: string } };
+      sessions[email] = r.value.session;
+    }
+  });
+  afterAll(() => server.stop());
+
+  const put = (email: string, name: string, size: number) =>
+    nodeFetch(`${server.url}/storage/o/records/${name}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${sessions[email]}`, 'Content-Type': 'video/mp4' },
+      body: new Uint8Array(size) as never,
+    });
+  const answer = async (r: Response) => `${r.status} ${r.status === 200 ? '' : ((await r.json()) as { error: { code: string } }).error.code}`.trim();
+
+  test('an account stores up to its budget; replacing its own file frees that file\'s room; another account stores on', async () => {
+    expect(await answer(await put('files@example.com', 'a.mp4', 400_000))).toBe('200');
+    expect(await answer(await put('files@example.com', 'b.mp4', 400_000))).toBe('200');
+    expect(await answer(await put('files@example.com', 'c.mp4', 400_000))).toBe('413 quota-exceeded');
+    expect(await answer(await put('files@example.com', 'a.mp4', 500_000))).toBe('200');
+    expect(await answer(await put('others@example.com', 'd.mp4', 400_000))).toBe('200');
+  });
+
+  test('files of uploads cut short are removed at start and after a while, but not one still being written', async () => {
+    const folder = path.join(server.dataDir, 'files');
+    await fs.writeFile(path.join(folder, 'left-behind.part'), 'x');
+    await server.restart();
+    expect((await fs.readdir(folder)).filter((f) => f.endsWith('.part'))).toEqual([]);
+
+    // An upload that takes longer than the age past which such files go.
+    const slow = new Promise<number>((resolve, reject) => {
+      const req = http.request(`${server.url}/storage/o/records/slow.mp4`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${sessions['others@example.com']}`, 'Content-Type': 'video/mp4' },
+      });
+      req.on('response', (res) => resolve(res.statusCode ?? 0)).on('error', reject);
+      req.write(Buffer.alloc(1000));
+      setTimeout(() => req.end(Buffer.alloc(1000)), 600);
+    });
+    await fs.writeFile(path.join(folder, 'crashed.part'), 'x');
+    const old = new Date(Date.now() - 60_000);
+    await fs.utimes(path.join(folder, 'crashed.part'), old, old);
+    const until = Date.now() + 3000;
+    while ((await fs.readdir(folder)).includes('crashed.part') && Date.now() < until) await sleep(20);
+    expect(await fs.readdir(folder)).not.toContain('crashed.part');
+    expect(await slow).toBe(200);
+  });
 });

@@ -66,12 +66,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const limits: Limits = { ...LIMITS, ...options.limits };
   const accountBytes = new AccountBytes(db.get([]));
   db.watch(accountBytes);
+  const files = new FileStore(dataDir, sys);
+  // Uploads cut short by a stop or a crash leave their files: nothing is being written now.
+  await files.removeUnfinished();
+  const sweepParts = setInterval(
+    () => void files.removeUnfinished(limits.partFileMaxAgeMs).catch((e: Error) => log(`unfinished uploads not removed: ${e.message}`)),
+    Math.min(limits.partFileMaxAgeMs / 4, 10 * 60 * 1000),
+  );
+  sweepParts.unref();
   const services: Services = {
     db,
     budgets: new Budgets(limits),
     accountBytes,
     accounts,
-    files: new FileStore(dataDir, sys),
+    files,
     push: new PushHub(),
     adminToken,
     origin: () => origin,
@@ -144,6 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     stop: async () => {
       clearInterval(heartbeat);
+      clearInterval(sweepParts);
       for (const client of wss.clients) client.terminate();
       wss.close();
       await new Promise<void>((resolve) => {
