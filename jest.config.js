@@ -3,6 +3,10 @@
 // real I/O here; a CI machine shared with the type check and the web build is several times slower.
 const testTimeout = 30_000;
 
+// Every test runs in a zone east of Greenwich (UTC+3 all year, as where most volunteers live), so
+// that a step that mixes local and UTC time lands on another day and its test fails.
+process.env.TZ = 'Asia/Riyadh';
+
 module.exports = {
   testTimeout,
   projects: [
@@ -10,6 +14,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/settleAfterEach.ts'],
       testMatch: ['<rootDir>/{app,screens,flows,platform}/**/*.test.{ts,tsx}'],
       // firebase ships an .mjs module that the preset's transform does not cover.
       transform: { '\\.mjs$': 'babel-jest' },
