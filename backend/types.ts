@@ -3,6 +3,7 @@
 // result says whether it failed.
 
 import type { ErrorCode } from './errorCodes';
+import type { DeliverAnswer, EndReservationAnswer, ReserveAnswer } from './workCalls';
 
 export type { ErrorCode } from './errorCodes';
 
@@ -104,6 +105,12 @@ export interface Functions {
   emailVerify(email: string): Promise<Result<Json>>;
   /** The names of the best volunteers, from `topusers`, for the signed-in caller. */
   topUsers(): Promise<Result<string[]>>;
+  /** Takes free pages of the book into a new reservation of the caller (`reserve`). */
+  reserve(book: { type: string; category: string; bookkey: string }): Promise<Result<ReserveAnswer>>;
+  /** Ends the caller's reservation, giving its pages back once (`endreservation`). */
+  endReservation(key: string): Promise<Result<EndReservationAnswer>>;
+  /** Files the caller's uploaded work file of the reservation and ends it (`deliver`). */
+  deliver(key: string): Promise<Result<DeliverAnswer>>;
 }
 
 export interface Backend {

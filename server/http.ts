@@ -16,6 +16,8 @@ import { WsSession, type Services } from './wsSession';
 import type { ErrorCode } from '@/backend/types';
 import { answerTopUsers } from '@/functions/src/topusers';
 
+import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functions';
+
 export interface HttpOptions {
   distDir: string;
   assetsDir: string;
@@ -194,6 +196,9 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
   const distRoot = path.resolve(o.distDir);
   const assetsRoot = path.resolve(o.assetsDir);
 
+  const callerOfSession = async (token: string) => WsSession.callerOfToken(s, `Bearer ${token}`).uid;
+  const functions = postFunctions(engineStore(s.db), storeDeliveries(s.files, s.origin), callerOfSession);
+
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     let segments: string[];
     try {
@@ -255,10 +260,17 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     const answer = await answerTopUsers(
       { method: req.method ?? 'GET', authorization: req.headers.authorization },
       {
-        callerOf: async (token) => WsSession.callerOfToken(s, `Bearer ${token}`).uid,
+        callerOf: callerOfSession,
         readUsers: async () => s.db.get(['users']),
       },
     );
+    sendJson(res, answer.status, answer.body);
+  }
+
+  async function callFunction(req: IncomingMessage, res: ServerResponse, name: string) {
+    const request = { method: req.method ?? 'GET', authorization: req.headers.authorization };
+    const body = request.method === 'POST' ? await jsonBody(req, readSmallBody) : undefined;
+    const answer = await functions[name]({ ...request, body });
     sendJson(res, answer.status, answer.body);
   }
 
@@ -290,6 +302,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       return emailverify(req, res);
     }
     if (p === '/functions/topusers') return topusers(req, res);
+    if (Object.hasOwn(functions, p)) return callFunction(req, res, p);
     if (p.startsWith('/storage/o/')) {
       if (method !== 'PUT' && method !== 'POST') return sendError(res, 405, 'bad-request', 'use PUT');
       return upload(req, res, p.slice('/storage/o/'.length));
