@@ -2,6 +2,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// What runs on one side of the local backend's wire never takes the other side's internals.
+const noServer = { group: ['@/server', '@/server/*', '**/server/*'], message: 'Share it through wire/.' };
+const noClient = [
+  { group: ['@/backend/local', '@/backend/local/*', '@/backend/hosted', '@/backend/hosted/*', '**/backend/local/*'], message: 'Share it through wire/.' },
+  { group: ['@/screens/*', '@/app/*', '@/platform/*', '@/flows/*'], message: 'The server never imports the app.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { files: ['jest.setup.js', '**/*.test.{ts,tsx}', 'e2e/**'], languageOptions: { globals: globals.jest } },
@@ -31,5 +38,24 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The client reaches the server only over the wire: the shared protocol is in wire/.
+    files: ['backend/**/*.{ts,tsx}'],
+    // Tests start a real local backend of their own.
+    ignores: ['backend/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
+    // The server never takes the app's client or screens: what both sides need is in wire/ or in
+    // backend/'s shared contract (types, snapshots, records, rules).
+    files: ['server/**/*.{ts,tsx}'],
+    // The back office's command line and the test harness are clients of the server by design.
+    ignores: ['server/**/*.test.{ts,tsx}', 'server/backoffice/**', 'server/testing.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: noClient }] },
+  },
+  {
+    files: ['wire/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer, ...noClient] }] },
   },
 ]);

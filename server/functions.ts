@@ -3,7 +3,7 @@
 // so it is atomic), the files are the file store.
 import type { IncomingMessage } from 'node:http';
 
-import { makePushKeyGenerator } from '@/backend/local/pushKey';
+import { makePushKeyGenerator } from '@/backend/pushKey';
 import type { Json } from '@/backend/types';
 import type { FunctionAnswer, FunctionRequest } from '@/functions/src/call';
 import { answerDeliver, type DeliveryFiles } from '@/functions/src/deliver';

@@ -8,15 +8,15 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { avatarPng } from './avatar';
+import { callerOfToken } from './caller';
 import { NotYours, TooLarge, parseStoragePath, type StoredFile } from './files';
+import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functions';
 import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { mayStorage, storageRule } from './rules';
-import { WsSession, type Services } from './wsSession';
+import type { Services } from './services';
 import type { ErrorCode } from '@/backend/types';
 import { answerTopUsers } from '@/functions/src/topusers';
-
-import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functions';
 
 export interface HttpOptions {
   distDir: string;
@@ -196,7 +196,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
   const distRoot = path.resolve(o.distDir);
   const assetsRoot = path.resolve(o.assetsDir);
 
-  const callerOfSession = async (token: string) => WsSession.callerOfToken(s, `Bearer ${token}`).uid;
+  const callerOfSession = async (token: string) => callerOfToken(s, `Bearer ${token}`).uid;
   const functions = postFunctions(engineStore(s.db), storeDeliveries(s.files, s.origin), callerOfSession);
 
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
@@ -206,7 +206,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     } catch (e) {
       return sendError(res, 400, 'bad-request', e instanceof BadRequest ? e.message : 'bad storage path');
     }
-    const caller = WsSession.callerOfToken(s, req.headers.authorization);
+    const caller = callerOfToken(s, req.headers.authorization);
     if (!caller.uid && !caller.admin) return sendError(res, 401, 'auth/not-signed-in', 'sign in first');
     const limit = caller.admin ? o.maxAdminUpload : (storageRule(segments)?.maxBytes ?? 0);
     const declared = Number(req.headers['content-length'] ?? '0');
