@@ -90,7 +90,7 @@ function Booklist() {
     setLoading(true);
     const outcome = await whileOpen(
       reservePages(
-        db,
+        getBackend(),
         { uid: Appsettings.uid, key: Appsettings.key, city: Appsettings.City, reservations: Appsettings.reservations, ...selection },
         entry,
       ),

@@ -172,7 +172,7 @@ function Dashboard() {
   const expire = (key: string, reservation: Parameters<typeof endReservation>[4]) => {
     if (ending.current.has(key)) return;
     ending.current.add(key);
-    void endReservation(db, who, Appsettings, key, reservation);
+    void endReservation(backend, who, Appsettings, key, reservation);
   };
 
   /** Builds the cards from the reservations; a newer build drops what an older one still reports. */
@@ -180,7 +180,7 @@ function Dashboard() {
     const mine = ++firing.current;
     let list: Card[] = [];
     const current = () => open.current && mine === firing.current;
-    void listReservations(db, who, reservations, {
+    void listReservations(backend, who, reservations, {
       removeOrphans,
       onListed: (card) => {
         if (!current()) return;
@@ -235,7 +235,7 @@ function Dashboard() {
     if (!(await whileOpen(stillReserved(card)))) return;
     setWaiting(true);
     const removed = await whileOpen(
-      endReservation(db, who, Appsettings, card.bookkey, { type: card.type, category: card.category, pages: card.pages, bookkey: card.cbookkey }),
+      endReservation(backend, who, Appsettings, card.bookkey, { type: card.type, bookkey: card.cbookkey }),
     );
     setWaiting(false);
     setShown(removed ? { kind: 'cancelled' } : { kind: 'none' });

@@ -1,6 +1,7 @@
 import { readReservations , reservationsNode } from '@/backend/data/reservations';
 import { parseBookRecord , WORD_LIST } from '@/backend/records';
-import type { Database, JsonObject } from '@/backend/types';
+import type { LocalBackend } from '@/backend/local';
+import type { JsonObject } from '@/backend/types';
 import { startTestServer, type TestServer } from '@/server/testing';
 
 import { bookEntries } from './bookEntries';
@@ -35,14 +36,13 @@ describe('the book list of a category', () => {
 
 describe('the volunteer\'s reservations', () => {
   let server: TestServer;
-  let db: Database;
+  let device: LocalBackend;
   let uid: string;
   beforeAll(async () => {
     server = await startTestServer();
     uid = await server.admin.addUser('mona@zayra.local', 'password-1', { Fullname: 'Mona', reservations: '*live*old*gone' });
-    const device = server.backend();
+    device = server.backend();
     await device.auth.signIn('mona@zayra.local', 'password-1');
-    db = device.db;
   });
   afterAll(() => server.stop());
 
@@ -59,19 +59,19 @@ describe('the volunteer\'s reservations', () => {
       r3: reservation('gone', '7*8*9'),
       r4: { ...reservation('x/../../settings', '1'), bookkey: '../settings' },
     });
-    const read = await readReservations(db, uid);
+    const read = await readReservations(device.db, uid);
     if (!read.ok) throw new Error(read.error.message);
 
     const listed: Omit<Card, 'index'>[] = [];
-    const device = { reservations: '*live*old*gone' };
+    const kept = { reservations: '*live*old*gone' };
     const expired: string[] = [];
-    await listReservations(db, { uid, key: uid, city: 'Egypt' }, read.value, {
+    await listReservations(device, { uid, key: uid, city: 'Egypt' }, read.value, {
       removeOrphans: true,
       now: () => start,
       onListed: (card) => listed.push(card),
       onExpired: (key, r) => {
         expired.push(key);
-        void endReservation(db, { uid, key: uid, city: 'Egypt' }, device, key, r);
+        void endReservation(device, { uid, key: uid, city: 'Egypt' }, kept, key, r);
       },
     });
     expect(listed).toEqual([expect.objectContaining({ bookkey: 'r1', cbookkey: 'live', remaining: '7', days: 3, hours: 0, pages: '1*2*3' })]);
@@ -83,7 +83,7 @@ describe('the volunteer\'s reservations', () => {
     await until(async () => Object.keys(((await server.admin.get(reservationsNode(uid))) ?? {}) as object).length === 2);
     expect(Object.keys((await server.admin.get(reservationsNode(uid))) as object)).toEqual(['r1', 'r4']);
     expect(await server.admin.get(`${at}/old`)).toMatchObject({ remaining: '4', pagesremaining: '20*4*5*6' });
-    expect(device.reservations).toBe('*live*gone');
+    expect(kept.reservations).toBe('*live*gone');
     await until(async () => (await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)) === '*live*gone');
     expect(await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)).toBe('*live*gone');
     await until(async () => (await server.admin.get('eventlog')) !== null);
