@@ -90,8 +90,8 @@ describe('bad requests over the WebSocket', () => {
 
   test('a write id sent again reads back only what the caller may read', async () => {
     await server.admin.put('users/other/other', { Fullname: 'Other', Phoneno: '0100' });
-    expect((await ask({ op: 'set', wid: 'once', path: `mymessages/${uid}/m1`, value: { text: 'hi' } })).ok).toBe(true);
-    expect(await ask({ op: 'cas', wid: 'once', path: `mymessages/${uid}/m1`, expected: null, value: null })).toMatchObject({
+    expect((await ask({ op: 'set', wid: 'once', path: `messages/${uid}/m1`, value: { text: 'hi' } })).ok).toBe(true);
+    expect(await ask({ op: 'cas', wid: 'once', path: `messages/${uid}/m1`, expected: null, value: null })).toMatchObject({
       ok: true,
       value: { committed: true, value: { text: 'hi' } },
     });
@@ -110,11 +110,12 @@ describe('bad requests over the WebSocket', () => {
   }, 30_000);
 
   test.each([
-    ['each under its own node', (i: number) => [`r${i}/name`, 'x'], 'bookstore/student1/voice'],
-    ['all under one node whose rule looks at the new value', (i: number) => [`k${i}`, null], 'booksforword/category1/b/que/someone-else'],
-  ])('a wide merge whose rules look at the value it leaves, %s, is answered', async (_what, field, path) => {
-    const fields = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => field(i)));
-    expect(await ask({ op: 'merge', wid: `wide-${path}`, path, fields }, 20_000)).toMatchObject({ ok: true });
+    // As many events as one request holds.
+    ['each under its own node', 15_000, (i: number) => [`e${i}`, { event: 'volunteer-record-time', month: 0, year: 2026, country: '', time: '1', uid }], 'eventlog', true],
+    ['all under one node whose rule looks at the stored value', 40_000, (i: number) => [`k${i}`, null], 'booksforword/category1/b/que/someone-else', false],
+  ])('a wide merge whose rules look at the value it leaves, %s, is answered', async (_what, length, field, path, allowed) => {
+    const fields = Object.fromEntries(Array.from({ length }, (_, i) => field(i)));
+    expect(await ask({ op: 'merge', wid: `wide-${path}`, path, fields }, 20_000)).toMatchObject({ ok: allowed });
   }, 30_000);
 
   test.each([

@@ -180,8 +180,8 @@ describe('open connections of an account', () => {
 
 describe('file storage', () => {
   test('an upload replaces the object; its link works for anyone who holds it, a guessed one does not', async () => {
-    const { b } = await signedUp('files@example.com');
-    const file = 'records/كتاب الأول_1_10.mp4';
+    const { b, uid } = await signedUp('files@example.com');
+    const file = `volunteer_deliveries/${uid}/كتاب الأول_1_10.mp4`;
     expect(code(await b.storage.upload(file, new TextEncoder().encode('first'), { contentType: 'video/mp4' }))).toBe('ok');
     expect(code(await b.storage.upload(file, new TextEncoder().encode('second'), { contentType: 'video/mp4' }))).toBe('ok');
     const link = await b.storage.downloadUrl(file);
@@ -191,7 +191,7 @@ describe('file storage', () => {
     const token = new URL(link.value).searchParams.get('token')!;
     expect(token.length).toBeGreaterThanOrEqual(32);
     expect((await nodeFetch(link.value.replace(token, token.slice(0, -2) + 'xx'))).status).toBe(404);
-    expect(code(await b.storage.downloadUrl('records/none.mp4'))).toBe('not-found');
+    expect(code(await b.storage.downloadUrl(`volunteer_deliveries/${uid}/none.mp4`))).toBe('not-found');
   });
 
   test('profile pictures only at one\'s own path, typed by their content; an uploaded page is served inert', async () => {
@@ -209,8 +209,8 @@ describe('file storage', () => {
   });
 
   test('a stored object whose file has gone from the disk is a 404, and the server keeps serving', async () => {
-    const { b } = await signedUp('vanished@example.com');
-    const file = 'records/vanished_1_10.mp4';
+    const { b, uid } = await signedUp('vanished@example.com');
+    const file = `volunteer_deliveries/${uid}/vanished_1_10.mp4`;
     expect(code(await b.storage.upload(file, new TextEncoder().encode('gone soon'), { contentType: 'video/mp4' }))).toBe('ok');
     const link = await b.storage.downloadUrl(file);
     if (!link.ok) throw new Error(link.error.code);
