@@ -1,5 +1,5 @@
 import { parseUserFields, parseUserRecord, recordsOf, toCount, type UserFields, type UserRecord } from '../records';
-import type { Backend, Database, Result } from '../types';
+import { ok, type Backend, type Database, type Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
 
@@ -19,6 +19,18 @@ export const readUserRecords = (db: Database, uid: string): Promise<Result<Keyed
 
 export const mergeUserRecord = (db: Database, uid: string, key: string, fields: Partial<UserRecord>) =>
   db.merge(userRecordPath(uid, key), fields);
+
+/**
+ * Merges `fields` into every user record of the volunteer (there is one, under a key the caller
+ * may not know) without waiting for the writes; gives the records' keys, or the failed read.
+ */
+export async function mergeEachUserRecord(db: Database, uid: string, fields: Partial<UserRecord>): Promise<Result<string[]>> {
+  const read = await readUserRecords(db, uid);
+  if (!read.ok) return read;
+  const keys = read.value.map(({ key }) => key);
+  for (const key of keys) void mergeUserRecord(db, uid, key, fields);
+  return ok(keys);
+}
 
 /** A new account's record, under its own uid. */
 export const createUserRecord = (db: Database, uid: string, record: UserRecord) =>

@@ -7,8 +7,6 @@ import { splitPages } from '@/backend/pageList';
 import { byWorkType, type Category, type WorkType } from '@/backend/records';
 import type { Backend, Database } from '@/backend/types';
 
-import type { BookEntry } from './bookEntries';
-
 // Reserving a batch of a book's free pages. Volunteers pressing at the same moment line up in the
 // book's queue by the server's clock; the first in line has the `reserve` function take the
 // pages and make the reservation record, which checks the queue again.
@@ -17,6 +15,11 @@ export const RESERVE_EVENT = byWorkType('volunteer-reserve-voice', 'volunteer-re
 export const QUEUE_WAIT_MS = 10_000;
 /** A queue entry this much older than one's own was left behind by someone who went away. */
 export const STALE_ENTRY_MS = 30_000;
+
+/** The book as the list showed it when the volunteer pressed. */
+export interface ListedBook {
+  bookkey: string;
+}
 
 export interface Reserver {
   uid: string;
@@ -65,7 +68,7 @@ async function firstInLine(db: Database, who: Reserver, bookkey: string, now: ()
 export async function reservePages(
   backend: Pick<Backend, 'db' | 'functions'>,
   who: Reserver,
-  entry: Pick<BookEntry, 'bookkey'>,
+  entry: ListedBook,
   now: () => number = Date.now,
 ): Promise<ReserveOutcome> {
   const { db } = backend;
