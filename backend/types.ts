@@ -42,9 +42,10 @@ export interface AuthService {
   createAccount(email: string, password: string): Promise<Result<{ uid: string }>>;
   signIn(email: string, password: string): Promise<Result<{ uid: string }>>;
   sendPasswordReset(email: string): Promise<Result<void>>;
-  /** For the signed-in account; fails when the address is taken. */
-  changeEmail(newEmail: string): Promise<Result<void>>;
-  changePassword(newPassword: string): Promise<Result<void>>;
+  /** For the signed-in account, with its current password; fails when the address is taken. */
+  changeEmail(newEmail: string, currentPassword: string): Promise<Result<void>>;
+  /** For the signed-in account, with its current password. */
+  changePassword(newPassword: string, currentPassword: string): Promise<Result<void>>;
   /** Ends the session on this device; the server forgets it. */
   signOut(): Promise<Result<void>>;
   currentUid(): string | null;

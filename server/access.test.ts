@@ -374,7 +374,7 @@ describe('an anonymous client', () => {
     ['write a queue entry', () => anon.db.set('booksforvoicerecords/category1/book1/que/x', { timestamp: 1 })],
     ['ask for a download link', () => anon.storage.downloadUrl('records/x.mp4')],
     ['upload a file', () => anon.storage.upload('records/x.mp4', new Uint8Array([1]))],
-    ['change a password', () => anon.auth.changePassword('another1')],
+    ['change a password', () => anon.auth.changePassword('another1', 'secretA')],
   ])('cannot %s', async (_what, attempt) => {
     expect(code(await attempt())).not.toBe('ok');
   });

@@ -114,20 +114,32 @@ describe('accounts', () => {
   test('change of e-mail (refused when taken) and of password', async () => {
     await signedUp('other@example.com');
     const { b } = await signedUp('mover@example.com');
-    expect(code(await b.auth.changeEmail('other@example.com'))).toBe('auth/email-taken');
-    expect(code(await b.auth.changeEmail('moved@example.com'))).toBe('ok');
-    expect(code(await b.auth.changePassword('newsecret'))).toBe('ok');
+    expect(code(await b.auth.changeEmail('other@example.com', 'secret1'))).toBe('auth/email-taken');
+    expect(code(await b.auth.changeEmail('moved@example.com', 'secret1'))).toBe('ok');
+    expect(code(await b.auth.changePassword('newsecret', 'secret1'))).toBe('ok');
     const again = server.backend();
     expect(code(await again.auth.signIn('mover@example.com', 'secret1'))).toBe('auth/wrong-credentials');
     expect(code(await again.auth.signIn('moved@example.com', 'newsecret'))).toBe('ok');
     expect(code(await server.backend().auth.createAccount('mover@example.com', 'secret1'))).toBe('ok');
   });
 
+  test.each<[string, (b: LocalBackend) => ReturnType<LocalBackend['auth']['changeEmail']>]>([
+    ['its address, without the password', (b) => b.auth.changeEmail('thief@example.com', '')],
+    ['its address, with a wrong password', (b) => b.auth.changeEmail('thief@example.com', 'guess12')],
+    ['its password, with a wrong one', (b) => b.auth.changePassword('stolen1', 'guess12')],
+  ])('a session alone does not change %s', async (_what, change) => {
+    const email = `held${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const { b } = await signedUp(email);
+    expect(code(await change(b))).toBe('auth/wrong-credentials');
+    expect(code(await server.backend().auth.signIn(email, 'secret1'))).toBe('ok');
+    expect(code(await server.backend().auth.signIn('thief@example.com', 'stolen1'))).toBe('auth/wrong-credentials');
+  });
+
   test('a new password ends the account\'s sessions on other devices, not on this one', async () => {
     const { b: here, uid } = await signedUp('sessions@example.com');
     const there = server.backend();
     expect(code(await there.auth.signIn('sessions@example.com', 'secret1'))).toBe('ok');
-    expect(code(await here.auth.changePassword('secret2'))).toBe('ok');
+    expect(code(await here.auth.changePassword('secret2', 'secret1'))).toBe('ok');
     await server.restart();
     // Both reconnect with their sessions; only the one that changed the password keeps it.
     expect(code(await here.db.read(`users/${uid}`))).toBe('ok');
@@ -156,7 +168,7 @@ describe('open connections of an account', () => {
     const errors: string[] = [];
     there.db.listen(`users/${uid}`, () => undefined, (e) => errors.push(e.code));
 
-    expect(code(await here.auth.changePassword('secret2'))).toBe('ok');
+    expect(code(await here.auth.changePassword('secret2', 'secret1'))).toBe('ok');
     await waitFor(() => there.auth.currentUid() === null && errors.length > 0);
     expect(errors).toEqual(['permission-denied']);
     expect(code(await there.db.read(`users/${uid}`))).toBe('permission-denied');
