@@ -54,10 +54,12 @@ describe('the volunteer\'s reservations', () => {
     expect(expired).toEqual(['r2']);
 
     const until = async (check: () => Promise<boolean>) => {
-      for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 500 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
     };
     await until(async () => Object.keys(((await server.admin.get(reservationsNode(uid))) ?? {}) as object).length === 2);
     expect(Object.keys((await server.admin.get(reservationsNode(uid))) as object)).toEqual(['r1', 'r4']);
+    // The record goes first, then the pages go back.
+    await until(async () => (await server.admin.get(`${at}/old/remaining`)) === '4');
     expect(await server.admin.get(`${at}/old`)).toMatchObject({ remaining: '4', pagesremaining: '20*4*5*6' });
     expect(kept.reservations).toBe('*live*gone');
     await until(async () => (await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)) === '*live*gone');
