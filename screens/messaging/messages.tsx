@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ScrollViewInstance } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { goBack, toggleDrawer } from '@/app/navigation';
@@ -45,7 +45,7 @@ function Messages() {
   const [listening, setListening] = useState(false);
   const done = useRef(true);
   const open = useRef(true);
-  const list = useRef<ScrollView>(null);
+  const list = useRef<ScrollViewInstance>(null);
   // The field's content as the send steps see it when they finish.
   const typed = useRef(text);
   const changeText = (next: string) => {
