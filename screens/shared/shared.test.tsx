@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { getBackend } from '@/backend';
 import { reservationPath, reservationsLive } from '@/backend/data/reservations';
@@ -8,7 +10,8 @@ import { CATEGORIES, WORK_TYPES } from '@/backend/records';
 import { freshEmail, until, withAccountServer } from '@/test/screens';
 
 import { useAction, type WhileOpen } from './useAction';
-import { useLive } from './useLive';
+import { LiveStatus } from './LiveStatus';
+import { useLive, useLiveWhen } from './useLive';
 
 const kit = withAccountServer();
 
@@ -45,6 +48,34 @@ describe('live data on a screen', () => {
 
     shown.unmount();
     await until(() => kit.server.listenerCount() === before);
+  });
+});
+
+describe('a live list that is not ready', () => {
+  function Listed({ uid }: { uid: string }) {
+    const [live, retry] = useLiveWhen(true, () => reservationsLive(getBackend().db, uid), uid);
+    return (
+      <>
+        {live.state === 'ready' ? <Text testID="books">{live.value.length}</Text> : null}
+        <LiveStatus live={live} retry={retry} testID="list" />
+      </>
+    );
+  }
+
+  it('shows a refused listener as a failure, not as an empty list, and listens anew on retry', async () => {
+    const email = freshEmail();
+    const uid = await kit.server.admin.addUser(email, 'secret12', { Fullname: 'Mona' });
+    await getBackend().auth.signOut();
+    render(<Listed uid={uid} />);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    await until(() => screen.queryByTestId('list-failed') !== null);
+    expect(screen.queryByTestId('books')).toBeNull();
+
+    expect((await getBackend().auth.signIn(email, 'secret12')).ok).toBe(true);
+    fireEvent.press(screen.getByTestId('list-retry'));
+    await until(() => screen.queryByTestId('books') !== null);
+    expect(screen.getByTestId('books')).toHaveTextContent('0');
+    expect(screen.queryByTestId('list-failed')).toBeNull();
   });
 });
 
@@ -109,5 +140,29 @@ describe('actions of a screen', () => {
     shown.unmount();
     await release(gates);
     expect(marks).toEqual(['start press']);
+  });
+
+  it('lets a run that outlived its screen be collected with what it holds', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    let held: WeakRef<object> | undefined;
+    const gates: (() => void)[] = [];
+    function Holding() {
+      const { run } = useAction(async (whileOpen: WhileOpen) => {
+        const state = { pages: new Array(1000).fill('page') };
+        held = new WeakRef(state);
+        await whileOpen(new Promise<void>((open) => gates.push(open)));
+        state.pages.push('never reached');
+      });
+      return <Pressable testID="hold" onPress={() => void run()} />;
+    }
+    const shown = render(<Holding />);
+    fireEvent.press(screen.getByTestId('hold'));
+    shown.unmount();
+    await release(gates);
+    // A turn of the event loop lets the settled answer's reactions run and let go.
+    await new Promise((done) => setImmediate(done));
+    gc();
+    expect(held?.deref()).toBeUndefined();
   });
 });

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
-import { ScreenBackground } from '@/screens/components';
+import { ScreenBackground } from './ScreenBackground';
 
-// The full-screen layers of the book screens, over the ribbon background.
+// The full-screen layers of the book and work screens, over the ribbon background.
 
 export function Layer({ children, testID, onTap, tapLabel }: { children: ReactNode; testID?: string; onTap?: () => void; tapLabel?: string }) {
   const body = (
