@@ -2,12 +2,12 @@ import { removeBookKey } from '@/backend/bookKeys';
 import { bookPath, categoryPath, readBook } from '@/backend/data/books';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
 import { isDatabaseKey, type Keyed } from '@/backend/data/read';
-import { readReservation, removeReservation } from '@/backend/data/reservations';
+import { readReservation, removeReservation, type ReservationRecord } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { countdown, timeLeft } from '@/backend/deadline';
 import { giveBackToBook } from '@/backend/giveBack';
 import { splitPages } from '@/backend/pageList';
-import { byWorkType, isCategory, isWorkType, type ReservationRecord, type WorkType } from '@/backend/records';
+import { byWorkType, isCategory, isWorkType, type WorkType } from '@/backend/records';
 import type { Database } from '@/backend/types';
 
 // The volunteer's reservations as the dashboard lists them, and the ways a reservation ends on
@@ -96,10 +96,11 @@ export async function listReservations(db: Database, who: Volunteer, reservation
   );
 }
 
-/** Whether the reservation is still there; a failed read counts as gone. */
-export async function reservationExists(db: Database, uid: string, key: string): Promise<boolean> {
+/** Whether the reservation is still there, or the backend could not be asked. */
+export async function reservationExists(db: Database, uid: string, key: string): Promise<'reserved' | 'gone' | 'unreachable'> {
   const read = await readReservation(db, uid, key);
-  return read.ok && read.value !== null;
+  if (!read.ok) return read.error.code === 'network' || read.error.code === 'timeout' ? 'unreachable' : 'gone';
+  return read.value !== null ? 'reserved' : 'gone';
 }
 
 /**

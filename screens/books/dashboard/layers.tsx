@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { navigateTo } from '@/app/navigation';
+import type { WorkInstructions } from '@/backend/data/settings';
 import { Choicebutton, Instructions, Layer, LayerPicture, layerStyles, LayerText, Noticebutton } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
@@ -13,14 +14,10 @@ export type Shown =
   | { kind: 'voice' }
   | { kind: 'word' }
   | { kind: 'delivered' }
-  | { kind: 'failed' };
+  | { kind: 'failed'; unreachable: boolean };
 
 export const NOTHING_SHOWN: Shown = { kind: 'none' };
 
-export interface WorkInstructions {
-  voice: string;
-  word: string;
-}
 
 interface Props {
   shown: Shown;
@@ -87,6 +84,7 @@ export function DashboardLayers({ shown, instructions, close, cancel }: Props) {
         <Layer testID="dashboard-failed" onTap={close} tapLabel={say('ok')}>
           <LayerPicture source={require('../../graphics/err.png')} />
           <LayerText>{say('errorload')}</LayerText>
+          {shown.unreachable ? <LayerText testID="dashboard-failed-connection">{say('connectionfailed')}</LayerText> : null}
         </Layer>
       );
   }

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { Appsettings } from '@/app/Appsettings';
-import { readApologies, readReservations, removeApology, reservationsLive } from '@/backend/data/reservations';
+import { readApologies, readReservations, removeApology, type ReservationRecord, reservationsLive } from '@/backend/data/reservations';
 import type { Keyed } from '@/backend/data/read';
-import type { ReservationRecord } from '@/backend/records';
 import type { Database } from '@/backend/types';
 import { endReservation, listReservations, reservationExists, type Card, type EndingReservation, type Volunteer } from '@/flows/myReservations';
 import { alerts } from '@/platform/alert';
@@ -90,7 +89,13 @@ export function useReservationCards(db: Database, who: Volunteer, onApology: (bo
 
   /** Whether the card's reservation is still there; when it is not, the list is read again and the volunteer told. */
   const stillReserved = async (card: Card) => {
-    if (await reservationExists(db, who.uid, card.bookkey)) return true;
+    const answer = await reservationExists(db, who.uid, card.bookkey);
+    if (answer === 'reserved') return true;
+    // A check that could not reach the backend says so: nothing was cancelled.
+    if (answer === 'unreachable') {
+      alerts.show(say('connectionfailed'));
+      return false;
+    }
     void refresh.run();
     alerts.show(say('reservationcanceled'));
     return false;
