@@ -2,11 +2,11 @@ import { removeBookKey } from '@/backend/bookKeys';
 import { categoryPath, readBook } from '@/backend/data/books';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
 import { isDatabaseKey, type Keyed } from '@/backend/data/read';
-import { endReservationRecord, readReservation } from '@/backend/data/reservations';
+import { endReservationRecord, readReservation, type ReservationRecord } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { countdown, timeLeft } from '@/backend/deadline';
 import { splitPages } from '@/backend/pageList';
-import { byWorkType, isCategory, isWorkType, type ReservationRecord, type WorkType } from '@/backend/records';
+import { byWorkType, isCategory, isWorkType, type WorkType } from '@/backend/records';
 import type { Backend, Database } from '@/backend/types';
 
 // The volunteer's reservations as the dashboard lists them, and the ways a reservation ends on

@@ -5,7 +5,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import type { LocalBackend } from '@/backend/local';
-import { newUserRecord } from '@/backend/records';
+import { newUserRecord } from '@/backend/data/users';
 import { SERVER_TIME, type JsonObject, type Result } from '@/backend/types';
 
 import { nodeFetch } from './nodeFetch';

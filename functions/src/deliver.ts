@@ -2,19 +2,13 @@
 // `records/`, registers it in the requesting student's library in the caller's own name, marks
 // the request when the book has no free page left, and ends the reservation. Only the holder of
 // a reservation writes there, and the library is read by no volunteer.
+import { parseBookRecord } from '../../backend/data/books';
 import { pendingWorkFileObject, workFileObject } from '../../backend/data/files';
+import type { LibraryEntry, LibrarySection } from '../../backend/data/library';
+import { parseReservationRecord } from '../../backend/data/reservations';
+import { parseUserRecord } from '../../backend/data/userRecord';
 import { pageRange, splitPages } from '../../backend/pageList';
-import {
-  isCategory,
-  isWorkType,
-  libraryKind,
-  parseBookRecord,
-  parseReservationRecord,
-  parseUserRecord,
-  recordsOf,
-  type LibraryEntry,
-  type LibrarySection,
-} from '../../backend/records';
+import { isCategory, isWorkType, libraryKind, recordsOf } from '../../backend/records';
 import { workFileExtension, workFileName } from '../../backend/workFile';
 import type { DeliverAnswer } from '../../backend/workCalls';
 

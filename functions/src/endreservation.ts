@@ -1,7 +1,8 @@
 // The `endreservation` function: ends one of the caller's reservations and gives its pages back
 // to its book, once, however many devices or screens end it at the same moment: the record is
 // taken away in one atomic step, and only the step that took it gives the pages back.
-import { isCategory, isWorkType, parseReservationRecord } from '../../backend/records';
+import { parseReservationRecord } from '../../backend/data/reservations';
+import { isCategory, isWorkType } from '../../backend/records';
 import type { EndReservationAnswer } from '../../backend/workCalls';
 
 import { answered, answerPost, isKey, refusal, type CallerOf, type FunctionAnswer, type FunctionRequest } from './call';

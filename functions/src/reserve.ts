@@ -4,7 +4,9 @@
 // list, so volunteers change a book's free pages only through here (and `endreservation`).
 import { giveBackPages } from '../../backend/giveBack';
 import { uniqueSortedPages } from '../../backend/pageList';
-import { byWorkType, isCategory, isWorkType, parseBookRecord, parseQueueEntry, recordsOf, textOf, type ReservationRecord } from '../../backend/records';
+import { parseBookRecord, parseQueueEntry } from '../../backend/data/books';
+import type { ReservationRecord } from '../../backend/data/reservations';
+import { byWorkType, isCategory, isWorkType, recordsOf, textOf } from '../../backend/records';
 import { STALE_QUEUE_ENTRY_MS } from '../../backend/rules/rules';
 import type { Json } from '../../backend/types';
 import type { ReserveAnswer } from '../../backend/workCalls';
