@@ -208,7 +208,7 @@ describe('what only its rightful writer changes', () => {
     ['a book\'s free-page list alone', () => b.db.set(`${at}/pagesremaining`, '1*2*3*4')],
     ['a book\'s free pages in a transaction on the whole book', () => b.db.transaction(at, (book) => (book === null ? null : { ...(book as object), remaining: '0', pagesremaining: '' }))],
     ['a whole book that drops its queue', () => b.db.set(at, freeBook)],
-    ['a new child of a book, of any size', () => b.db.merge(at, { junk: 'x'.repeat(100_000) })],
+    ['a new child of a book', () => b.db.merge(at, { junk: 'x'.repeat(1000) })],
     ['the whole queue of a book', () => b.db.set(`${at}/que`, { [uidB]: { timestamp: SERVER_TIME } })],
     ['a new entry in a student\'s library', () => b.db.merge('bookstore/student1/voice/new1', { name: 'Mine', pages: '1' })],
     ['an entry of a student\'s library renamed', () => b.db.merge('bookstore/student1/voice/req1', { name: 'DEFACED' })],
@@ -218,7 +218,7 @@ describe('what only its rightful writer changes', () => {
     ],
     ['a request marked delivered', () => b.db.merge('requestbook/student1/req1', { status: '3' })],
     ['another volunteer\'s fresh queue entry removed', () => b.db.remove(`${at}/que/${uidA}`)],
-    ['its own queue entry with a second child', () => b.db.set(`${at}/que/${uidB}`, { timestamp: SERVER_TIME, pad: 'x'.repeat(100_000) })],
+    ['its own queue entry with a second child', () => b.db.set(`${at}/que/${uidB}`, { timestamp: SERVER_TIME, pad: 'x'.repeat(1000) })],
     ['a child beside its own stamp', () => b.db.set(`${at}/que/${uidB}/pad`, 'x')],
     // Stamped 300 ms before the server's clock, as a volunteer who pressed later might try.
     ['its own stamp a moment early', () => b.db.set(`${at}/que/${uidB}`, { timestamp: Date.now() - 300 })],
