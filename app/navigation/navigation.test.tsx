@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { pagesLeft, pressBrowserBack } from '@/platform/browserBack.memory';
 
-import Root from './Root';
-import { Appsettings, resetAppsettings } from './Appsettings';
-import { Languageresources } from './Languageresources';
-import { settings } from './config';
+import Root from '../Root';
+import { Appsettings, resetAppsettings } from '../Appsettings';
+import { Languageresources } from '../Languageresources';
+import { settings } from '../config';
 import {
   currentRoute,
   goBack,
@@ -18,8 +18,8 @@ import {
   resetTo,
   toggleDrawer,
   useHardwareBack,
-} from './navigation';
-import { placeholderFor } from './placeholders';
+} from './index';
+import { placeholderFor } from '@/test/placeholders';
 import { drawerRoutes, rootRoutes, type ScreenRoute } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 
