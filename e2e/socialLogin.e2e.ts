@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openBrowser, serveApp, type BrowserSession, type ServedApp } from './harness';
+import { settled } from './look';
 
 // The browser form of the social login: the local backend's stand-in page in a popup, answering
 // by postMessage, driven from the sign-up screen.
@@ -54,7 +55,8 @@ test('cancelling, closing the popup or a forged message leave the form as it was
   // A message from another window than the popup is not the login's answer.
   await page.evaluate(`window.postMessage({ type: 'zayra-social-login', profile: { id: '1', name: 'Forged', email: 'forged@example.org' } }, '*')`);
   await popup.close();
-  await page.waitForTimeout(1_000);
+  // The page has taken in the closing (and the forged message) once it stands still.
+  await settled(page);
   expect(await form()).toEqual(before);
 });
 
