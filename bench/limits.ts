@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { createLocalAdmin, createLocalBackend } from '@/backend/local';
+import type { Limits } from '@/server/budgets';
 import { Engine } from '@/server/engine';
 import { startServer, type RunningServer } from '@/server/server';
 import { clientOptions } from '@/server/testing';
@@ -27,7 +28,7 @@ async function tempDir(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'zayra-bench-'));
 }
 
-function start(dataDir: string, port = 0): Promise<RunningServer> {
+function start(dataDir: string, port = 0, limits?: Partial<Limits>): Promise<RunningServer> {
   return startServer({
     dataDir,
     host: '127.0.0.1',
@@ -35,7 +36,47 @@ function start(dataDir: string, port = 0): Promise<RunningServer> {
     adminToken: ADMIN,
     emailVerify: { dnsServers: ['127.0.0.1:9'], timeoutMs: 1000 },
     log: () => undefined,
+    limits,
   });
+}
+
+/** A volunteer's account, and bare sockets signed in as it. */
+async function withAccount(url: string, email: string) {
+  const admin = createLocalAdmin({ ...clientOptions(url), adminToken: ADMIN });
+  const made = await admin.createUser(email, 'bench-pass');
+  admin.backend.close();
+  if (!made.ok) throw new Error(made.error.message);
+  const socket = async (localAddress?: string) => {
+    const ws = await opened(url, localAddress);
+    const send = frames(ws);
+    await send({ op: 'signIn', email, password: 'bench-pass' });
+    return { ws, send };
+  };
+  return { uid: made.value.uid, socket };
+}
+
+/** Another volunteer writing one value after another while `load` runs: the longest one of its writes waited. */
+async function othersWait(url: string, load: () => Promise<void>): Promise<number> {
+  const email = `other-${Math.random().toString(36).slice(2)}@example.com`;
+  const { uid } = await withAccount(url, email);
+  const other = createLocalBackend(clientOptions(url));
+  if (!(await other.auth.signIn(email, 'bench-pass')).ok) throw new Error('the other volunteer cannot sign in');
+  let worst = 0;
+  let running = true;
+  const writer = (async () => {
+    for (let i = 0; running; i++) {
+      const t0 = performance.now();
+      await other.db.set(`reservations/${uid}/probe`, { name: String(i) });
+      worst = Math.max(worst, performance.now() - t0);
+    }
+  })();
+  await sleep(300);
+  worst = 0;
+  await load();
+  running = false;
+  await writer;
+  other.close();
+  return worst;
 }
 
 const wideFields = (n: number, prefix = 'f') =>
@@ -91,8 +132,8 @@ function frames(socket: WebSocket) {
     });
 }
 
-async function opened(url: string): Promise<WebSocket> {
-  const socket = new WebSocket(url.replace('http', 'ws') + '/ws');
+async function opened(url: string, localAddress?: string): Promise<WebSocket> {
+  const socket = new WebSocket(url.replace('http', 'ws') + '/ws', localAddress ? { localAddress } : {});
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
   return socket;
 }

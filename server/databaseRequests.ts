@@ -35,6 +35,8 @@ export type DatabaseOp = 'read' | 'listen' | 'unlisten' | 'set' | 'merge' | 'cas
 
 export class DatabaseRequests {
   private readonly listeners = new Map<number, Listener>();
+  /** How many of the listeners are on each path. */
+  private readonly onPath = new Map<string, number>();
 
   constructor(
     private readonly s: Services,
@@ -50,8 +52,7 @@ export class DatabaseRequests {
     },
     listen: (r) => this.listen(r.lid, parsePath(r.path)),
     unlisten: (r) => {
-      this.listeners.get(r.lid)?.stop();
-      this.listeners.delete(r.lid);
+      this.drop(r.lid);
       return null;
     },
     set: (r) => this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value) }]),
@@ -67,10 +68,26 @@ export class DatabaseRequests {
   close() {
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
+    this.onPath.clear();
   }
 
   listenerCount(): number {
     return this.listeners.size;
+  }
+
+  listenersOn(path: string): number {
+    return this.onPath.get(path) ?? 0;
+  }
+
+  private drop(lid: number) {
+    const l = this.listeners.get(lid);
+    if (!l) return;
+    l.stop();
+    this.listeners.delete(lid);
+    const path = l.segments.join('/');
+    const n = (this.onPath.get(path) ?? 1) - 1;
+    if (n > 0) this.onPath.set(path, n);
+    else this.onPath.delete(path);
   }
 
   private readable(segments: string[], value: Tree): Tree {
@@ -82,10 +99,12 @@ export class DatabaseRequests {
   private listen(lid: number, segments: string[]) {
     if (this.listeners.has(lid)) throw new BadRequest('listener id in use');
     if (this.listeners.size >= this.s.budgets.limits.listenersPerConnection) throw new BadRequest('too many listeners');
-    this.s.budgets.listening(this.who().uid);
+    const path = segments.join('/');
+    this.s.budgets.listening(this.who().uid, path);
     this.readable(segments, this.s.db.get(segments));
     const l: Listener = { segments, stop: () => undefined, lastHash: null };
     this.listeners.set(lid, l);
+    this.onPath.set(path, (this.onPath.get(path) ?? 0) + 1);
     l.stop = this.s.db.subscribe(segments, (v) => this.refresh(lid, l, v));
     return null;
   }
@@ -94,8 +113,7 @@ export class DatabaseRequests {
     if (this.listeners.get(lid) !== l) return;
     const shown = this.shown(l.segments, value);
     if (shown === null) {
-      l.stop();
-      this.listeners.delete(lid);
+      this.drop(lid);
       const cancel: ServerMessage = { ev: 'cancel', lid, error: { code: 'permission-denied', message: `no read access to /${l.segments.join('/')}` } };
       this.sendText(JSON.stringify(cancel));
       return;

@@ -71,6 +71,10 @@ export class WsSession implements Member {
     return this.database.listenerCount();
   }
 
+  listenersOn(path: string): number {
+    return this.database.listenersOn(path);
+  }
+
   bufferedAmount(): number {
     return this.socket.bufferedAmount;
   }
