@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { giveBackToBook } from '@/backend/giveBack';
 import type { LocalBackend } from '@/backend/local';
-import { newUserRecord } from '@/backend/records';
+import { newUserRecord } from '@/backend/data/users';
 import { SERVER_TIME, type Json, type Result } from '@/backend/types';
 
 import { nodeFetch } from './nodeFetch';

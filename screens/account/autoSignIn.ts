@@ -1,4 +1,5 @@
 import { Languageresources } from '@/app/Languageresources';
+import { CREDENTIAL_ITEM, DEVICE_ITEM } from '@/platform/deviceItems';
 import { credentialStore } from '@/platform/credentialStore';
 import { keyValueStore } from '@/platform/keyValueStore';
 
@@ -22,14 +23,14 @@ export async function autoSignIn(onLanguage: (id: number) => void): Promise<Star
   let password: string | null;
   let key: string | null;
   try {
-    const lang = parseLanguageId(await keyValueStore.getItem('langid'));
+    const lang = parseLanguageId(await keyValueStore.getItem(DEVICE_ITEM.langid));
     if (lang !== null) {
       Languageresources.id = lang;
       onLanguage(lang);
     }
-    email = await credentialStore.getItem('useremail');
-    password = await credentialStore.getItem('userpassword');
-    key = await keyValueStore.getItem('key');
+    email = await credentialStore.getItem(CREDENTIAL_ITEM.email);
+    password = await credentialStore.getItem(CREDENTIAL_ITEM.password);
+    key = await keyValueStore.getItem(DEVICE_ITEM.key);
   } catch {
     return 'signin';
   }

@@ -5,7 +5,7 @@ import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
 import type { TextKey } from '@/app/Languageresources';
 import { closeDrawer, navigateTo } from '@/app/navigation';
-import type { DrawerRoute } from '@/app/routes';
+import type { DrawerRoute } from '@/app/navigation/routes';
 import { colors, Fonts } from '@/app/theme';
 
 import { useBuiltLanguage } from './builtLanguage';

@@ -6,7 +6,7 @@ import { colors, Fonts } from '@/app/theme';
 import { Smalltitleheader } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
-import { backgrounds, Framed } from './parts';
+import { backgrounds, Framed } from './supportFrame';
 
 const SHOWN = 10;
 

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import Root from './Root';
-import { Appsettings, resetAppsettings } from './Appsettings';
-import { Languageresources } from './Languageresources';
-import { settings } from './config';
+import Root from '../Root';
+import { Appsettings, resetAppsettings } from '../Appsettings';
+import { Languageresources } from '../Languageresources';
+import { settings } from '../config';
 import {
   currentRoute,
   goBack,
@@ -16,8 +16,8 @@ import {
   resetTo,
   toggleDrawer,
   useHardwareBack,
-} from './navigation';
-import { placeholderFor } from './placeholders';
+} from './index';
+import { placeholderFor } from '@/test/placeholders';
 import { drawerRoutes, rootRoutes, type ScreenRoute } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 
