@@ -81,7 +81,7 @@ test('one reservation per work list: a second of the same list is refused, one o
   expect(await server.admin.get(`${typing.path}/pagesremaining`)).toBe('4*5*6*7*8*9');
 });
 
-test('behind an earlier stamp the volunteer gives up after the wait; an entry left 30 s behind is cleared', async () => {
+test('behind an earlier stamp the volunteer gives up after the wait, taking its own entry away; an entry left 30 s behind is cleared', async () => {
   const { db, who } = await volunteer();
   const book = await addBook(WORD_LIST, { remaining: '3', pagesremaining: '1*2*3' });
   const me = who(WORD_LIST, 'category2');
@@ -92,7 +92,8 @@ test('behind an earlier stamp the volunteer gives up after the wait; an entry le
   await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 5_000 });
   expect((await reservePages(db, me, { bookkey: book.key, new: 'false' }, ticking)).kind).toBe('not-first');
   expect(clock).toBeGreaterThanOrEqual(QUEUE_WAIT_MS);
-  expect(await server.admin.get(`${book.path}/que/${me.uid}`)).toBeTruthy();
+  // Left there, it would hold back every later press of someone else for 30 s.
+  expect(await server.admin.get(`${book.path}/que/${me.uid}`)).toBeNull();
   expect(await server.admin.get(`${book.path}/que/someone`)).toBeTruthy();
 
   await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 31_000 });
@@ -100,11 +101,19 @@ test('behind an earlier stamp the volunteer gives up after the wait; an entry le
   expect(await server.admin.get(`${book.path}/que/someone`)).toBeNull();
 });
 
-test('a book whose pages are gone is not reserved', async () => {
-  const { db, who } = await volunteer();
+test('a book whose pages are gone is not reserved, and the press leaves no queue entry: the next volunteer is first at once', async () => {
+  const first = await volunteer();
+  const next = await volunteer();
   const book = await addBook(WORD_LIST, { remaining: '2', pagesremaining: '' });
-  expect((await reservePages(db, who(WORD_LIST, 'category2'), { bookkey: book.key, new: 'false' })).kind).toBe('no-pages');
-  expect(await server.admin.get(reservationsNode(who(WORD_LIST, 'category2').uid))).toBeNull();
+  expect((await reservePages(first.db, first.who(WORD_LIST, 'category2'), { bookkey: book.key, new: 'false' })).kind).toBe('no-pages');
+  expect(await server.admin.get(reservationsNode(first.who(WORD_LIST, 'category2').uid))).toBeNull();
+  expect(await server.admin.get(`${book.path}/que`)).toBeNull();
+
+  // Pages given back meanwhile go to the next press without a wait behind the first one's entry.
+  await server.admin.merge(book.path, { remaining: '2', pagesremaining: '7*8' });
+  const t0 = Date.now();
+  expect((await reservePages(next.db, next.who(WORD_LIST, 'category2'), { bookkey: book.key, new: 'false' })).kind).toBe('reserved');
+  expect(Date.now() - t0).toBeLessThan(QUEUE_WAIT_MS);
 });
 
 test('twenty volunteers racing for one book, some with tied stamps, while another cancels: every page ends in one place', async () => {

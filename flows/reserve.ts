@@ -67,11 +67,22 @@ async function firstInLine(db: Database, who: Reserver, bookkey: string, now: ()
   return false;
 }
 
-export async function reservePages(
+/**
+ * A press that ends without pages, whatever stopped it, takes its queue entry away at once: left
+ * there it would hold everyone else's presses back until it is 30 s old.
+ */
+export async function reservePages(db: Database, who: Reserver, entry: ListedBook, now: () => number = Date.now): Promise<ReserveOutcome> {
+  const outcome = await press(db, who, entry, now);
+  // A refused press wrote no entry.
+  if (outcome.kind !== 'reserved' && outcome.kind !== 'refused') await leaveQueue(db, who.type, who.category, entry.bookkey, who.uid);
+  return outcome;
+}
+
+async function press(
   db: Database,
   who: Reserver,
   entry: ListedBook,
-  now: () => number = Date.now,
+  now: () => number,
 ): Promise<ReserveOutcome> {
   const held = await readReservations(db, who.uid);
   if (!held.ok) return { kind: 'failed' };
