@@ -122,10 +122,19 @@ describe('one account', () => {
     await sleep(1000);
     const app = server.backend();
     await app.auth.signIn('one@example.com', 'secret1');
+    const seen: number[] = [];
+    const watching = server.admin.client.backend.db.listen(`reservations/${uid}/r/name`, (v) => {
+      const n = /^app(\d+)$/.exec(String(v.val()))?.[1];
+      if (n !== undefined) seen.push(Number(n));
+    });
     const writes = Array.from({ length: 40 }, (_, i) => app.db.set(`reservations/${uid}/r/name`, `app${i}`));
     expect((await Promise.all(writes)).map(code)).toEqual(writes.map(() => 'ok'));
-    // Sent again in their order: the last one made is the one that stays.
+    // Sent again in their order: each value the node held came after the one before, and the last stays.
     expect(await server.admin.get(`reservations/${uid}/r/name`)).toBe('app39');
+    await sleep(100);
+    watching();
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(39);
   }, 20_000);
 
   test('stores up to its budget of database bytes; past it a write is refused, freeing room lets it write again', async () => {

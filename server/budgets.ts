@@ -186,6 +186,11 @@ export class Budgets {
     }
   }
 
+  /** Ms until the account's writes are taken again (0: now). */
+  heldFor(uid: string): number {
+    return Math.max(0, (this.accounts.get(uid)?.heldUntil ?? 0) - Date.now());
+  }
+
   /** Counts a write of `bytes` against the account's rates, or refuses it for a while. */
   writing(uid: string, bytes: number) {
     const a = this.account(uid);

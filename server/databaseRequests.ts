@@ -6,6 +6,7 @@ import type { Json } from '@/backend/types';
 import type { ServerMessage } from '@/wire/protocol';
 
 import { Refusal, type Handlers } from './answers';
+import { TryAgain } from './budgets';
 import type { Engine, Op, WriteId } from './engine';
 import { admitWrite } from './admitWrite';
 import { BadRequest, parsePath } from './paths';
@@ -35,6 +36,8 @@ export type DatabaseOp = 'read' | 'listen' | 'unlisten' | 'set' | 'merge' | 'cas
 
 export class DatabaseRequests {
   private readonly listeners = new Map<number, Listener>();
+  /** The write refused for the account's rate that must come again before any later one. */
+  private heldFor: string | null = null;
   /** How many of the listeners are on each path. */
   private readonly onPath = new Map<string, number>();
 
@@ -177,8 +180,27 @@ export class DatabaseRequests {
         throw new Refusal('permission-denied', `no write access to /${op.segments.join('/')}`);
       }
     }
-    if (!caller.admin) admitWrite(this.s, caller.uid!, ops, view);
+    if (!caller.admin) this.admit(caller.uid!, wid, ops, view);
     return this.s.db.commit(ops, id).then(() => null);
+  }
+
+  /**
+   * Once a write was refused for the account's rate, every later write of this connection is
+   * refused too until that one comes again: the client sends them again in their order, and none
+   * overtakes another.
+   */
+  private admit(uid: string, wid: string, ops: Op[], view: Parameters<typeof admitWrite>[3]) {
+    if (this.heldFor !== null && this.heldFor !== wid) {
+      throw new TryAgain('an earlier write of this connection waits to be sent again', Math.max(50, this.s.budgets.heldFor(uid)));
+    }
+    try {
+      admitWrite(this.s, uid, ops, view);
+    } catch (e) {
+      if (e instanceof TryAgain) this.heldFor = wid;
+      else if (this.heldFor === wid) this.heldFor = null;
+      throw e;
+    }
+    if (this.heldFor === wid) this.heldFor = null;
   }
 
   private compareAndSet(wid: string, segments: string[], expected: unknown, value: unknown) {
