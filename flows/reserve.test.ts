@@ -90,12 +90,15 @@ test('behind an earlier stamp the volunteer gives up after the wait, taking its 
   let clock = 0;
   const ticking = () => (clock += 1000);
 
-  await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 5_000 });
+  const earlier = Date.now() - 5_000;
+  await server.admin.put(`${book.path}/que/someone`, { timestamp: earlier });
   expect((await reservePages(backend, me, { bookkey: book.key }, ticking)).kind).toBe('not-first');
   expect(clock).toBeGreaterThanOrEqual(QUEUE_WAIT_MS);
-  // Left there, it would hold back every later press of someone else for 30 s.
+  // Its own entry goes (left there, it would hold back every later press of someone else for
+  // 30 s); the earlier one stays, not old enough to count as left behind.
   expect(await server.admin.get(`${book.path}/que/${me.uid}`)).toBeNull();
-  expect(await server.admin.get(`${book.path}/que/someone`)).toBeTruthy();
+  expect(await server.admin.get(`${book.path}/que/someone`)).toEqual({ timestamp: earlier });
+  expect(await server.admin.get(`${book.path}/pagesremaining`)).toBe('1*2*3');
 
   await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 31_000 });
   expect((await reservePages(backend, me, { bookkey: book.key })).kind).toBe('reserved');
