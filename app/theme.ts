@@ -23,6 +23,9 @@ export const colors = {
   paper: '#f6f7f9',
   error: '#d93025',
   errorTint: '#fdecea',
+  // A reservation in its last day: dark orange, which keeps white text and its tint readable.
+  lastDay: '#b34700',
+  lastDayTint: '#fff1e6',
   overlay: '#333333',
   // The waiting layer: dark grey at 80 % opacity.
   dim: 'rgba(51, 51, 51, 0.8)',

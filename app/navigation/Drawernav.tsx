@@ -3,7 +3,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import Sidemenu from '@/screens/shared/sidemenu';
 
 import { FreshOnFocus } from './FreshOnFocus';
-import { useNoticeDisplay } from './noticeTaps';
+import { useNoticeDisplay, useReminderTaps } from './noticeTaps';
 import { drawerRoutes, type DrawerParamList } from './routes';
 import { useScreens } from './ScreensContext';
 
@@ -14,6 +14,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 export default function Drawernav() {
   const screens = useScreens();
   useNoticeDisplay();
+  useReminderTaps();
   return (
     <Drawer.Navigator
       initialRouteName="dashboard"

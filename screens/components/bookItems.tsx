@@ -60,9 +60,16 @@ export interface MybookitemProps {
 
 function Card({ kind, name, remaining, days, hours, cancel, send, start, testID }: MybookitemProps & { kind: 'voice' | 'word' }) {
   const color = kind === 'voice' ? colors.purple : colors.teal;
+  // The counters show hours only in the reservation's last day.
+  const lastDay = days === 0 && hours > 0;
   return (
-    <View style={[styles.card, { borderColor: color }]} testID={testID}>
-      <TitleBand name={name} color={color} />
+    <View style={[styles.card, { borderColor: lastDay ? colors.lastDay : color }, lastDay && styles.lastDayCard]} testID={testID}>
+      <TitleBand name={name} color={lastDay ? colors.lastDay : color} />
+      {lastDay ? (
+        <Text style={styles.lastDay} testID={testID && `${testID}-lastday`} accessibilityRole="alert">
+          {say('lastday')}
+        </Text>
+      ) : null}
       <Counters remaining={Number(remaining) || 0} hours={hours} days={days} testID={testID} />
       <View style={styles.row}>
         <TextButton title={say('cancelbook')} color={color} onPress={cancel} testID={testID && `${testID}-cancel`} />
@@ -158,6 +165,8 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 10, minHeight: 44 },
   titleText: { flex: 1, color: colors.white, fontFamily: Fonts.Coconab, fontSize: 16, textAlign: 'right', marginRight: 8 },
   titleIcon: { width: 28, height: 28 },
+  lastDayCard: { borderWidth: 2 },
+  lastDay: { backgroundColor: colors.lastDayTint, color: colors.lastDay, fontFamily: Fonts.Coconab, fontSize: 15, textAlign: 'center', paddingVertical: 4 },
   counters: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
   button: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
