@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Languageresources, type TextKey } from '@/app/Languageresources';
@@ -56,9 +57,11 @@ export interface MybookitemProps {
   send: () => void;
   start: () => void;
   testID?: string;
+  /** Shown under the counters: listening to the saved recording. */
+  children?: ReactNode;
 }
 
-function Card({ kind, name, remaining, days, hours, cancel, send, start, testID }: MybookitemProps & { kind: 'voice' | 'word' }) {
+function Card({ kind, name, remaining, days, hours, cancel, send, start, testID, children }: MybookitemProps & { kind: 'voice' | 'word' }) {
   const color = kind === 'voice' ? colors.purple : colors.teal;
   // The counters show hours only in the reservation's last day.
   const lastDay = days === 0 && hours > 0;
@@ -71,6 +74,7 @@ function Card({ kind, name, remaining, days, hours, cancel, send, start, testID 
         </Text>
       ) : null}
       <Counters remaining={Number(remaining) || 0} hours={hours} days={days} testID={testID} />
+      {children}
       <View style={styles.row}>
         <TextButton title={say('cancelbook')} color={color} onPress={cancel} testID={testID && `${testID}-cancel`} />
         <TextButton title={say('sendfile')} color={color} onPress={send} testID={testID && `${testID}-send`} />
