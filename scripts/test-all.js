@@ -1,6 +1,6 @@
-// `npm test`: lint, type check, jest, the web build and the phone build's checks side by side, the browser
-// tests against the web build as soon as it is made. Exits with the first failure's code once every
-// step has ended.
+// `npm test`: lint, type check, jest, the web build and the phone build's checks side by side, the
+// browser tests against the web build as soon as it is made. Exits with the first failure's code
+// once every step has ended.
 // jest runs on half the cores (package.json): on an empty cache each worker transforms the same
 // React Native modules, so more workers repeat that work while the builds and the browsers wait.
 const { spawn } = require('node:child_process');
