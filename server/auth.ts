@@ -89,6 +89,8 @@ export class Accounts {
     private readonly log: (line: string) => void,
     /** Lower only for test servers, which make many accounts in little time. */
     private readonly cost = SCRYPT_COST,
+    /** Whether the back office has banned the account: it neither signs in nor resumes a session. */
+    private readonly banned: (uid: string) => boolean = () => false,
   ) {}
 
   private account(uid: string): Account | null {
@@ -154,11 +156,24 @@ export class Accounts {
    * either way, so the guesses an account gets stay as few as that line allows.
    */
   async signIn(email: string, password: string, address = ''): Promise<Result<Session>> {
+    const checked = await this.checkPassword(email, password, address);
+    if (!checked.ok) return checked;
+    if (this.banned(checked.value)) return fail(ErrorCodes.accountBanned, 'This account has been suspended.');
+    return ok(await this.startSession(checked.value));
+  }
+
+  /**
+   * The uid of the account when the password is its own, spaced out after wrong ones as sign-in
+   * is: a stolen session must not let its holder guess the password that changes the account.
+   */
+  private async checkPassword(email: string, password: string, address: string): Promise<Result<string>> {
     const key = emailKey(email);
     const pair = `${key} ${address}`;
     const fresh = this.pairGate.failuresOf(pair) < FREE_FAILURES_PER_ACCOUNT && this.freshFailures.hasRoom(key);
     const gate = fresh ? this.pairGate : this.accountGate;
     const gateKey = fresh ? pair : key;
+    // Tries of one address that ran fresh a moment ago finish first: one address, one line at a time.
+    if (!fresh && this.pairGate.busy(pair)) return tooMany();
     if (!(await gate.enter(gateKey))) return tooMany();
     if (!(await this.addressGate.enter(address))) {
       gate.finish(gateKey, false);
@@ -172,7 +187,7 @@ export class Accounts {
       const hash = await scrypt(typeof password === 'string' ? password : '', salt, account?.cost ?? this.cost);
       good = account !== null && timingSafeEqual(hash, Buffer.from(account.hash, 'base64'));
       if (!good || !uid) return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
-      return ok(await this.startSession(uid));
+      return ok(uid);
     } finally {
       gate.finish(gateKey, !good);
       // A right password from a fresh address leaves the account's line as it is: the guesser
@@ -185,10 +200,19 @@ export class Accounts {
     }
   }
 
+  /** Whether `password` is the signed-in account's own. */
+  private async ownPassword(uid: string, password: string, address: string): Promise<Result<void>> {
+    const email = this.emailOf(uid);
+    if (email === null) return fail(ErrorCodes.notSignedIn, 'The account does not exist.');
+    const checked = await this.checkPassword(email, password, address);
+    if (!checked.ok) return checked;
+    return checked.value === uid ? ok(undefined) : fail(ErrorCodes.wrongCredentials, 'The password is not correct.');
+  }
+
   /** The uid of a live session token, or null. */
   resume(token: string): string | null {
     const s = this.sys.get(['sessions', sha256(token)]) as { uid: string; expires: number } | null;
-    if (!s || s.expires < Date.now() || !this.account(s.uid)) return null;
+    if (!s || s.expires < Date.now() || !this.account(s.uid) || this.banned(s.uid)) return null;
     return s.uid;
   }
 
@@ -206,6 +230,13 @@ export class Accounts {
 
   async endSession(token: string): Promise<void> {
     await this.endSessions([sessionKey(token)]);
+  }
+
+  /** Ends every session of the account (a ban). */
+  async endSessionsOf(uid: string): Promise<void> {
+    const sessions = (this.sys.get(['sessions']) ?? {}) as Record<string, { uid: string }>;
+    const ended = Object.entries(sessions).filter(([, v]) => v.uid === uid).map(([k]) => k);
+    if (ended.length) await this.endSessions(ended);
   }
 
   /** Writes the reset link to the log, as a mail catcher shows the mail. */
@@ -245,8 +276,10 @@ export class Accounts {
     return this.changePassword(r.uid, password);
   }
 
-  async changeEmail(uid: string, email: string): Promise<Result<void>> {
+  async changeEmail(uid: string, email: string, currentPassword: string, address = ''): Promise<Result<void>> {
     if (!looksLikeEmail(email)) return fail(ErrorCodes.invalidEmail, 'The e-mail address is not valid.');
+    const own = await this.ownPassword(uid, currentPassword, address);
+    if (!own.ok) return own;
     const account = this.account(uid);
     if (!account) return fail(ErrorCodes.notSignedIn, 'The account does not exist.');
     const holder = this.uidOf(email);
@@ -258,6 +291,14 @@ export class Accounts {
       { segments: ['accounts', uid, 'email'], value: email.trim() },
     ]);
     return ok(undefined);
+  }
+
+  /** The volunteer's own change of its password, which needs the present one. */
+  async changeOwnPassword(uid: string, currentPassword: string, password: string, keepSession?: string, address = ''): Promise<Result<void>> {
+    const problem = passwordProblem(password);
+    if (problem) return problem;
+    const own = await this.ownPassword(uid, currentPassword, address);
+    return own.ok ? this.changePassword(uid, password, keepSession) : own;
   }
 
   /** Sets a new password and ends the account's other sessions (all of them without `keepSession`). */

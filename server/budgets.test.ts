@@ -58,7 +58,7 @@ describe('one account', () => {
   let other: string;
   beforeAll(async () => {
     server = await startTestServer({
-      limits: { connectionsPerAccount: 3, listenersPerAccount: 5, writeBurst: 10, writesPerSecond: 10, databaseBytesPerAccount: 40_000 },
+      limits: { connectionsPerAccount: 3, listenersPerAccount: 5, listenersPerAccountPath: 4, writeBurst: 10, writesPerSecond: 10, databaseBytesPerAccount: 40_000 },
     });
     uid = await server.admin.addUser('one@example.com', 'secret1', { Fullname: 'One' });
     other = await server.admin.addUser('other@example.com', 'secret2', { Fullname: 'Other' });
@@ -77,25 +77,36 @@ describe('one account', () => {
     for (const s of [...sockets, theirs]) s.ws.terminate();
   });
 
-  test('holds a few listeners over all its connections; another account listens on', async () => {
+  test('holds a few listeners over all its connections, and fewer on one path; another account listens on', async () => {
     const a = await signedIn(server, 'one@example.com', 'secret1');
     const b = await signedIn(server, 'one@example.com', 'secret1');
-    const listen = (s: Raw, lid: number, who = uid) => s.ask({ op: 'listen', path: `reservations/${who}`, lid });
-    const answers = [await listen(a, 1), await listen(a, 2), await listen(a, 3), await listen(b, 1), await listen(b, 2), await listen(b, 3)];
-    expect(answers.map((x) => x.ok)).toEqual([true, true, true, true, true, false]);
-    expect(answers[5]).toMatchObject({ error: { code: 'quota-exceeded' } });
+    const listen = (s: Raw, lid: number, path = `messages/${uid}`) => s.ask({ op: 'listen', path, lid });
+    const answers = [
+      await listen(a, 1),
+      await listen(a, 2),
+      await listen(a, 3),
+      await listen(b, 1),
+      // A fifth on the same path, over both connections.
+      await listen(b, 2),
+      await listen(b, 3, `users/${uid}`),
+      // A sixth in all.
+      await listen(b, 4, `users/${uid}`),
+    ];
+    expect(answers.map((x) => x.ok)).toEqual([true, true, true, true, false, true, false]);
+    expect(answers[4]).toMatchObject({ error: { code: 'quota-exceeded', message: expect.stringContaining('one path') } });
+    expect(answers[6]).toMatchObject({ error: { code: 'quota-exceeded' } });
     // Let go of one, and there is room again.
     await a.ask({ op: 'unlisten', lid: 1 });
-    expect(await listen(b, 4)).toMatchObject({ ok: true });
+    expect(await listen(b, 5)).toMatchObject({ ok: true });
     const theirs = await signedIn(server, 'other@example.com', 'secret2');
-    expect(await listen(theirs, 1, other)).toMatchObject({ ok: true });
+    expect(await listen(theirs, 1, `messages/${other}`)).toMatchObject({ ok: true });
     for (const s of [a, b, theirs]) s.ws.terminate();
   });
 
   test('writes at its rate: past it the server says when to try again, and the app\'s client sends every write again in order', async () => {
     const raw = await signedIn(server, 'one@example.com', 'secret1');
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => raw.ask({ op: 'set', wid: `w${i}`, path: `reservations/${uid}/r/name`, value: `n${i}` })),
+      Array.from({ length: 30 }, (_, i) => raw.ask({ op: 'set', wid: `w${i}`, path: `messages/${uid}/r/name`, value: `n${i}` })),
     );
     const refused = answers.filter((x) => !x.ok);
     expect(refused.length).toBeGreaterThan(10);
@@ -105,16 +116,25 @@ describe('one account', () => {
     const theirs = server.backend();
     await theirs.auth.signIn('other@example.com', 'secret2');
     const t0 = Date.now();
-    expect(code(await theirs.db.set(`reservations/${other}/r/name`, 'theirs'))).toBe('ok');
+    expect(code(await theirs.db.set(`messages/${other}/r/name`, 'theirs'))).toBe('ok');
     expect(Date.now() - t0).toBeLessThan(1000);
 
     await sleep(1000);
     const app = server.backend();
     await app.auth.signIn('one@example.com', 'secret1');
-    const writes = Array.from({ length: 40 }, (_, i) => app.db.set(`reservations/${uid}/r/name`, `app${i}`));
+    const seen: number[] = [];
+    const watching = server.admin.client.backend.db.listen(`messages/${uid}/r/name`, (v) => {
+      const n = /^app(\d+)$/.exec(String(v.val()))?.[1];
+      if (n !== undefined) seen.push(Number(n));
+    });
+    const writes = Array.from({ length: 40 }, (_, i) => app.db.set(`messages/${uid}/r/name`, `app${i}`));
     expect((await Promise.all(writes)).map(code)).toEqual(writes.map(() => 'ok'));
-    // Sent again in their order: the last one made is the one that stays.
-    expect(await server.admin.get(`reservations/${uid}/r/name`)).toBe('app39');
+    // Sent again in their order: each value the node held came after the one before, and the last stays.
+    expect(await server.admin.get(`messages/${uid}/r/name`)).toBe('app39');
+    await sleep(100);
+    watching();
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(39);
   }, 20_000);
 
   test('stores up to its budget of database bytes; past it a write is refused, freeing room lets it write again', async () => {
@@ -123,7 +143,7 @@ describe('one account', () => {
     await app.auth.signIn('one@example.com', 'secret1');
     const record = (i: number) => ({ bookkey: `b${i}`, name: 'x'.repeat(3000) });
     const results: string[] = [];
-    for (let i = 0; i < 16; i++) results.push(code(await app.db.set(`reservations/${uid}/k${i}`, record(i))));
+    for (let i = 0; i < 16; i++) results.push(code(await app.db.set(`messages/${uid}/k${i}`, record(i))));
     const first = results.indexOf('quota-exceeded');
     expect(first).toBeGreaterThan(8);
     expect(results.slice(0, first).every((c) => c === 'ok')).toBe(true);
@@ -131,16 +151,18 @@ describe('one account', () => {
     // Another account stores on.
     const theirs = server.backend();
     await theirs.auth.signIn('other@example.com', 'secret2');
-    expect(code(await theirs.db.set(`reservations/${other}/k0`, record(0)))).toBe('ok');
+    expect(code(await theirs.db.set(`messages/${other}/k0`, record(0)))).toBe('ok');
     // The count survives a restart, and removing frees room.
     await server.restart();
-    expect(code(await app.db.set(`reservations/${uid}/more`, record(99)))).toBe('quota-exceeded');
-    expect(code(await app.db.remove(`reservations/${uid}/k0`))).toBe('ok');
-    expect(code(await app.db.set(`reservations/${uid}/more`, record(99)))).toBe('ok');
+    expect(code(await app.db.set(`messages/${uid}/more`, record(99)))).toBe('quota-exceeded');
+    expect(code(await app.db.remove(`messages/${uid}/k0`))).toBe('ok');
+    expect(code(await app.db.set(`messages/${uid}/more`, record(99)))).toBe('ok');
   }, 20_000);
 });
 
 describe('the size of what a volunteer stores', () => {
+  const event = (uid: string, pages: string) => ({ event: 'volunteer-reserve-voice', month: 1, year: 2026, country: 'Egypt', pages, uid });
+  const chat = (text: string) => ({ text, from: 'vol', head: 'Vol', url: '', serial: '0', time: '', read: '0', fileurl: '', filename: '', timestamp: '' });
   let server: TestServer;
   let uid: string;
   const book = 'booksforvoicerecords/category1/book1';
@@ -156,12 +178,13 @@ describe('the size of what a volunteer stores', () => {
     ['a name of 1.5 MB', (u) => [`users/${u}/${u}`, { Fullname: 'x'.repeat(1_500_000) }, 'merge'], 'too-large'],
     ['a name of 1,000 letters', (u) => [`users/${u}/${u}`, { Fullname: 'x'.repeat(1000) }, 'merge'], 'too-large'],
     ['a queue entry that is a stamp', (u) => [`${book}/que/${u}`, { timestamp: { '.sv': 'timestamp' } }, 'set'], 'ok'],
-    ['a queue entry with extras', (u) => [`${book}/que/${u}`, { timestamp: { '.sv': 'timestamp' }, extra: 'x'.repeat(200) }, 'set'], 'too-large'],
-    ['an event of the usual size', (u) => ['eventlog/e1', { event: 'volunteer-reserve-voice', month: 1, year: 2026, pages: '10', uid: u }, 'set'], 'ok'],
-    ['an event of 2 KB', (u) => ['eventlog/e2', { event: 'x'.repeat(2000), uid: u }, 'set'], 'too-large'],
-    ['a reservation of 5 KB', (u) => [`reservations/${u}/r1`, { bookkey: 'book1', name: 'x'.repeat(5000) }, 'set'], 'too-large'],
-    ['a chat message of 10 KB', (u) => [`mymessages/${u}/m1`, { text: 'x'.repeat(10_000), from: 'vol' }, 'set'], 'ok'],
-    ['a chat message of 20 KB', (u) => [`mymessages/${u}/m2`, { text: 'x'.repeat(20_000), from: 'vol' }, 'set'], 'too-large'],
+    // Its shape alone keeps it out, whatever its size.
+    ['a queue entry with extras', (u) => [`${book}/que/${u}`, { timestamp: { '.sv': 'timestamp' }, extra: 'x'.repeat(200) }, 'set'], 'permission-denied'],
+    ['an event of the usual size', (u) => ['eventlog/e1', event(u, '10'), 'set'], 'ok'],
+    ['an event of 2 KB', (u) => ['eventlog/e2', event(u, 'x'.repeat(2000)), 'set'], 'too-large'],
+    ['a contact message of 20 KB', (u) => [`messages/${u}/c1`, { Message: 'x'.repeat(20_000) }, 'set'], 'too-large'],
+    ['a chat message of 10 KB', (u) => [`mymessages/${u}/m1`, chat('x'.repeat(10_000)), 'set'], 'ok'],
+    ['a chat message of 20 KB', (u) => [`mymessages/${u}/m2`, chat('x'.repeat(20_000)), 'set'], 'too-large'],
     ['a merge of 1,000 fields', (u) => [`mymessages/${u}`, Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`m${i}`, 'x'])), 'merge'], 'too-large'],
   ])('%s', async (_what, make, expected) => {
     const b = server.backend();
@@ -178,7 +201,7 @@ describe('the size of what a volunteer stores', () => {
 });
 
 describe('send buffers of all clients together', () => {
-  const member = (waiting: number) => ({ waiting, ended: false, listenerCount: () => 0, bufferedAmount() { return this.waiting; }, end() { this.ended = true; } });
+  const member = (waiting: number) => ({ waiting, ended: false, listenerCount: () => 0, listenersOn: () => 0, bufferedAmount() { return this.waiting; }, end() { this.ended = true; } });
 
   test('past the total budget the connections with most waiting are let go first, down to three quarters of it', () => {
     const budgets = new Budgets({ ...LIMITS, sendBufferTotal: 100 });
@@ -224,19 +247,21 @@ describe('send buffers of all clients together', () => {
 describe('stored files', () => {
   let server: TestServer;
   const sessions: Record<string, string> = {};
+  const uids: Record<string, string> = {};
   beforeAll(async () => {
     server = await startTestServer({ limits: { fileBytesPerAccount: 1_000_000, partFileMaxAgeMs: 200 } });
     for (const email of ['files@example.com', 'others@example.com']) {
       await server.admin.addUser(email, 'secret1');
       const raw = await signedIn(server, email, 'secret1');
-      const r = (await raw.ask({ op: 'signIn', email, password: 'secret1' })) as unknown as { value: { session: string } };
+      const r = (await raw.ask({ op: 'signIn', email, password: 'secret1' })) as unknown as { value: { session: string; uid: string } };
       sessions[email] = r.value.session;
+      uids[email] = r.value.uid;
     }
   });
   afterAll(() => server.stop());
 
   const put = (email: string, name: string, size: number) =>
-    nodeFetch(`${server.url}/storage/o/records/${name}`, {
+    nodeFetch(`${server.url}/storage/o/volunteer_deliveries/${uids[email]}/${name}`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${sessions[email]}`, 'Content-Type': 'video/mp4' },
       body: new Uint8Array(size) as never,
@@ -259,7 +284,7 @@ describe('stored files', () => {
 
     // An upload that takes longer than the age past which such files go.
     const slow = new Promise<number>((resolve, reject) => {
-      const req = http.request(`${server.url}/storage/o/records/slow.mp4`, {
+      const req = http.request(`${server.url}/storage/o/volunteer_deliveries/${uids['others@example.com']}/slow.mp4`, {
         method: 'PUT',
         headers: { Authorization: `Bearer ${sessions['others@example.com']}`, 'Content-Type': 'video/mp4' },
       });

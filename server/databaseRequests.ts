@@ -6,6 +6,7 @@ import type { Json } from '@/backend/types';
 import type { ServerMessage } from '@/wire/protocol';
 
 import { Refusal, type Handlers } from './answers';
+import { TryAgain } from './budgets';
 import type { Engine, Op, WriteId } from './engine';
 import { admitWrite } from './admitWrite';
 import { BadRequest, parsePath } from './paths';
@@ -35,6 +36,10 @@ export type DatabaseOp = 'read' | 'listen' | 'unlisten' | 'set' | 'merge' | 'cas
 
 export class DatabaseRequests {
   private readonly listeners = new Map<number, Listener>();
+  /** The write refused for the account's rate that must come again before any later one. */
+  private heldFor: string | null = null;
+  /** How many of the listeners are on each path. */
+  private readonly onPath = new Map<string, number>();
 
   constructor(
     private readonly s: Services,
@@ -50,12 +55,18 @@ export class DatabaseRequests {
     },
     listen: (r) => this.listen(r.lid, parsePath(r.path)),
     unlisten: (r) => {
-      this.listeners.get(r.lid)?.stop();
-      this.listeners.delete(r.lid);
+      this.drop(r.lid);
       return null;
     },
-    set: (r) => this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value) }]),
-    merge: (r) => this.write(r.wid, this.mergeOps(parsePath(r.path), r.fields)),
+    // One clock reading per write: its server-time placeholders and the rules' `now` are the same.
+    set: (r) => {
+      const now = this.s.db.now();
+      return this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value, now) }], now);
+    },
+    merge: (r) => {
+      const now = this.s.db.now();
+      return this.write(r.wid, this.mergeOps(parsePath(r.path), r.fields, now), now);
+    },
     cas: (r) => this.compareAndSet(r.wid, parsePath(r.path), r.expected, r.value),
   };
 
@@ -67,10 +78,26 @@ export class DatabaseRequests {
   close() {
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
+    this.onPath.clear();
   }
 
   listenerCount(): number {
     return this.listeners.size;
+  }
+
+  listenersOn(path: string): number {
+    return this.onPath.get(path) ?? 0;
+  }
+
+  private drop(lid: number) {
+    const l = this.listeners.get(lid);
+    if (!l) return;
+    l.stop();
+    this.listeners.delete(lid);
+    const path = l.segments.join('/');
+    const n = (this.onPath.get(path) ?? 1) - 1;
+    if (n > 0) this.onPath.set(path, n);
+    else this.onPath.delete(path);
   }
 
   private readable(segments: string[], value: Tree): Tree {
@@ -82,10 +109,12 @@ export class DatabaseRequests {
   private listen(lid: number, segments: string[]) {
     if (this.listeners.has(lid)) throw new BadRequest('listener id in use');
     if (this.listeners.size >= this.s.budgets.limits.listenersPerConnection) throw new BadRequest('too many listeners');
-    this.s.budgets.listening(this.who().uid);
+    const path = segments.join('/');
+    this.s.budgets.listening(this.who().uid, path);
     this.readable(segments, this.s.db.get(segments));
     const l: Listener = { segments, stop: () => undefined, lastHash: null };
     this.listeners.set(lid, l);
+    this.onPath.set(path, (this.onPath.get(path) ?? 0) + 1);
     l.stop = this.s.db.subscribe(segments, (v) => this.refresh(lid, l, v));
     return null;
   }
@@ -94,8 +123,7 @@ export class DatabaseRequests {
     if (this.listeners.get(lid) !== l) return;
     const shown = this.shown(l.segments, value);
     if (shown === null) {
-      l.stop();
-      this.listeners.delete(lid);
+      this.drop(lid);
       const cancel: ServerMessage = { ev: 'cancel', lid, error: { code: 'permission-denied', message: `no read access to /${l.segments.join('/')}` } };
       this.sendText(JSON.stringify(cancel));
       return;
@@ -126,8 +154,8 @@ export class DatabaseRequests {
     return out;
   }
 
-  private mergeOps(base: string[], fields: Record<string, unknown>): Op[] {
-    const ops = Object.entries(fields).map(([k, v]) => ({ segments: [...base, ...parsePath(k)], value: this.s.db.normalize(v) }));
+  private mergeOps(base: string[], fields: Record<string, unknown>, now: number): Op[] {
+    const ops = Object.entries(fields).map(([k, v]) => ({ segments: [...base, ...parsePath(k)], value: this.s.db.normalize(v, now) }));
     // Each field's parents are looked up among the named paths: a request may name many fields.
     const named = new Set(ops.map((op) => op.segments.join('/')));
     for (const op of ops) {
@@ -145,22 +173,41 @@ export class DatabaseRequests {
     return { by: caller.uid, wid };
   }
 
-  private write(wid: string, ops: Op[]): Promise<null> {
+  private write(wid: string, ops: Op[], now: number): Promise<null> {
     const id = this.writeId(wid);
     if (this.s.db.hasApplied(id)) return this.s.db.written(id).then(() => null);
     const db = this.s.db;
     const caller = this.who();
     const tooLarge = caller.admin ? null : writeSizeProblem(ops);
     if (tooLarge) throw new Refusal('too-large', tooLarge);
-    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops), now: db.now() };
+    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops), now };
     for (const op of ops) {
       if (op.segments.length === 0 && !caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
       if (!mayWrite(caller, op.segments, view)) {
         throw new Refusal('permission-denied', `no write access to /${op.segments.join('/')}`);
       }
     }
-    if (!caller.admin) admitWrite(this.s, caller.uid!, ops, view);
+    if (!caller.admin) this.admit(caller.uid!, wid, ops, view);
     return this.s.db.commit(ops, id).then(() => null);
+  }
+
+  /**
+   * Once a write was refused for the account's rate, every later write of this connection is
+   * refused too until that one comes again: the client sends them again in their order, and none
+   * overtakes another.
+   */
+  private admit(uid: string, wid: string, ops: Op[], view: Parameters<typeof admitWrite>[3]) {
+    if (this.heldFor !== null && this.heldFor !== wid) {
+      throw new TryAgain('an earlier write of this connection waits to be sent again', Math.max(50, this.s.budgets.heldFor(uid)));
+    }
+    try {
+      admitWrite(this.s, uid, ops, view);
+    } catch (e) {
+      if (e instanceof TryAgain) this.heldFor = wid;
+      else if (this.heldFor === wid) this.heldFor = null;
+      throw e;
+    }
+    if (this.heldFor === wid) this.heldFor = null;
   }
 
   private compareAndSet(wid: string, segments: string[], expected: unknown, value: unknown) {
@@ -170,10 +217,11 @@ export class DatabaseRequests {
       return this.s.db.written(id).then(() => ({ committed: true, value: this.readable(segments, this.s.db.get(segments)) }));
     }
     const current = this.readable(segments, this.s.db.get(segments));
-    if (!deepEqual(current, this.s.db.normalize(expected))) return { committed: false, value: current };
-    const op = { segments, value: this.s.db.normalize(value) };
+    const now = this.s.db.now();
+    if (!deepEqual(current, this.s.db.normalize(expected, now))) return { committed: false, value: current };
+    const op = { segments, value: this.s.db.normalize(value, now) };
     // Copied now: once written, the value is part of the live tree.
     const answer = { committed: true, value: copyOf(op.value) as Json };
-    return this.write(wid, [op]).then(() => answer);
+    return this.write(wid, [op], now).then(() => answer);
   }
 }
