@@ -7,7 +7,7 @@
 // that the web build's --clear, run at the same time, does not empty it under this one.
 const { spawn } = require('node:child_process');
 const { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { setPriority, tmpdir } = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
@@ -20,6 +20,9 @@ function expo(args, cwd, env, collect) {
     let output = '';
     const stdio = collect ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'ignore', 'inherit'];
     const child = spawn('npx', ['expo', ...args], { cwd, env: { ...process.env, CI: '1', ...env }, stdio });
+    // A check beside npm test's longer steps (jest, the web build and the browser tests): it takes
+    // the processor only when they leave it idle.
+    if (child.pid) setPriority(child.pid, 10);
     for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk) => (output += chunk));
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
