@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { librarySettled } from './accountJourneys';
 import { inAWeek, journey } from './journey';
-import { shown, until } from './look';
+import { settles, shown, until } from './look';
 
 // What a volunteer has beyond the first app: listening back to a recording, and the warning of
 // a reservation's last day. Imported by one test file per language.
@@ -28,8 +28,16 @@ async function reserve(page: Page, category: string) {
   await page.getByTestId('book-0-reserve').click();
   await shown(page, 'booklist-reserved');
   await page.getByTestId('booklist-reserved-ok').click();
+  // The dashboard turns to its library a second after it opens.
+  await librarySettled(page);
   await shown(page, 'card-0-start');
 }
+
+/** Whether the element stands where the screen shows it, not on a page scrolled away. */
+const onScreen = async (page: Page, testID: string) => {
+  const box = await page.getByTestId(testID).boundingBox({ timeout: 500 }).catch(() => null);
+  return box !== null && box.x > -5 && box.x < 50;
+};
 
 /** The seconds a listening control's "mm:ss / mm:ss" shows: where it stands and how long it is. */
 async function listened(page: Page, testID: string) {
@@ -101,6 +109,7 @@ export function extrasJourneys(lang: 'ar' | 'en') {
     await reserve(page, 'category2');
     await shown(page, 'card-0-lastday');
     expect(await page.getByTestId('card-0-lastday').textContent()).toBe(LABELS[lang].lastday);
+    await settles(() => onScreen(page, 'card-0'), Boolean);
     await shot(page, `${lang}-lastday-card`);
     await until('the notification is shown', async () => (await page.evaluate<number>('window.madeNotices.length')) === 1);
     expect(await page.evaluate('window.madeNotices.map((n) => [n.title, n.body])')).toEqual([[LABELS[lang].title, `${LABELS[lang].body}Last ${lang}`]]);

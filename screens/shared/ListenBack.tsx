@@ -114,7 +114,7 @@ export function ListenBack({ path, tint = colors.purple, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, backgroundColor: colors.white, borderRadius: 22, marginVertical: 6, marginHorizontal: 8, direction: 'ltr' },
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, backgroundColor: colors.white, borderRadius: 22, marginVertical: 6, marginHorizontal: 8, direction: 'ltr' },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: colors.white, fontSize: 16 },
   track: { flex: 1, height: 40, justifyContent: 'center', marginHorizontal: 10 },
