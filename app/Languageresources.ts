@@ -149,6 +149,17 @@ const entries = {
   listenplay: ['استمع إلى التسجيل', 'Play the recording'],
   listenpause: ['أوقف الاستماع مؤقتا', 'Pause the recording'],
   listenposition: ['موضع الاستماع في التسجيل', 'Position in the recording'],
+  checktitle: ['راجع الملف قبل إرساله', 'Check the file before sending'],
+  checkshort: [
+    'مدة التسجيل {time} فقط لعدد {pages} من الصفحات، أي أقل من 20 ثانية للصفحة. ربما توقف التسجيل قبل نهايته',
+    'The recording lasts only {time} for {pages} pages, under 20 seconds a page. It may have stopped before the end.',
+  ],
+  checkempty: [
+    'الملف المكتوب فارغ أو يكاد: فيه {characters} حرفا فقط لعدد {pages} من الصفحات',
+    'The typed file is empty or nearly empty: only {characters} characters for {pages} pages.',
+  ],
+  sendanyway: ['أرسل على أي حال', 'Send anyway'],
+  goback: ['رجوع', 'Go back'],
   connectionfailed: ['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى', 'The connection failed. Check your internet connection and try again.'],
 } as const satisfies Record<string, Pair>;
 

@@ -4,8 +4,8 @@ import { librarySettled } from './accountJourneys';
 import { inAWeek, journey } from './journey';
 import { settles, shown, until } from './look';
 
-// What a volunteer has beyond the first app: listening back to a recording, and the warning of
-// a reservation's last day. Imported by one test file per language.
+// What a volunteer has beyond the first app: listening back to a recording, the check before
+// sending, and the warning of a reservation's last day. Imported by one test file per language.
 const { app, shot, signedIn } = journey('extras', (served) =>
   served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.' }),
 );
@@ -61,15 +61,15 @@ async function playsOn(page: Page, testID: string) {
 }
 
 const LABELS = {
-  ar: { play: 'استمع إلى التسجيل', lastday: 'اليوم الأخير للتسليم', title: 'بقي يوم واحد على التسليم', body: 'بقي يوم واحد لتسليم صفحاتك من كتاب ' },
-  en: { play: 'Play the recording', lastday: 'Last day to deliver', title: 'One day left to deliver', body: 'One day left to deliver your pages of ' },
+  ar: { short: /^مدة التسجيل 00:0[234] فقط لعدد 4 من الصفحات/, play: 'استمع إلى التسجيل', lastday: 'اليوم الأخير للتسليم', title: 'بقي يوم واحد على التسليم', body: 'بقي يوم واحد لتسليم صفحاتك من كتاب ' },
+  en: { short: /^The recording lasts only 00:0[234] for 4 pages/, play: 'Play the recording', lastday: 'Last day to deliver', title: 'One day left to deliver', body: 'One day left to deliver your pages of ' },
 };
 
 export function extrasJourneys(lang: 'ar' | 'en') {
   test('a volunteer listens back to a recording on the result card and on the dashboard card', async () => {
     const key = `listen${lang}`;
     await offerBook('category1', key, `Listen ${lang}`, inAWeek());
-    const { page } = await signedIn(lang, `listen${lang}`, { args: microphone, record: { City: 'Egypt' } });
+    const { page, uid } = await signedIn(lang, `listen${lang}`, { args: microphone, record: { City: 'Egypt' } });
     await reserve(page, 'category1');
     await page.getByTestId('card-0-start').click();
     await shown(page, 'dashboard-voiceinst');
@@ -90,6 +90,20 @@ export function extrasJourneys(lang: 'ar' | 'en') {
     await shown(page, 'card-0-listen');
     await playsOn(page, 'card-0-listen');
     await shot(page, `${lang}-listen-dashboard`);
+
+    // Three seconds for four pages: the check says so; going back sends nothing, then send anyway.
+    await page.getByTestId('card-0-send').click();
+    await shown(page, 'dashboard-check');
+    expect(await page.getByTestId('dashboard-check-short').textContent()).toMatch(LABELS[lang].short);
+    await shot(page, `${lang}-check-short`);
+    await page.getByTestId('dashboard-check-back').click();
+    await shown(page, 'card-0-send');
+    expect(await app().server.admin.get(`reservations/${uid}`)).not.toBeNull();
+    await page.getByTestId('card-0-send').click();
+    await shown(page, 'dashboard-check');
+    await page.getByTestId('dashboard-check-send').click();
+    await shown(page, 'dashboard-delivered', 30_000);
+    expect(await app().server.admin.get(`reservations/${uid}`)).toBeNull();
   });
 
   test('a reservation in its last day says so on its card and in a notification that opens the dashboard', async () => {

@@ -42,6 +42,10 @@ async function reserveAndStart(page: Page, type: 'booksforvoicerecords' | 'books
 async function deliver(page: Page, library: string) {
   await shown(page, 'card-0-send');
   await page.getByTestId('card-0-send').click();
+  // A short test recording or text gets the check's question first: it is sent anyway.
+  const anyway = page.getByTestId('dashboard-check-send');
+  await anyway.or(page.getByTestId('dashboard-delivered')).first().waitFor({ timeout: 30_000 });
+  if (await anyway.isVisible()) await anyway.click();
   await shown(page, 'dashboard-delivered', 30_000);
   const sections = (await app().server.admin.get(`${library}/sections`)) as Record<string, { url: string }>;
   const [section] = Object.values(sections);

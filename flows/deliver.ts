@@ -29,6 +29,7 @@ export type Delivery =
   | { kind: 'nofile' }
   | { kind: 'elsewhere' }
   | { kind: 'unfinished' }
+  | { kind: 'kept' }
   | { kind: 'failed'; unreachable: boolean }
   | { kind: 'delivered'; file: string };
 
@@ -38,6 +39,8 @@ export interface DeliveryWatch {
   /** The upload is about to begin: the wait indicator goes up. */
   onUpload?: () => void;
   onProgress?: (sent: number, total: number) => void;
+  /** Looks at the file before it goes; false keeps it back (the volunteer chose to go back). */
+  confirm?: (bytes: Uint8Array) => Promise<boolean>;
 }
 
 const UPLOAD_RETRY_MS = 10000;
@@ -87,10 +90,11 @@ async function deliverHeld(
 ): Promise<Delivery> {
   const { db, storage } = backend;
   if (!(await files.exists(path))) return { kind: 'nofile' };
+  const bytes = await files.readBytes(path);
+  if (bytes && watch.confirm && !(await watch.confirm(bytes))) return { kind: 'kept' };
   watch.onUpload?.();
   // A request the student's library cannot be found under is not delivered at all.
   if (!isDatabaseKey(card.bookstoreuseruid) || !isDatabaseKey(card.bookstorerequestkey)) return { kind: 'failed', unreachable: false };
-  const bytes = await files.readBytes(path);
   if (!bytes) return { kind: 'failed', unreachable: false };
   const uploaded = await storage.upload(pendingWorkFileObject(me.uid, file), bytes, {
     maxRetryTimeMs: UPLOAD_RETRY_MS,

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -10,6 +10,7 @@ import { VOICE_LIST, WORD_LIST } from '@/backend/records';
 import { alerts } from '@/platform/alert';
 import { uploadfile } from '@/flows/deliver';
 import { endReservation, type Volunteer } from '@/flows/myReservations';
+import { checkWorkFile } from '@/flows/workCheck';
 import { Pages, Wait } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useAction } from '@/screens/shared/useAction';
@@ -35,6 +36,15 @@ function Dashboard() {
   const [instructions, setInstructions] = useState({ voice: Appsettings.voiceinstructions, word: Appsettings.typeinstructions });
   const chosen = useRef(-1);
   const backtime = useRef(0);
+  // The pending answer to the check before sending; a screen that closes meanwhile sends nothing.
+  const answer = useRef<((send: boolean) => void) | null>(null);
+  const decide = (send: boolean) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setShown(NOTHING_SHOWN);
+    resolve?.(send);
+  };
+  useEffect(() => () => answer.current?.(false), []);
 
   const { cards, live, retry, stillReserved } = useReservationCards(backend, who, (bname) => setShown({ kind: 'apology', bname }));
   useStartUp(who, lang, {
@@ -91,6 +101,14 @@ function Dashboard() {
           setWaiting(true);
         },
         onProgress: (sent, total) => setProgress(total > 0 ? sent / total : 0),
+        confirm: async (bytes) => {
+          const findings = await checkWorkFile(card.type, card.pages, bytes);
+          if (findings.length === 0) return true;
+          return new Promise<boolean>((resolve) => {
+            answer.current = resolve;
+            setShown({ kind: 'check', findings });
+          });
+        },
       }),
     );
     setWaiting(false);
@@ -119,7 +137,7 @@ function Dashboard() {
         />
         <CategoryPage type={VOICE_LIST} onBack={() => setPage(PAGE.library)} />
       </Pages>
-      <DashboardLayers shown={shown} instructions={instructions} close={() => setShown(NOTHING_SHOWN)} cancel={() => void cancel.run()} />
+      <DashboardLayers shown={shown} instructions={instructions} close={() => setShown(NOTHING_SHOWN)} cancel={() => void cancel.run()} decide={decide} />
       {waiting ? <Wait testID="dashboard-wait" /> : null}
       {waiting && send.busy ? <Text style={styles.progress} testID="dashboard-progress">{`${Math.floor(progress * 100)}%`}</Text> : null}
     </View>

@@ -3,7 +3,9 @@ import { View } from 'react-native';
 import { navigateTo } from '@/app/navigation';
 import type { WorkInstructions } from '@/backend/data/settings';
 import { Choicebutton, Instructions, Layer, LayerPicture, layerStyles, LayerText, Noticebutton } from '@/screens/components';
+import type { Finding } from '@/flows/workCheck';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { mmss } from '@/screens/shared/ListenBack';
 
 /** The layer the dashboard shows over its pages, if any. */
 export type Shown =
@@ -14,7 +16,8 @@ export type Shown =
   | { kind: 'voice' }
   | { kind: 'word' }
   | { kind: 'delivered' }
-  | { kind: 'failed'; unreachable: boolean };
+  | { kind: 'failed'; unreachable: boolean }
+  | { kind: 'check'; findings: readonly Finding[] };
 
 export const NOTHING_SHOWN: Shown = { kind: 'none' };
 
@@ -25,9 +28,11 @@ interface Props {
   close: () => void;
   /** The volunteer confirmed the cancellation. */
   cancel: () => void;
+  /** The answer to the check before sending: send anyway, or go back. */
+  decide: (send: boolean) => void;
 }
 
-export function DashboardLayers({ shown, instructions, close, cancel }: Props) {
+export function DashboardLayers({ shown, instructions, close, cancel, decide }: Props) {
   const { arabic, say } = useBuiltLanguage();
   switch (shown.kind) {
     case 'none':
@@ -77,6 +82,23 @@ export function DashboardLayers({ shown, instructions, close, cancel }: Props) {
       return (
         <Layer testID="dashboard-delivered" onTap={close} tapLabel={say('ok')}>
           <LayerPicture source={require('../../graphics/done.png')} />
+        </Layer>
+      );
+    case 'check':
+      return (
+        <Layer testID="dashboard-check">
+          <LayerText>{say('checktitle')}</LayerText>
+          {shown.findings.map((finding) => (
+            <LayerText key={finding.kind} testID={`dashboard-check-${finding.kind}`}>
+              {finding.kind === 'short'
+                ? say('checkshort').replace('{time}', mmss(finding.seconds)).replace('{pages}', String(finding.pages))
+                : say('checkempty').replace('{characters}', String(finding.characters)).replace('{pages}', String(finding.pages))}
+            </LayerText>
+          ))}
+          <View style={layerStyles.row}>
+            <Choicebutton btnTitle={say('goback')} onTouch={() => decide(false)} testID="dashboard-check-back" />
+            <Choicebutton btnTitle={say('sendanyway')} onTouch={() => decide(true)} testID="dashboard-check-send" />
+          </View>
         </Layer>
       );
     case 'failed':
