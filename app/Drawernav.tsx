@@ -2,6 +2,8 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import Sidemenu from '@/screens/shared/sidemenu';
 
+import { Languageresources } from './Languageresources';
+
 import { FreshOnFocus } from './FreshOnFocus';
 import { useNoticeDisplay } from './noticeTaps';
 import { drawerRoutes, type DrawerParamList } from './routes';
@@ -19,7 +21,11 @@ export default function Drawernav() {
       initialRouteName="dashboard"
       backBehavior="firstRoute"
       drawerContent={() => <Sidemenu />}
-      screenOptions={{ headerShown: false, drawerPosition: 'right' }}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        overlayAccessibilityLabel: Languageresources.closemenu[Languageresources.id === 1 ? 1 : 0],
+      }}
       screenLayout={({ children }) => <FreshOnFocus>{children}</FreshOnFocus>}
     >
       {drawerRoutes.map((route) => (

@@ -5,7 +5,7 @@ afterEach(() => {
 });
 
 test('every one of the 109 entries is an Arabic and an English text, and the language starts as Arabic', () => {
-  expect(textKeys).toHaveLength(109);
+  expect(textKeys).toHaveLength(115);
   expect(Object.keys(Languageresources)).toEqual(['id', ...textKeys]);
   for (const key of textKeys) {
     expect(Languageresources[key]).toEqual([expect.any(String), expect.any(String)]);

@@ -129,6 +129,12 @@ const entries = {
   cancelgeneral: ['الغاء', 'Cancel'],
   reservationcanceled: ['تم إلغاء الحجز', 'Reservation has been canceled'],
   bestof: ['أفضل متطوعى زيرا لهذا الشهر', 'The Volunteers of the month'],
+  zoomin: ['تكبير الصفحة', 'Zoom in'],
+  zoomout: ['تصغير الصفحة', 'Zoom out'],
+  closemenu: ['إغلاق القائمة', 'Close menu'],
+  attachfile: ['إرفاق ملف', 'Attach a file'],
+  sendmessage: ['إرسال الرسالة', 'Send message'],
+  chooseprompt: ['اضغط للاختيار', 'Click To Select'],
 } as const satisfies Record<string, Pair>;
 
 export type TextKey = keyof typeof entries;

@@ -1,4 +1,5 @@
 import { Languageresources } from '@/app/Languageresources';
+import { showLanguage } from '@/app/layoutDirection';
 import { credentialStore } from '@/platform/credentialStore';
 import { keyValueStore } from '@/platform/keyValueStore';
 
@@ -25,6 +26,7 @@ export async function autoSignIn(onLanguage: (id: number) => void): Promise<Star
     const lang = parseLanguageId(await keyValueStore.getItem('langid'));
     if (lang !== null) {
       Languageresources.id = lang;
+      showLanguage();
       onLanguage(lang);
     }
     email = await credentialStore.getItem('useremail');

@@ -1,19 +1,23 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
 import { ScreenBackground } from '@/screens/components';
+import { useFocusTrap } from '@/screens/components/focusTrap';
 
 // The full-screen layers of the book screens, over the ribbon background.
 
-export function Layer({ children, testID, onTap, tapLabel }: { children: ReactNode; testID?: string; onTap?: () => void; tapLabel?: string }) {
+/** A layer over the whole screen: it holds the keyboard's focus while it is open; Escape runs `onEscape`, else `onTap`. */
+export function Layer({ children, testID, onTap, tapLabel, onEscape }: { children: ReactNode; testID?: string; onTap?: () => void; tapLabel?: string; onEscape?: () => void }) {
+  const layer = useRef<View>(null);
+  useFocusTrap(layer, onEscape ?? onTap);
   const body = (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.panel}>
       {children}
     </ScreenBackground>
   );
   return (
-    <View style={styles.layer} testID={testID}>
+    <View ref={layer} style={styles.layer} testID={testID} {...(tapLabel ? { role: 'dialog', 'aria-modal': true, 'aria-label': tapLabel } : {})}>
       {onTap ? (
         <Pressable style={styles.fill} onPress={onTap} accessibilityRole="button" accessibilityLabel={tapLabel}>
           {body}

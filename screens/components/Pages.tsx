@@ -76,8 +76,11 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
         scrollEventThrottle={32}
         contentOffset={{ x: page * width, y: 0 }}
       >
-        {Children.map(children, (child) => (
-          <View style={[styles.page, { width: width || undefined }]}>{child}</View>
+        {Children.map(children, (child, at) => (
+          // Only the page in view can be reached by the keyboard and heard.
+          <View style={[styles.page, { width: width || undefined }]} {...(at === page ? {} : { inert: true, 'aria-hidden': true })}>
+            {child}
+          </View>
         ))}
       </ScrollView>
     </View>

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Languageresources, type TextKey } from '@/app/Languageresources';
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, inkFor, largeBold } from '@/app/theme';
 
 import { Greencounter, Pinkcounter, Yellowcounter } from './counters';
 import { useDelayedDigits } from './digits';
@@ -25,7 +25,7 @@ function Counters({ remaining, hours, days, testID }: { remaining: number; hours
 function TitleBand({ name, color }: { name: string; color: string }) {
   return (
     <View style={[styles.title, { backgroundColor: color }]}>
-      <Text style={styles.titleText} numberOfLines={2}>
+      <Text style={[styles.titleText, { color: inkFor(color) }]} numberOfLines={2}>
         {name}
       </Text>
       <Image source={require('./graphics/book.png')} style={styles.titleIcon} />
@@ -42,7 +42,7 @@ function TextButton({ title, color, onPress, testID, wide }: { title: string; co
       testID={testID}
       style={({ pressed }) => [styles.button, wide ? styles.wide : styles.half, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonText}>{title}</Text>
+      <Text style={[styles.buttonText, { color: inkFor(color) }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -156,7 +156,8 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 10, minHeight: 44 },
-  titleText: { flex: 1, color: colors.white, fontFamily: Fonts.Coconab, fontSize: 16, textAlign: 'right', marginRight: 8 },
+  // Large and bold: white on purple and red reads at 3:1 only as large text.
+  titleText: { flex: 1, fontFamily: Fonts.Coconab, ...largeBold, textAlign: 'right', marginRight: 8 },
   titleIcon: { width: 28, height: 28 },
   counters: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   half: { width: '44%' },
   wide: { width: '88%', alignSelf: 'center' },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.white, fontFamily: Fonts.Coconab, fontSize: 16 },
+  buttonText: { fontFamily: Fonts.Coconab, ...largeBold },
   details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, marginTop: 8 },
   detail: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 4 },
   detailIcon: { width: 22, height: 22, marginRight: 4 },

@@ -12,3 +12,4 @@ export { Zoomable, MIN_ZOOM, MAX_ZOOM } from './Zoomable';
 export { Selectortype, Selectorlang, LANGUAGE_NAMES } from './selectors';
 export { Adminmsgitem, Volfileitem, Volmsgitem } from './bubbles';
 export { Smalltitleheader } from './Smalltitleheader';
+export { Checkbox } from './Checkbox';

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
 import { Noticebutton, ScreenBackground } from '@/screens/components';
+import { useFocusTrap } from '@/screens/components/focusTrap';
 
 interface Props {
   lines: string[];
@@ -14,6 +16,9 @@ interface Props {
 
 /** A full-screen message over the account screens' background picture. */
 export function Notice({ lines, button, onTap, testID }: Props) {
+  const layer = useRef<View>(null);
+  // Escape closes it as its one button or a tap would.
+  useFocusTrap(layer, button?.onTouch ?? onTap?.run);
   const body = (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.panel}>
       <View style={styles.lines}>
@@ -33,7 +38,7 @@ export function Notice({ lines, button, onTap, testID }: Props) {
     </ScreenBackground>
   );
   return (
-    <View style={styles.layer} testID={testID}>
+    <View ref={layer} style={styles.layer} testID={testID} role="alertdialog" aria-modal aria-label={lines.join(' ')}>
       {onTap ? (
         <Pressable
           style={styles.fill}
