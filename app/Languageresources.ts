@@ -76,6 +76,7 @@ const entries = {
   yes: ['نعم', 'Yes'],
   ok: ['موافق', 'Ok'],
   errorload: ['حدث خطأ في التحميل', 'Loading Error'],
+  loading: ['جار التحميل', 'Loading'],
   resrvecancel: [
     'تم الغاء الحجز ، لا تنسى بأن هناك طالب مكفوف يحتاج مساعدتك',
     'Your reservation is canceled',

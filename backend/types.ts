@@ -2,6 +2,8 @@
 // backend/hosted (the hosted backend's SDK). Operations never throw across the UI: each async
 // result says whether it failed.
 
+import type { PushMessaging } from '../platform/pushTypes';
+
 import type { ErrorCode } from './errorCodes';
 
 export type { ErrorCode } from './errorCodes';
@@ -81,23 +83,8 @@ export interface FileStorage {
   downloadUrl(path: string): Promise<Result<string>>;
 }
 
-export interface PushNotice {
-  title: string;
-  body: string;
-  data?: Record<string, string>;
-}
-
-export interface PushMessaging {
-  permitted(): Promise<boolean>;
-  requestPermission(): Promise<boolean>;
-  /** The device's registration token; may be empty. */
-  token(): Promise<string>;
-  onTokenChange(listener: (token: string) => void): Unsubscribe;
-  /** The notice whose tap opened the app, if any. */
-  openedByNotice(): Promise<PushNotice | null>;
-  /** Notices that arrive while the app runs. */
-  onNotice(listener: (notice: PushNotice) => void): Unsubscribe;
-}
+// The device's push service is the platform's; the backend hands it on.
+export type { PushMessaging, PushNotice } from '../platform/pushTypes';
 
 export interface Functions {
   /** POSTs the address as text/plain to `emailverify` and gives the parsed JSON answer. */

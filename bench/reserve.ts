@@ -10,7 +10,7 @@ import { bookPath } from '@/backend/data/books';
 import { reservationsNode } from '@/backend/data/reservations';
 import { WORD_LIST } from '@/backend/records';
 import type { Database, JsonObject } from '@/backend/types';
-import { reservePages, type ReserveOutcome } from '@/screens/books/reserve';
+import { reservePages, type ReserveOutcome } from '@/flows/reserve';
 import { startTestServer, type TestServer } from '@/server/testing';
 
 const CROWDS: number[] = String(process.env.BENCH_CROWDS ?? '1,5,20,50')

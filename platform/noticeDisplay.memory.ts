@@ -1,4 +1,4 @@
-import type { PushNotice } from '@/backend/types';
+import type { PushNotice } from './pushTypes';
 
 import type { NoticeDisplay } from './noticeTypes';
 

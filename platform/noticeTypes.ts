@@ -1,4 +1,4 @@
-import type { PushNotice } from '@/backend/types';
+import type { PushNotice } from './pushTypes';
 
 /** Showing a push notice that arrives while the app runs, and learning of a tap on it. */
 export interface NoticeDisplay {

@@ -1,6 +1,6 @@
-import type { PushMessaging, PushNotice } from '@/backend/types';
+import type { PushMessaging, PushNotice } from './pushTypes';
 
-export type { PushMessaging, PushNotice } from '@/backend/types';
+export type { PushMessaging, PushNotice } from './pushTypes';
 
 /** A notice as the platform reports it, checked: title and body as text, data as text pairs. */
 export function toNotice(content: { title?: unknown; body?: unknown; data?: unknown } | null | undefined): PushNotice {

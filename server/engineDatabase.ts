@@ -1,6 +1,6 @@
 // The Database interface straight on an Engine, in the same process and with full rights: the
 // in-process form that the contract suite holds beside the WebSocket client.
-import { makePushKeyGenerator, preciseNow } from '@/backend/local/pushKey';
+import { makePushKeyGenerator, preciseNow } from '@/backend/pushKey';
 import { makeSnapshot } from '@/backend/snapshot';
 import { fail, ok, type Database, type Json, type Result } from '@/backend/types';
 

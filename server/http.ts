@@ -8,11 +8,12 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { avatarPng } from './avatar';
+import { callerOfToken } from './caller';
 import { NotYours, TooLarge, parseStoragePath, type StoredFile } from './files';
 import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { mayStorage, storageRule } from './rules';
-import { WsSession, type Services } from './wsSession';
+import type { Services } from './services';
 import type { ErrorCode } from '@/backend/types';
 import { answerTopUsers } from '@/functions/src/topusers';
 
@@ -201,7 +202,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     } catch (e) {
       return sendError(res, 400, 'bad-request', e instanceof BadRequest ? e.message : 'bad storage path');
     }
-    const caller = WsSession.callerOfToken(s, req.headers.authorization);
+    const caller = callerOfToken(s, req.headers.authorization);
     if (!caller.uid && !caller.admin) return sendError(res, 401, 'auth/not-signed-in', 'sign in first');
     const limit = caller.admin ? o.maxAdminUpload : (storageRule(segments)?.maxBytes ?? 0);
     const declared = Number(req.headers['content-length'] ?? '0');
@@ -255,7 +256,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     const answer = await answerTopUsers(
       { method: req.method ?? 'GET', authorization: req.headers.authorization },
       {
-        callerOf: async (token) => WsSession.callerOfToken(s, `Bearer ${token}`).uid,
+        callerOf: async (token) => callerOfToken(s, `Bearer ${token}`).uid,
         readUsers: async () => s.db.get(['users']),
       },
     );

@@ -7,7 +7,7 @@ import { FREE_FAILURES_PER_ACCOUNT, RESETS_PER_ACCOUNT, SIGNUPS_PER_ADDRESS } fr
 import { MAX_CONNECTIONS_PER_ADDRESS } from './server';
 import { startTestServer, type TestServer } from './testing';
 import { delayAfter } from './throttle';
-import { MAX_LISTENERS } from './wsSession';
+import { MAX_LISTENERS } from './databaseRequests';
 
 let server: TestServer;
 beforeAll(async () => {

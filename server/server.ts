@@ -5,15 +5,17 @@ import path from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
+import { MAX_REQUEST_BYTES } from '@/wire/constants';
+
 import { ensureAdminToken } from './adminToken';
 import { Accounts } from './auth';
 import { makeEmailVerifier, type EmailVerifyOptions } from './emailVerify';
 import { Engine } from './engine';
 import { FileStore } from './files';
 import { makeHttpHandler } from './http';
-import { MAX_MESSAGE_BYTES } from './protocol';
 import { PushHub } from './push';
-import { WsSession, type Services } from './wsSession';
+import type { Services } from './services';
+import { WsSession } from './wsSession';
 
 /** Open WebSocket connections from one network address: a whole school behind one router stays below it. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 256;
@@ -76,7 +78,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const http: Server = createServer(handler);
   http.requestTimeout = 5 * 60 * 1000;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES + 64 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 64 * 1024 });
   const alive = new WeakSet<object>();
   const perAddress = new Map<string, number>();
   http.on('upgrade', (req, socket, head) => {

@@ -1,12 +1,12 @@
 // The client's WebSocket to the local backend. It reconnects by itself; on each connect it
 // signs in again with its session, listens again, and sends the writes that were not yet
 // answered, in their order (the server applies a write that it sees twice only once).
-import type { Replies, ServerMessage } from '@/server/protocol';
+import { CLOSE_SESSION_ENDED, MAX_REQUEST_BYTES } from '@/wire/constants';
+import type { Replies, ServerMessage } from '@/wire/protocol';
 
 import { toErrorCode } from '../errorCodes';
+import { preciseNow } from '../pushKey';
 import type { BackendError, Json, PushNotice } from '../types';
-
-import { preciseNow } from './pushKey';
 
 export interface SocketLike {
   readonly readyState: number;
@@ -53,8 +53,6 @@ export interface ConnectionOptions {
 }
 
 const OPEN = 1;
-/** The server's limit; a larger request would close the socket and come back with every reconnect. */
-export const MAX_REQUEST_BYTES = 2 * 1024 * 1024;
 
 function utf8Length(text: string): number {
   let n = 0;
@@ -69,9 +67,6 @@ function utf8Length(text: string): number {
   }
   return n;
 }
-/** Close codes of the server: the connection's session ended elsewhere; the client read too slowly. */
-export const CLOSE_SESSION_ENDED = 4001;
-export const CLOSE_TOO_SLOW = 4008;
 
 // Capped low so that a client is listening again within about two seconds of the server's return.
 const FIRST_BACKOFF_MS = 100;

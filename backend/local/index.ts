@@ -15,10 +15,10 @@ import {
   type UploadOptions,
 } from '../types';
 
-import type { Replies, RequestOf, RequestOp } from '@/server/protocol';
+import type { Replies, RequestOf, RequestOp } from '@/wire/protocol';
 
 import { Connection, RequestError, type WebSocketCtor } from './connection';
-import { makePushKeyGenerator } from './pushKey';
+import { makePushKeyGenerator } from '../pushKey';
 
 export type { WebSocketCtor } from './connection';
 

@@ -9,14 +9,13 @@ import { getBackend } from '@/backend';
 import { categoryLive, readCategory } from '@/backend/data/books';
 import { liveSource } from '@/backend/live';
 import { isCategory, isWorkType, WORD_LIST, type BookRecord } from '@/backend/records';
-import { Booklistitem, Booklistitem1, Headerbar, Noticebutton, ScreenBackground, Wait, Zoomable } from '@/screens/components';
+import { reservePages } from '@/flows/reserve';
+import { Booklistitem, Booklistitem1, Headerbar, Layer, LayerText, Noticebutton, ScreenBackground, Wait, Zoomable } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useLive } from '@/screens/shared/useLive';
 
 import { bookEntries, type BookEntry } from './bookEntries';
-import { Layer, LayerText } from './overlays';
-import { reservePages } from './reserve';
 
 const SETTLE_MS = 200;
 

@@ -15,15 +15,13 @@ import { mergeUserRecord, readTopUsers } from '@/backend/data/users';
 import { liveSource } from '@/backend/live';
 import { CATEGORIES, VOICE_LIST, WORD_LIST, type Category, type WorkType } from '@/backend/records';
 import { videoIdFromLink } from '@/backend/videoId';
+import { endReservation, listReservations, reservationExists, type Card, type Volunteer } from '@/flows/myReservations';
+import { uploadfile } from '@/flows/deliver';
 import { alerts } from '@/platform/alert';
-import { Choicebutton, Headerbar, menuLabel, Mybookitem, Mybookitem1, Noticebutton, Pages, Wait } from '@/screens/components';
+import { Choicebutton, Headerbar, Instructions, Layer, LayerPicture, layerStyles, LayerText, menuLabel, Mybookitem, Mybookitem1, Noticebutton, Pages, Wait } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useLive } from '@/screens/shared/useLive';
-import { uploadfile } from '@/screens/work/deliver';
-
-import { endReservation, listReservations, reservationExists, type Card, type Volunteer } from './myReservations';
-import { Instructions, Layer, LayerPicture, LayerText, layerStyles } from './overlays';
 
 const TYPING = colors.teal;
 const RECORDING = colors.purple;

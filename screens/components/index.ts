@@ -13,3 +13,4 @@ export { Selectortype, Selectorlang, LANGUAGE_NAMES } from './selectors';
 export { Adminmsgitem, Volfileitem, Volmsgitem } from './bubbles';
 export { Smalltitleheader } from './Smalltitleheader';
 export { Checkbox } from './Checkbox';
+export { Instructions, Layer, LayerPicture, LayerText, layerStyles } from './overlays';

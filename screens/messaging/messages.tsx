@@ -6,45 +6,32 @@ import { Appsettings } from '@/app/Appsettings';
 import { goBack, toggleDrawer } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { chatAttachmentObject } from '@/backend/data/files';
-import { attachmentTime, mergeChatMessage, stampChatMessage, textMessageTime, threadInOrder, threadLive } from '@/backend/data/messages';
-import { raiseUnread, readUserRecords } from '@/backend/data/users';
-import { liveSource } from '@/backend/live';
-import { makeid } from '@/backend/messageId';
+import { threadInOrder, threadLive } from '@/backend/data/messages';
 import type { ChatMessage } from '@/backend/records';
+import { attachable, sendAttachment, sendText, type Writer } from '@/flows/messages';
 import { documentPicker, type PickedDocument } from '@/platform/documentPicker';
 import { links } from '@/platform/links';
 import { noticeDisplay } from '@/platform/noticeDisplay';
 import { Adminmsgitem, Headerbar, Pairbutton, ScreenBackground, Volfileitem, Volmsgitem, Wait } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
-import { useLive } from '@/screens/shared/useLive';
+import { LiveStatus } from '@/screens/shared/LiveStatus';
+import { useAction } from '@/screens/shared/useAction';
+import { useLiveAfter } from '@/screens/shared/useLive';
 
-export const ATTACHMENT_LIMIT = 4_000_000;
 const LISTEN_AFTER_MS = 300;
 const SPINNER_MS = 12_000;
 
-const notListening = liveSource<never>(() => () => undefined);
-
-/** One more in `unread` of every user record of the volunteer; failures are not reported. */
-async function countSent(uid: string) {
-  const db = getBackend().db;
-  const read = await readUserRecords(db, uid);
-  if (read.ok) for (const { key } of read.value) void raiseUnread(db, uid, key);
-}
-
-type Pending = { file: PickedDocument; name: string };
+const writer = (): Writer => ({ uid: Appsettings.uid, Fullname: Appsettings.Fullname, URL: Appsettings.URL });
 
 /** The volunteer's one thread with the administrators. */
 function Messages() {
   const { say } = useBuiltLanguage();
   const uid = useMemo(() => Appsettings.uid, []);
   const [text, setText] = useState(() => (Appsettings.showsupportmsg ? say('msgtoadmin') : ''));
-  const [bookurl, setBookurl] = useState<Pending | null>(null);
+  const [bookurl, setBookurl] = useState<PickedDocument | null>(null);
   const [readytosend, setReadytosend] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const [listening, setListening] = useState(false);
-  const done = useRef(true);
-  const open = useRef(true);
+  const spinner = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const list = useRef<ScrollView>(null);
   // The field's content as the send steps see it when they finish.
   const typed = useRef(text);
@@ -54,83 +41,48 @@ function Messages() {
   };
 
   useEffect(() => {
-    open.current = true;
-    const timer = setTimeout(() => setListening(true), LISTEN_AFTER_MS);
     void noticeDisplay.askPermission();
-    return () => {
-      open.current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(spinner.current);
   }, []);
 
-  const source = useMemo(() => (listening ? threadLive(getBackend().db, uid) : notListening), [listening, uid]);
-  const live = useLive(source);
+  const [live, retry] = useLiveAfter(LISTEN_AFTER_MS, () => threadLive(getBackend().db, uid), uid);
   const msglist = useMemo(() => (live.state === 'ready' ? threadInOrder(live.value) : []), [live]);
 
-  const add = async () => {
-    const picked = await documentPicker.pickDocument();
-    if (!picked || !open.current) return;
-    setBookurl(picked.size !== null && picked.size < ATTACHMENT_LIMIT ? { file: picked, name: picked.name } : null);
+  const add = useAction(async (whileOpen) => {
+    const picked = await whileOpen(documentPicker.pickDocument());
+    if (!picked) return;
+    setBookurl(attachable(picked));
     setReadytosend(true);
-  };
+  });
 
   const dismiss = () => {
     setReadytosend(false);
     setBookurl(null);
   };
 
-  /** The record as first written, with a fresh id; the server time follows once it is stored. */
-  const writeMessage = async (fields: Pick<ChatMessage, 'text' | 'time' | 'fileurl' | 'filename'>) => {
-    const db = getBackend().db;
-    const messageid = makeid();
-    const written = await mergeChatMessage(db, uid, messageid, {
-      ...fields,
-      from: 'vol',
-      head: Appsettings.Fullname,
-      url: Appsettings.URL,
-      serial: String(msglist.length),
-      read: '0',
-    });
-    if (written.ok) void stampChatMessage(db, uid, messageid);
-    return written.ok;
-  };
-
-  const sendAttachment = async (pending: Pending) => {
-    setWaiting(true);
-    done.current = false;
-    const timer = setTimeout(() => {
-      if (!done.current && open.current) setWaiting(false);
-    }, SPINNER_MS);
-    const storage = getBackend().storage;
-    const object = chatAttachmentObject(uid, makeid(), pending.name);
-    let sent = false;
-    try {
-      const data = await pending.file.read();
-      const uploaded = await storage.upload(object, data, { contentType: pending.file.contentType });
-      const link = uploaded.ok ? await storage.downloadUrl(object) : uploaded;
-      sent = link.ok && (await writeMessage({ text: typed.current, time: attachmentTime(new Date()), fileurl: link.value, filename: pending.name }));
-    } catch {
-      sent = false;
-    }
-    clearTimeout(timer);
-    done.current = true;
-    if (sent) void countSent(uid);
-    if (!open.current) return;
-    setWaiting(false);
-    if (!sent) return;
-    changeText('');
-    // A file picked meanwhile stays pending.
-    setBookurl((now) => (now === pending ? null : now));
-  };
-
-  const send = async () => {
-    setReadytosend(false);
-    if (bookurl) return sendAttachment(bookurl);
-    const sent = await writeMessage({ text, time: textMessageTime(new Date()), fileurl: '', filename: '' });
-    if (!sent) return;
-    void countSent(uid);
-    if (open.current) changeText('');
-  };
+  // The flows go on when the screen closes meanwhile: a message sent is stored and counted.
+  const send = useAction(
+    async (whileOpen) => {
+      setReadytosend(false);
+      const pending = bookurl;
+      if (!pending) {
+        const sent = await whileOpen(sendText(getBackend().db, writer(), msglist.length, text));
+        if (sent.kind === 'sent') changeText('');
+        return;
+      }
+      setWaiting(true);
+      clearTimeout(spinner.current);
+      spinner.current = setTimeout(() => setWaiting(false), SPINNER_MS);
+      const sent = await whileOpen(sendAttachment(getBackend(), writer(), msglist.length, pending, () => typed.current));
+      clearTimeout(spinner.current);
+      setWaiting(false);
+      if (sent.kind !== 'sent') return;
+      changeText('');
+      // A file picked meanwhile stays pending.
+      setBookurl((now) => (now === pending ? null : now));
+    },
+    { overlap: true },
+  );
 
   const bubble = ({ key, record }: { key: string; record: ChatMessage }, i: number) => {
     const testID = `message-${i}`;
@@ -164,9 +116,10 @@ function Messages() {
         testID="messages-list"
       >
         {msglist.map(bubble)}
+        <LiveStatus live={live} retry={retry} testID="messages-list" />
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Pressable onPress={() => void add()} testID="messages-add" accessibilityRole="button" accessibilityLabel={say('sendfile')} hitSlop={8}>
+        <Pressable onPress={() => void add.run()} testID="messages-add" accessibilityRole="button" accessibilityLabel={say('sendfile')} hitSlop={8}>
           <Image source={require('../graphics/addmsg.png')} style={styles.addIcon} />
         </Pressable>
         <TextInput
@@ -180,7 +133,7 @@ function Messages() {
           testID="messages-input"
         />
       </View>
-      <Pressable onPress={() => void send()} style={styles.sendButton} testID="messages-send" accessibilityRole="button" accessibilityLabel={say('sendfile')}>
+      <Pressable onPress={() => void send.run()} style={styles.sendButton} testID="messages-send" accessibilityRole="button" accessibilityLabel={say('sendfile')}>
         <Image source={require('../graphics/sendmsg.png')} style={styles.sendIcon} />
       </Pressable>
       {readytosend ? (
@@ -197,7 +150,7 @@ function Messages() {
             </View>
             <View style={styles.pair}>
               <Pairbutton btnTitle={say('cancelgeneral')} onTouch={dismiss} testID="messages-confirm-cancel" />
-              <Pairbutton btnTitle={say('sendfile')} onTouch={() => void send()} testID="messages-confirm-send" />
+              <Pairbutton btnTitle={say('sendfile')} onTouch={() => void send.run()} testID="messages-confirm-send" />
             </View>
           </View>
         </ScreenBackground>

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { getBackend } from '@/backend';
 import { reservationPath, reservationsLive } from '@/backend/data/reservations';
@@ -109,5 +111,29 @@ describe('actions of a screen', () => {
     shown.unmount();
     await release(gates);
     expect(marks).toEqual(['start press']);
+  });
+
+  it('lets a run that outlived its screen be collected with what it holds', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    let held: WeakRef<object> | undefined;
+    const gates: (() => void)[] = [];
+    function Holding() {
+      const { run } = useAction(async (whileOpen: WhileOpen) => {
+        const state = { pages: new Array(1000).fill('page') };
+        held = new WeakRef(state);
+        await whileOpen(new Promise<void>((open) => gates.push(open)));
+        state.pages.push('never reached');
+      });
+      return <Pressable testID="hold" onPress={() => void run()} />;
+    }
+    const shown = render(<Holding />);
+    fireEvent.press(screen.getByTestId('hold'));
+    shown.unmount();
+    await release(gates);
+    // A turn of the event loop lets the settled answer's reactions run and let go.
+    await new Promise((done) => setImmediate(done));
+    gc();
+    expect(held?.deref()).toBeUndefined();
   });
 });

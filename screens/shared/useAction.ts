@@ -3,7 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 /** Passes a promise's value on while the screen is open; after it closes, never settles. */
 export type WhileOpen = <T>(pending: Promise<T>) => Promise<T>;
 
-const never = new Promise<never>(() => undefined);
+// A run that outlived its screen waits on a promise of its own that nothing else holds, so that
+// the run, and the screen state it closed over, can be collected. One shared promise would keep
+// every such run alive for as long as the app runs.
+const stopped = () => new Promise<never>(() => undefined);
 
 /**
  * Runs a screen's asynchronous work. The work awaits every answer through `whileOpen`, so that
@@ -29,8 +32,8 @@ export function useAction<Args extends unknown[]>(
   const whileOpen = useCallback<WhileOpen>(
     (pending) =>
       pending.then(
-        (value) => (open.current ? value : never),
-        (error: unknown) => (open.current ? Promise.reject(error) : never),
+        (value) => (open.current ? value : stopped()),
+        (error: unknown) => (open.current ? Promise.reject(error) : stopped()),
       ),
     [],
   );

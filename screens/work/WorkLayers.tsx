@@ -1,8 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
-import { Layer, LayerText, layerStyles } from '@/screens/books/overlays';
-import { Choicebutton, Noticebutton, Pairbutton } from '@/screens/components';
+import { Choicebutton, Layer, layerStyles, LayerText, Noticebutton, Pairbutton } from '@/screens/components';
 
 // The full-screen layers of the recorder and the editor, over the ribbon background.
 

@@ -22,7 +22,7 @@ import { PageSlots } from './PageSlots';
 import { parsetimer } from './parsetimer';
 import { usePageLinks } from './pageLinks';
 import { OkNotice, ResultCard } from './WorkLayers';
-import { audioFile, inCache, joinAndClean, segmentPath, using, whenFree, workBook } from './workFiles';
+import { audioFile, inCache, joinAndClean, segmentPath, using, whenFree, workBook } from '@/flows/workFiles';
 
 type Status = 'none' | 'recording' | 'paused';
 

@@ -10,8 +10,7 @@ import { alerts } from '@/platform/alert';
 import { browserBack } from '@/platform/browserBack';
 import { files } from '@/platform/files';
 import { keyboard } from '@/platform/keyboard';
-import { Layer, LayerText, layerStyles } from '@/screens/books/overlays';
-import { Headerbar, Pairbutton, ScreenBackground } from '@/screens/components';
+import { Headerbar, Layer, layerStyles, LayerText, Pairbutton, ScreenBackground } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useAction } from '@/screens/shared/useAction';
 
@@ -19,7 +18,7 @@ import { controlLabels } from './labels';
 import { PageSlots } from './PageSlots';
 import { usePageLinks } from './pageLinks';
 import { OkNotice, ResultCard } from './WorkLayers';
-import { inCache, textFile, using, whenFree, workBook } from './workFiles';
+import { inCache, textFile, using, whenFree, workBook } from '@/flows/workFiles';
 
 const MAX_SHOWN = 3;
 const OPEN_DELAY_MS = 200;

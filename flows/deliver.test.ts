@@ -12,7 +12,7 @@ import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import { VOICE_LIST, WORD_LIST, type WorkType } from '@/backend/records';
 import type { Json } from '@/backend/types';
 import { files } from '@/platform/files.memory';
-import type { Card } from '@/screens/books/myReservations';
+import type { Card } from './myReservations';
 import { nodeFetch } from '@/server/nodeFetch';
 import { clientOptions } from '@/server/testing';
 import { startCutProxy } from '@/test/cutProxy';

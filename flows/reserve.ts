@@ -8,8 +8,6 @@ import { changeFreePages } from '@/backend/giveBack';
 import { byWorkType, textOf, type Category, type ReservationRecord, type WorkType } from '@/backend/records';
 import type { Database } from '@/backend/types';
 
-import type { BookEntry } from './bookEntries';
-
 // Reserving a batch of a book's free pages. Volunteers pressing at the same moment line up in the
 // book's queue by the server's clock; the first in line takes the pages.
 
@@ -18,6 +16,12 @@ export const RESERVE_EVENT = byWorkType('volunteer-reserve-voice', 'volunteer-re
 export const QUEUE_WAIT_MS = 10_000;
 /** A queue entry this much older than one's own was left behind by someone who went away. */
 export const STALE_ENTRY_MS = 30_000;
+
+/** The book as the list showed it when the volunteer pressed. */
+export interface ListedBook {
+  bookkey: string;
+  new: 'true' | 'false';
+}
 
 export interface Reserver {
   uid: string;
@@ -66,7 +70,7 @@ async function firstInLine(db: Database, who: Reserver, bookkey: string, now: ()
 export async function reservePages(
   db: Database,
   who: Reserver,
-  entry: Pick<BookEntry, 'bookkey' | 'new'>,
+  entry: ListedBook,
   now: () => number = Date.now,
 ): Promise<ReserveOutcome> {
   const held = await readReservations(db, who.uid);

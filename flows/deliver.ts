@@ -11,7 +11,7 @@ import { byWorkType } from '@/backend/records';
 import type { Backend } from '@/backend/types';
 import { workFileExtension, workFileName } from '@/backend/workFile';
 import { files } from '@/platform/files';
-import type { Card } from '@/screens/books/myReservations';
+import type { Card } from './myReservations';
 
 import { inCache } from './workFiles';
 

@@ -1,8 +1,8 @@
 // The WebSocket protocol between the local backend and its client: the shape of every request,
-// checked before anything else looks at it, and the answer each one gets.
+// checked by the server before anything else looks at it, and the answer each one gets. The
+// client takes only the types from here (the schema library stays out of the app's bundle).
 import { z } from 'zod';
 
-import { MAX_REQUEST_BYTES } from '@/backend/local/connection';
 import type { BackendError, Json, PushNotice } from '@/backend/types';
 
 const path = z.string().max(4096);
@@ -82,9 +82,6 @@ export type ServerMessage =
   | { ev: 'value'; lid: number; value: Json | null }
   | { ev: 'cancel'; lid: number; error: BackendError }
   | { ev: 'notice'; notice: PushNotice };
-
-// One limit, which the client checks before it sends.
-export const MAX_MESSAGE_BYTES = MAX_REQUEST_BYTES;
 
 /** Short readable text of what was wrong with a request's shape. */
 export function describeZodError(error: z.ZodError): string {

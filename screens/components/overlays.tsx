@@ -2,10 +2,10 @@ import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
-import { ScreenBackground } from '@/screens/components';
-import { useFocusTrap } from '@/screens/components/focusTrap';
+import { useFocusTrap } from './focusTrap';
+import { ScreenBackground } from './ScreenBackground';
 
-// The full-screen layers of the book screens, over the ribbon background.
+// The full-screen layers of the book and work screens, over the ribbon background.
 
 /** A layer over the whole screen: it holds the keyboard's focus while it is open; Escape runs `onEscape`, else `onTap`. */
 export function Layer({ children, testID, onTap, tapLabel, onEscape }: { children: ReactNode; testID?: string; onTap?: () => void; tapLabel?: string; onEscape?: () => void }) {

@@ -1,0 +1,32 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, Fonts } from '@/app/theme';
+import type { LiveState } from '@/backend/live';
+
+import { useBuiltLanguage } from './builtLanguage';
+
+/**
+ * What a live list shows while it is not ready: a small spinner while it loads, and a failed
+ * listener as an error with a way to listen again, never as an empty list.
+ */
+export function LiveStatus({ live, retry, testID, tint = colors.ink }: { live: LiveState<unknown>; retry: () => void; testID: string; tint?: string }) {
+  const { say } = useBuiltLanguage();
+  if (live.state === 'ready') return null;
+  if (live.state === 'loading') return <ActivityIndicator color={tint} style={styles.spinner} testID={`${testID}-loading`} accessibilityLabel={say('loading')} />;
+  return (
+    <View style={styles.failed} testID={`${testID}-failed`} accessibilityLiveRegion="polite">
+      <Text style={[styles.text, { color: tint }]}>{say('errorload')}</Text>
+      <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel={say('tryagain')} testID={`${testID}-retry`} style={styles.retry}>
+        <Text style={styles.retryText}>{say('tryagain')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 16 },
+  failed: { alignItems: 'center', marginVertical: 16 },
+  text: { fontFamily: Fonts.Coconar, fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 8, paddingVertical: 8, paddingHorizontal: 24, borderRadius: 20, backgroundColor: colors.yellow },
+  retryText: { fontFamily: Fonts.Coconab, fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,10 @@
+// The figures and codes the local backend and its client must agree on. Kept apart from the
+// request shapes so that the app's bundle takes these without the schema library.
+
+/** The largest request the server takes; the client checks it before it sends, since a larger one
+ * would close the socket and come back with every reconnect. */
+export const MAX_REQUEST_BYTES = 2 * 1024 * 1024;
+
+/** Close codes of the server: the connection's session ended elsewhere; the client read too slowly. */
+export const CLOSE_SESSION_ENDED = 4001;
+export const CLOSE_TOO_SLOW = 4008;
