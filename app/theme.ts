@@ -57,6 +57,13 @@ export function inkFor(fill: string): string {
   return name ? inkOn[name] : colors.white;
 }
 
+// The fills' own colours as small text on white reach 2.7:1 (teal) and 4:1 (purple): such text
+// takes a deeper shade of the same hue.
+const deeperOnWhite: Record<string, string> = { [colors.teal]: '#007a87', [colors.purple]: '#6e5a92' };
+
+/** A palette colour for small text on white. */
+export const textColorOnWhite = (fill: string): string => deeperOnWhite[fill] ?? fill;
+
 // Large text by the contrast rules: at least 14 pt (18.66 px) and bold, where 3:1 is enough.
 export const largeBold = { fontSize: 19, fontWeight: '700' } as const;
 

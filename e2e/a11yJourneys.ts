@@ -52,9 +52,11 @@ export function axeWalkIn(lang: 'ar' | 'en') {
     }
   });
   const tally = new AxeTally(lang);
-  const shown = (page: Page, testID: string, timeout = 20_000) =>
-    page.getByTestId(testID).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
-  const tap = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).first().click();
+  // Pages out of view and the closed menu are inert: only what can be reached counts.
+  const reachable = (page: Page, testIDs: string) =>
+    page.locator(testIDs.split(',').map((id) => `[data-testid="${id}"]:not([inert] *)`).join(', ')).filter({ visible: true }).first();
+  const shown = (page: Page, testID: string, timeout = 20_000) => reachable(page, testID).waitFor({ state: 'visible', timeout });
+  const tap = (page: Page, testID: string) => reachable(page, testID).click();
   const audit = async (page: Page, screen: string) => {
     await settled(page).catch(() => {});
     await tally.audit(page, screen);
@@ -234,8 +236,7 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await signInToDashboard(page, file.app().url, email);
       await page.clock.fastForward(1000);
       const fromMenu = async (route: string) => {
-        const menu = page.locator('[data-testid="headerbar-menu"], [data-testid="dashboard-menu"]').filter({ visible: true }).first();
-        await menu.click();
+        await tap(page, 'headerbar-menu,dashboard-menu');
         await shown(page, `sidemenu-${route}`);
         await tap(page, `sidemenu-${route}`);
         await shown(page, route);

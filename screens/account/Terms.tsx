@@ -110,5 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.red,
   },
   pressed: { opacity: 0.5 },
-  nextText: { fontFamily: Fonts.Coconar, fontSize: 20, color: colors.white },
+  // Large and bold: white on the red button reads at 4.4:1.
+  nextText: { fontFamily: Fonts.Coconar, fontSize: 20, fontWeight: '700', color: colors.white },
 });

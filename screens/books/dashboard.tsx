@@ -7,7 +7,7 @@ import { settings } from '@/app/config';
 import type { TextKey } from '@/app/Languageresources';
 import { keepLeftToRight } from '@/app/layoutDirection';
 import { defaultHardwareBack, navigateTo, toggleDrawer, useHardwareBack } from '@/app/navigation';
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, inkFor, largeBold } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { readApologies, readReservations, removeApology, reservationsLive } from '@/backend/data/reservations';
 import { readSettings } from '@/backend/data/settings';
@@ -282,7 +282,7 @@ function Dashboard() {
               testID={`dashboard-${type}-${category}`}
               style={({ pressed }) => [styles.category, { backgroundColor: color }, pressed && styles.pressed]}
             >
-              <Text style={styles.categoryText}>{say(categoryLabels[category])}</Text>
+              <Text style={[styles.categoryText, { color: inkFor(color) }]}>{say(categoryLabels[category])}</Text>
               <Image source={icons[category]} style={styles.categoryIcon} />
             </Pressable>
           ))}
@@ -339,10 +339,10 @@ function Dashboard() {
       )}
       <View style={styles.bottomBar}>
         <Pressable onPress={() => setPage(0)} accessibilityRole="button" testID="dashboard-typenow" style={[styles.half, { backgroundColor: TYPING }]}>
-          <Text style={styles.halfText}>{say('typenow')}</Text>
+          <Text style={[styles.halfText, { color: inkFor(TYPING) }]}>{say('typenow')}</Text>
         </Pressable>
         <Pressable onPress={() => setPage(2)} accessibilityRole="button" testID="dashboard-recordtext" style={[styles.half, { backgroundColor: RECORDING }]}>
-          <Text style={styles.halfText}>{say('recordtext')}</Text>
+          <Text style={[styles.halfText, { color: inkFor(RECORDING) }]}>{say('recordtext')}</Text>
         </Pressable>
       </View>
     </View>
@@ -441,7 +441,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   pressed: { opacity: 0.75 },
-  categoryText: { flex: 1, fontFamily: Fonts.Coconab, fontSize: 16, color: colors.white, textAlign: 'right', marginRight: 12 },
+  // Dark on teal, large and bold in white on purple: both read on their fill.
+  categoryText: { flex: 1, fontFamily: Fonts.Coconab, ...largeBold, textAlign: 'right', marginRight: 12 },
   categoryIcon: { width: 44, height: 44 },
   menuBar: { height: 50, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 12, backgroundColor: colors.red },
   menuIcon: { width: 28, height: 28 },
@@ -456,6 +457,6 @@ const styles = StyleSheet.create({
   cardsBody: { paddingBottom: 12 },
   bottomBar: { flexDirection: 'row', height: 54 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  halfText: { fontFamily: Fonts.Coconab, fontSize: 18, color: colors.white },
+  halfText: { fontFamily: Fonts.Coconab, ...largeBold },
   progress: { position: 'absolute', left: 0, right: 0, bottom: '30%', zIndex: 101, elevation: 101, textAlign: 'center', fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white },
 });

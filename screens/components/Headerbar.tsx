@@ -3,6 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Languageresources } from '@/app/Languageresources';
 import { colors, Fonts, largeBold } from '@/app/theme';
 
+import { textIn } from './language';
+
 // The string table has no word for the menu icon; its label lives here.
 export const menuLabel = ['القائمة', 'Menu'] as const;
 
@@ -13,9 +15,11 @@ export interface HeaderbarProps {
   // A second, smaller title before the main one (the best-volunteers header); the main title
   // is then set smaller to make room.
   titlesmall?: string;
+  /** The title's language, where it is not the screen's. */
+  titleLang?: 'ar' | 'en';
 }
 
-export function Headerbar({ title, back, Touch, titlesmall }: HeaderbarProps) {
+export function Headerbar({ title, back, Touch, titlesmall, titleLang }: HeaderbarProps) {
   const id = Languageresources.id === 1 ? 1 : 0;
   return (
     <View style={styles.wrap} role="banner">
@@ -47,6 +51,7 @@ export function Headerbar({ title, back, Touch, titlesmall }: HeaderbarProps) {
           numberOfLines={1}
           // An empty title is a blank in the bar, not a heading.
           role={title ? 'heading' : undefined}
+          {...(titleLang ? textIn(titleLang) : {})}
         >
           {title}
         </Text>

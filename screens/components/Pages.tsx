@@ -9,6 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { outOfView } from './hidden';
+
 // Share of a page a mouse drag must cover to turn it.
 const TURN_SHARE = 0.2;
 
@@ -78,7 +80,7 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
       >
         {Children.map(children, (child, at) => (
           // Only the page in view can be reached by the keyboard and heard.
-          <View style={[styles.page, { width: width || undefined }]} {...(at === page ? {} : { inert: true, 'aria-hidden': true })}>
+          <View style={[styles.page, { width: width || undefined }]} {...outOfView(at !== page)}>
             {child}
           </View>
         ))}

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Languageresources, type TextKey } from '@/app/Languageresources';
-import { colors, Fonts, inkFor, largeBold } from '@/app/theme';
+import { colors, Fonts, inkFor, largeBold, textColorOnWhite } from '@/app/theme';
 
 import { Greencounter, Pinkcounter, Yellowcounter } from './counters';
 import { useDelayedDigits } from './digits';
@@ -115,7 +115,7 @@ function ListItem({ kind, name, auther, totalpages, remaining, days, hours, prev
           style={styles.detail}
         >
           <Image source={require('./graphics/preview.png')} style={styles.detailIcon} />
-          <Text style={[styles.detailText, { color }]}>{say('preview')}</Text>
+          <Text style={[styles.detailText, { color: textColorOnWhite(color) }]}>{say('preview')}</Text>
         </Pressable>
         <View style={styles.detail}>
           <Image source={require('./graphics/pages.png')} style={styles.detailIcon} />

@@ -4,11 +4,13 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Languageresources } from '@/app/Languageresources';
 import { colors, Fonts } from '@/app/theme';
 
+import { boxIn } from './language';
+
 export interface SelectorOption {
   label: string;
   value: string;
-  /** Set on an option in the other language than the screen's. */
-  lang?: string;
+  /** The language of the option's word. */
+  lang?: 'ar' | 'en';
 }
 
 interface SelectorProps {
@@ -19,13 +21,10 @@ interface SelectorProps {
   onSelect: (option: SelectorOption) => void;
   testID: string;
   /** The language of the shown word, where it is not the screen's. */
-  shownLang?: string;
+  shownLang?: 'ar' | 'en';
 }
 
 const LIST_HEIGHT = 100;
-
-// A screen reader speaks the element in that language; the layout keeps its fixed direction.
-const sayIn = (lang: string) => ({ lang, dir: 'ltr' }) as object;
 
 interface Place {
   x: number;
@@ -70,7 +69,7 @@ function Selector({ shown, prompt = '', options, onSelect, testID, shownLang }: 
         role="button"
         aria-expanded={place !== null}
         aria-label={shown || prompt}
-        {...(shown && shownLang ? sayIn(shownLang) : {})}
+        {...(shown && shownLang ? boxIn(shownLang) : {})}
         style={[styles.inner, english && styles.innerEnglish]}
       >
         <Text style={styles.triangle} aria-hidden>
@@ -93,7 +92,7 @@ function Selector({ shown, prompt = '', options, onSelect, testID, shownLang }: 
                   key={option.value}
                   onPress={() => choose(option)}
                   testID={`${testID}-option-${option.value}`}
-                  {...(option.lang ? sayIn(option.lang) : {})}
+                  {...(option.lang ? boxIn(option.lang) : {})}
                   role="radio"
                   aria-checked={option.label === shown}
                   aria-label={option.label}

@@ -44,7 +44,8 @@ export function Notice({ lines, button, onTap, testID }: Props) {
           style={styles.fill}
           onPress={onTap.run}
           accessibilityRole="button"
-          accessibilityLabel={onTap.label}
+          // Spoken with the lines it shows, then what a tap does.
+          accessibilityLabel={[...lines, onTap.label].join(' ')}
         >
           {body}
         </Pressable>

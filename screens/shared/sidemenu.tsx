@@ -9,6 +9,7 @@ import { closeDrawer, navigateTo } from '@/app/navigation';
 import type { DrawerRoute } from '@/app/routes';
 import { colors, Fonts } from '@/app/theme';
 import { useFocusTrap } from '@/screens/components/focusTrap';
+import { outOfView } from '@/screens/components/hidden';
 
 import { useBuiltLanguage } from './builtLanguage';
 
@@ -78,7 +79,7 @@ export default function Sidemenu() {
       ref={panel}
       style={styles.frame}
       // Closed, the panel lies beyond the screen's edge: out of the tab order and unheard.
-      {...(isOpen ? {} : { inert: true, 'aria-hidden': true })}
+      {...outOfView(!isOpen)}
       role="navigation"
       aria-label={Appsettings.Fullname || say('profile')}
     >

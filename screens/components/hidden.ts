@@ -1,0 +1,6 @@
+import { Platform } from 'react-native';
+
+// A part out of view (a page beside the shown one, the closed side menu) leaves the browser's tab
+// order and its screen-reader tree. On a phone the pager and the drawer tell the system themselves.
+export const outOfView = (hidden: boolean) =>
+  (Platform.OS === 'web' && hidden ? { inert: true, 'aria-hidden': true } : {}) as object;
