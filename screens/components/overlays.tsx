@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 
 import { colors, Fonts } from '@/app/theme';
 import { useFocusTrap } from './focusTrap';
+import { modalLayer } from './hidden';
 import { ScreenBackground } from './ScreenBackground';
 
 // The full-screen layers of the book and work screens, over the ribbon background.
@@ -17,7 +18,7 @@ export function Layer({ children, testID, onTap, tapLabel, onEscape }: { childre
     </ScreenBackground>
   );
   return (
-    <View ref={layer} style={styles.layer} testID={testID} {...(tapLabel ? { role: 'dialog', 'aria-modal': true, 'aria-label': tapLabel } : {})}>
+    <View ref={layer} style={styles.layer} testID={testID} {...(tapLabel ? modalLayer('dialog', tapLabel) : {})}>
       {onTap ? (
         <Pressable style={styles.fill} onPress={onTap} accessibilityRole="button" accessibilityLabel={tapLabel}>
           {body}

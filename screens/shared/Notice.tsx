@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, Fonts } from '@/app/theme';
 import { Noticebutton, ScreenBackground } from '@/screens/components';
 import { useFocusTrap } from '@/screens/components/focusTrap';
+import { modalLayer } from '@/screens/components/hidden';
 
 interface Props {
   lines: string[];
@@ -38,7 +39,7 @@ export function Notice({ lines, button, onTap, testID }: Props) {
     </ScreenBackground>
   );
   return (
-    <View ref={layer} style={styles.layer} testID={testID} role="alertdialog" aria-modal aria-label={lines.join(' ')}>
+    <View ref={layer} style={styles.layer} testID={testID} {...modalLayer('alertdialog', lines.join(' '))}>
       {onTap ? (
         <Pressable
           style={styles.fill}
