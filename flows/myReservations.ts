@@ -41,13 +41,17 @@ export interface Volunteer {
   city: string;
 }
 
-type Listed = Omit<Card, 'index'>;
+/** A card as listed, before the dashboard numbers it. */
+export type ListedCard = Omit<Card, 'index'>;
+
+/** What ending a reservation needs to know of it. */
+export type EndingReservation = Pick<ReservationRecord, 'bookkey' | 'category' | 'pages'> & { type: WorkType };
 
 export interface Handling {
   /** Whether a reservation whose book left its category is removed (a listener firing) or only skipped. */
   removeOrphans: boolean;
   /** A reservation that still has time, as soon as its book has been read. */
-  onListed: (card: Listed) => void;
+  onListed: (card: ListedCard) => void;
   /** A reservation past its book's deadline. */
   onExpired: (key: string, reservation: ReservationRecord & { type: WorkType }) => void;
   now?: () => number;
@@ -108,7 +112,7 @@ export async function endReservation(
   who: Volunteer,
   device: { reservations: string },
   key: string,
-  reservation: Pick<ReservationRecord, 'bookkey' | 'category' | 'pages'> & { type: WorkType },
+  reservation: EndingReservation,
 ): Promise<boolean> {
   const { type, category, bookkey, pages } = reservation;
   if (isCategory(category) && isDatabaseKey(bookkey)) await giveBackToBook(db, bookPath(type, category, bookkey), pages);

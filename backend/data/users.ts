@@ -21,6 +21,18 @@ export const readUserRecords = (db: Database, uid: string): Promise<Result<Keyed
 export const mergeUserRecord = (db: Database, uid: string, key: string, fields: Partial<UserRecord>) =>
   db.merge(userRecordPath(uid, key), fields);
 
+/**
+ * Merges `fields` into every user record of the volunteer (there is one, under a key the caller
+ * may not know) without waiting for the writes; gives the records' keys, or the failed read.
+ */
+export async function mergeEachUserRecord(db: Database, uid: string, fields: Partial<UserRecord>): Promise<Result<string[]>> {
+  const read = await readUserRecords(db, uid);
+  if (!read.ok) return read;
+  const keys = read.value.map(({ key }) => key);
+  for (const key of keys) void mergeUserRecord(db, uid, key, fields);
+  return ok(keys);
+}
+
 /** A new account's record, under its own uid. */
 export const createUserRecord = (db: Database, uid: string, record: UserRecord) =>
   mergeUserRecord(db, uid, uid, record);

@@ -1,6 +1,6 @@
 import { Appsettings } from '@/app/Appsettings';
 import { getBackend } from '@/backend';
-import { mergeUserRecord, readUserRecords } from '@/backend/data/users';
+import { mergeEachUserRecord } from '@/backend/data/users';
 import { keyValueStore } from '@/platform/keyValueStore';
 
 /**
@@ -13,12 +13,11 @@ export async function advanceStatus(status: '2' | '3'): Promise<boolean> {
   const uid = Appsettings.uid;
   if (uid === '') return false;
   const { db } = getBackend();
-  const read = await readUserRecords(db, uid);
-  if (!read.ok) return false;
-  for (const { key } of read.value) {
+  const merged = await mergeEachUserRecord(db, uid, { Status: status });
+  if (!merged.ok) return false;
+  for (const key of merged.value) {
     await keyValueStore.setItem('key', key).catch(() => undefined);
     Appsettings.key = key;
-    void mergeUserRecord(db, uid, key, { Status: status });
   }
-  return read.value.length > 0;
+  return merged.value.length > 0;
 }

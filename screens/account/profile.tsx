@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -8,13 +8,12 @@ import { Languageresources } from '@/app/Languageresources';
 import { navigateTo, toggleDrawer } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { pictureObject } from '@/backend/data/files';
-import { mergeUserRecord, readUserRecords } from '@/backend/data/users';
-import type { UserRecord } from '@/backend/records';
+import { mergeEachUserRecord } from '@/backend/data/users';
+import { storePicture } from '@/flows/picture';
 import { credentialStore } from '@/platform/credentialStore';
 import { imagePicker } from '@/platform/imagePicker';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { Actionbutton, Headerbar, ScreenBackground, Selectorlang, Selectortype, Valueinputfield, Wait } from '@/screens/components';
+import { Actionbutton, Checkbox, Headerbar, ScreenBackground, Selectorlang, Selectortype, Valueinputfield, Wait } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { Notice } from '@/screens/shared/Notice';
 import { useAction } from '@/screens/shared/useAction';
@@ -23,16 +22,6 @@ import { firstFailure, genderLabel, messageOrder, storedGender, type ProfileMess
 
 const PICKER = { title: 'Pick an Image', maxWidth: 800, maxHeight: 600 };
 const ignore = () => undefined;
-
-/** The keys of the volunteer's user records (there is one), for merges that do not know it. */
-async function recordKeys(uid: string): Promise<string[]> {
-  const read = await readUserRecords(getBackend().db, uid);
-  return read.ok ? read.value.map(({ key }) => key) : [];
-}
-
-function mergeEach(uid: string, keys: string[], fields: Partial<UserRecord>) {
-  for (const key of keys) void mergeUserRecord(getBackend().db, uid, key, fields);
-}
 
 /** The volunteer's own details, password, language and picture. */
 function Profile() {
@@ -53,16 +42,6 @@ function Profile() {
   const [pictureFailed, setPictureFailed] = useState(false);
   const [messages, setMessages] = useState<ReadonlySet<ProfileMessage>>(new Set());
   const [waiting, setWaiting] = useState(false);
-  const open = useRef(true);
-  const picking = useRef(false);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   const activate = (message: ProfileMessage) => setMessages((now) => new Set(now).add(message));
 
   const save = useAction(async (whileOpen) => {
@@ -80,8 +59,8 @@ function Profile() {
     const uid = Appsettings.uid;
     const saved = { Fullname: name, Phoneno: phone, City: country, Area: city, notification: notify ? 'true' : 'false' };
     const word = storedGender(gender, lang);
-    const keys = await whileOpen(recordKeys(uid));
-    mergeEach(uid, keys, word === undefined ? saved : { ...saved, gender: word });
+    const db = getBackend().db;
+    await whileOpen(mergeEachUserRecord(db, uid, word === undefined ? saved : { ...saved, gender: word }));
 
     if (newPassword !== '' && newPassword !== Appsettings.Password) {
       const chosen = newPassword;
@@ -96,7 +75,7 @@ function Profile() {
       const address = email;
       const changed = await whileOpen(auth.changeEmail(address));
       if (changed.ok) {
-        mergeEach(uid, keys, { Username: address });
+        void mergeEachUserRecord(db, uid, { Username: address });
         Appsettings.Username = address;
         await whileOpen(credentialStore.setItem('useremail', address).catch(ignore));
       } else {
@@ -115,32 +94,21 @@ function Profile() {
     navigateTo(langid !== before ? 'splash' : 'dashboard');
   });
 
-  const changePicture = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const picked = await imagePicker.pickImage(PICKER);
-      if (!picked || !open.current) return;
-      setPicture(picked.uri);
-      setPictureFailed(false);
-      setWaiting(true);
-      // Carried through even if the screen closes meanwhile: the upload replaces the stored
-      // picture, so the record must get the new link.
-      const storage = getBackend().storage;
-      const uid = Appsettings.uid;
-      const uploaded = await storage.upload(pictureObject(uid), picked.data, { contentType: picked.contentType });
-      const link = uploaded.ok ? await storage.downloadUrl(pictureObject(uid)) : uploaded;
-      if (link.ok) {
-        Appsettings.URL = link.value;
-        mergeEach(uid, await recordKeys(uid), { URL: link.value });
-      }
-      if (!open.current) return;
-      setWaiting(false);
-      if (!link.ok) setPicture(Appsettings.URL);
-    } finally {
-      picking.current = false;
-    }
-  };
+  const changePicture = useAction(async (whileOpen) => {
+    const picked = await whileOpen(imagePicker.pickImage(PICKER));
+    if (!picked) return;
+    setPicture(picked.uri);
+    setPictureFailed(false);
+    setWaiting(true);
+    // Carried through even if the screen closes meanwhile; only what it shows stops.
+    const stored = storePicture(getBackend(), Appsettings.uid, picked).then((link) => {
+      if (link.ok) Appsettings.URL = link.value;
+      return link;
+    });
+    const link = await whileOpen(stored);
+    setWaiting(false);
+    if (!link.ok) setPicture(Appsettings.URL);
+  });
 
   const field = (
     testID: string,
@@ -163,7 +131,7 @@ function Profile() {
       <StatusBar hidden />
       <Headerbar title={say('profile')} back={() => navigateTo('dashboard')} Touch={toggleDrawer} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Pressable onPress={() => void changePicture()} testID="profile-picture" accessibilityRole="button" accessibilityLabel={say('profile')}>
+        <Pressable onPress={() => void changePicture.run()} testID="profile-picture" accessibilityRole="button" accessibilityLabel={say('profile')}>
           <Image
             testID="profile-picture-image"
             source={{ uri: pictureFailed || !picture ? settings.defaultProfilePictureUrl : picture }}
@@ -186,18 +154,11 @@ function Profile() {
           <View style={styles.half}>{field('profile-country', say('country'), country, setCountry)}</View>
           <View style={styles.half}>{field('profile-city', say('city'), city, setCity)}</View>
         </View>
-        <Pressable
-          onPress={() => setNotify((now) => !now)}
-          testID="profile-notify"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: notify }}
-          accessibilityLabel={say('recievenot')}
-          style={styles.checkRow}
-        >
+        <Checkbox checked={notify} onToggle={() => setNotify((now) => !now)} label={say('recievenot')} testID="profile-notify" style={styles.checkRow}>
           {arabic ? null : box}
           <Text style={[styles.checkText, { textAlign: arabic ? 'right' : 'left' }]}>{say('recievenot')}</Text>
           {arabic ? box : null}
-        </Pressable>
+        </Checkbox>
         <Actionbutton btnTitle={say('save1')} onTouch={() => void save.run()} testID="profile-save" />
       </ScrollView>
       {active.length > 0 ? (

@@ -7,20 +7,18 @@ import { navigateTo, toggleDrawer } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { categoryLive, readCategory } from '@/backend/data/books';
-import { liveSource } from '@/backend/live';
+import type { Keyed } from '@/backend/data/read';
 import { isCategory, isWorkType, WORD_LIST, type BookRecord } from '@/backend/records';
 import { reservePages } from '@/flows/reserve';
 import { Booklistitem, Booklistitem1, Headerbar, Layer, LayerText, Noticebutton, ScreenBackground, Wait, Zoomable } from '@/screens/components';
-import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
-import { useLive } from '@/screens/shared/useLive';
+import { LiveStatus } from '@/screens/shared/LiveStatus';
+import { useAction } from '@/screens/shared/useAction';
+import { useLiveAfter } from '@/screens/shared/useLive';
 
 import { bookEntries, type BookEntry } from './bookEntries';
 
 const SETTLE_MS = 200;
-
-// Before the first wait is over, and for a selection that names no list, nothing is followed.
-const nothing = liveSource<never>(() => () => undefined);
 
 function Booklist() {
   const { say } = useBuiltLanguage();
@@ -31,40 +29,21 @@ function Booklist() {
     return isWorkType(type) && isCategory(category) ? { type, category } : null;
   }, []);
 
-  const [loading, setLoading] = useState(false);
-  const [booklist, setBooklist] = useState<BookEntry[]>([]);
+  // Null until the first build: an empty list shows only once it is known to be empty.
+  const [booklist, setBooklist] = useState<BookEntry[] | null>(null);
   const [show, setShow] = useState(false);
   const [booked, setBooked] = useState('0');
   const [previewurl, setPreviewurl] = useState<string | null>(null);
   const [showerror, setShowerror] = useState(false);
-  const [listening, setListening] = useState(false);
-  const open = useRef(true);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
 
-  useEffect(() => {
-    open.current = true;
-    const start = setTimeout(() => setListening(true), SETTLE_MS);
-    return () => {
-      open.current = false;
-      clearTimeout(start);
-      clearTimeout(settle.current);
-    };
-  }, []);
+  const [live, retry] = useLiveAfter(SETTLE_MS, () => (selection ? categoryLive(db, selection.type, selection.category) : null), selection);
 
-  const source = useMemo(
-    () => (listening && selection ? categoryLive(db, selection.type, selection.category) : nothing),
-    [listening, selection, db],
-  );
-  const live = useLive(source);
-
-  const rebuildFrom = (books: { key: string; record: BookRecord }[]) => {
+  const rebuildFrom = (books: Keyed<BookRecord>[]) => {
     // A newer notification replaces one still waiting.
     clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      setLoading(true);
-      setBooklist(bookEntries(books));
-      setLoading(false);
-    }, SETTLE_MS);
+    settle.current = setTimeout(() => setBooklist(bookEntries(books)), SETTLE_MS);
   };
 
   useEffect(() => {
@@ -72,21 +51,24 @@ function Booklist() {
   }, [live]);
 
   /** The list again from fresh data, after a reservation. */
-  const rebuild = async () => {
-    if (!selection) return;
-    const read = await readCategory(db, selection.type, selection.category);
-    if (read.ok && open.current) rebuildFrom(read.value);
-  };
+  const rebuild = useAction(
+    async (whileOpen) => {
+      if (!selection) return;
+      const read = await whileOpen(readCategory(db, selection.type, selection.category));
+      if (read.ok) rebuildFrom(read.value);
+    },
+    { overlap: true },
+  );
+  const books = booklist ?? [];
 
   const preview = (index: number) => {
-    const entry = booklist[index];
+    const entry = books[index];
     if (entry) setPreviewurl(entry.preview);
   };
 
   const book = useAction(async (whileOpen, index: number) => {
-    const entry = booklist[index];
+    const entry = books[index];
     if (!entry || !selection) return;
-    setLoading(true);
     const outcome = await whileOpen(
       reservePages(
         db,
@@ -99,16 +81,15 @@ function Booklist() {
         setShowerror(true);
         break;
       case 'no-pages':
-        void rebuild();
+        void rebuild.run();
         break;
       case 'reserved':
         Appsettings.reservations = outcome.reservations;
         setBooked(String(outcome.booked));
         setShow(true);
-        void outcome.userRecordWritten.then(rebuild);
+        void outcome.userRecordWritten.then(() => rebuild.run());
         break;
     }
-    setLoading(false);
   });
 
   const Item = selection?.type === WORD_LIST ? Booklistitem1 : Booklistitem;
@@ -120,13 +101,15 @@ function Booklist() {
       <View testID="booklist" style={styles.screen}>
         <Headerbar title={say('availablebooks')} back={toDashboard} Touch={toggleDrawer} />
         <ScrollView contentContainerStyle={styles.list}>
-          {booklist.length === 0 ? (
+          {selection && (live.state === 'failed' || booklist === null) ? (
+            <LiveStatus live={live.state === 'failed' ? live : { state: 'loading' }} retry={retry} testID="booklist-list" />
+          ) : books.length === 0 ? (
             <View style={styles.empty} testID="booklist-empty">
               <Text style={styles.emptyText}>{say('listempty')}</Text>
               <Text style={styles.emptyText2}>{say('listempty2')}</Text>
             </View>
           ) : (
-            booklist.map((entry, i) => (
+            books.map((entry, i) => (
               <Item
                 key={`${entry.bookkey}-${entry.remaining}-${entry.days}-${entry.hours}`}
                 testID={`book-${i}`}
@@ -177,7 +160,7 @@ function Booklist() {
           <Noticebutton btnTitle={say('ok')} onTouch={toDashboard} testID="booklist-refused-ok" />
         </Layer>
       ) : null}
-      {loading || book.busy ? <Wait testID="booklist-wait" /> : null}
+      {book.busy ? <Wait testID="booklist-wait" /> : null}
     </ScreenBackground>
   );
 }

@@ -10,7 +10,8 @@ import { CATEGORIES, WORK_TYPES } from '@/backend/records';
 import { freshEmail, until, withAccountServer } from '@/test/screens';
 
 import { useAction, type WhileOpen } from './useAction';
-import { useLive } from './useLive';
+import { LiveStatus } from './LiveStatus';
+import { useLive, useLiveWhen } from './useLive';
 
 const kit = withAccountServer();
 
@@ -47,6 +48,34 @@ describe('live data on a screen', () => {
 
     shown.unmount();
     await until(() => kit.server.listenerCount() === before);
+  });
+});
+
+describe('a live list that is not ready', () => {
+  function Listed({ uid }: { uid: string }) {
+    const [live, retry] = useLiveWhen(true, () => reservationsLive(getBackend().db, uid), uid);
+    return (
+      <>
+        {live.state === 'ready' ? <Text testID="books">{live.value.length}</Text> : null}
+        <LiveStatus live={live} retry={retry} testID="list" />
+      </>
+    );
+  }
+
+  it('shows a refused listener as a failure, not as an empty list, and listens anew on retry', async () => {
+    const email = freshEmail();
+    const uid = await kit.server.admin.addUser(email, 'secret12', { Fullname: 'Mona' });
+    await getBackend().auth.signOut();
+    render(<Listed uid={uid} />);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    await until(() => screen.queryByTestId('list-failed') !== null);
+    expect(screen.queryByTestId('books')).toBeNull();
+
+    expect((await getBackend().auth.signIn(email, 'secret12')).ok).toBe(true);
+    fireEvent.press(screen.getByTestId('list-retry'));
+    await until(() => screen.queryByTestId('books') !== null);
+    expect(screen.getByTestId('books')).toHaveTextContent('0');
+    expect(screen.queryByTestId('list-failed')).toBeNull();
   });
 });
 

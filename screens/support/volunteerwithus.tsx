@@ -5,7 +5,7 @@ import { Appsettings } from '@/app/Appsettings';
 import { navigateTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { mergeUserRecord, readUserRecords } from '@/backend/data/users';
+import { mergeEachUserRecord } from '@/backend/data/users';
 import { Actionbutton, Checkbox, Wait } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
@@ -22,10 +22,9 @@ function Volunteerwithus() {
   const update = useAction(async (whileOpen) => {
     const db = getBackend().db;
     const uid = Appsettings.uid;
-    const read = await whileOpen(readUserRecords(db, uid));
-    if (!read.ok) return;
     const volunteer = ticked ? 'true' : 'false';
-    for (const { key } of read.value) void mergeUserRecord(db, uid, key, { volunteer });
+    const merged = await whileOpen(mergeEachUserRecord(db, uid, { volunteer }));
+    if (!merged.ok) return;
     Appsettings.volunteer = volunteer;
     navigateTo('dashboard');
   });

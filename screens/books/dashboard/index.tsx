@@ -1,0 +1,126 @@
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Appsettings } from '@/app/Appsettings';
+import { defaultHardwareBack, useHardwareBack } from '@/app/navigation';
+import { colors, Fonts } from '@/app/theme';
+import { getBackend } from '@/backend';
+import { VOICE_LIST, WORD_LIST } from '@/backend/records';
+import { uploadfile } from '@/flows/deliver';
+import { endReservation, type Volunteer } from '@/flows/myReservations';
+import { Pages, Wait } from '@/screens/components';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { useAction } from '@/screens/shared/useAction';
+
+import { CategoryPage } from './CategoryPage';
+import { DashboardLayers, NOTHING_SHOWN, type Shown } from './layers';
+import { Library } from './Library';
+import { PAGE, pageToOpen, type Page } from './pages';
+import { useReservationCards } from './useReservationCards';
+import { useStartUp } from './startUp';
+
+const BACK_AGAIN_MS = 2000;
+
+function Dashboard() {
+  const { lang } = useBuiltLanguage();
+  const backend = getBackend();
+  const db = backend.db;
+  const who: Volunteer = useMemo(() => ({ uid: Appsettings.uid, key: Appsettings.key, city: Appsettings.City }), []);
+
+  const [page, setPage] = useState<Page>(() => pageToOpen(Appsettings.tab));
+  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  const [waiting, setWaiting] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [instructions, setInstructions] = useState({ voice: Appsettings.voiceinstructions, word: Appsettings.typeinstructions });
+  const chosen = useRef(-1);
+  const backtime = useRef(0);
+
+  const { cards, live, retry, stillReserved } = useReservationCards(db, who, (bname) => setShown({ kind: 'apology', bname }));
+  useStartUp(who, lang, {
+    onInstructions: setInstructions,
+    onLibrary: () => {
+      Appsettings.tab = PAGE.library;
+      setPage(PAGE.library);
+    },
+  });
+
+  // Hardware back: a second press within two seconds leaves the app, any other press goes home.
+  useHardwareBack(() => {
+    const now = Date.now();
+    if (backtime.current !== 0 && now - backtime.current < BACK_AGAIN_MS) return defaultHardwareBack();
+    backtime.current = now;
+    setPage(PAGE.library);
+    return true;
+  });
+
+  const cancel = useAction(async (whileOpen) => {
+    const card = cards[chosen.current];
+    if (!card) return;
+    if (!(await whileOpen(stillReserved(card)))) return;
+    setWaiting(true);
+    const removed = await whileOpen(
+      endReservation(db, who, Appsettings, card.bookkey, { type: card.type, category: card.category, pages: card.pages, bookkey: card.cbookkey }),
+    );
+    setWaiting(false);
+    setShown(removed ? { kind: 'cancelled' } : NOTHING_SHOWN);
+  });
+
+  const start = useAction(async (whileOpen, index: number) => {
+    const card = cards[index];
+    if (!card || !(await whileOpen(stillReserved(card)))) return;
+    chosen.current = index;
+    Appsettings.selectedbook = { name: card.name, type: card.type, category: card.category, key: card.cbookkey, pages: card.pages };
+    setShown({ kind: card.type === VOICE_LIST ? 'voice' : 'word' });
+  });
+
+  // The delivery goes on when the screen closes meanwhile; only its outcome is no longer shown.
+  const send = useAction(async (whileOpen, index: number) => {
+    const card = cards[index];
+    if (!card || !(await whileOpen(stillReserved(card)))) return;
+    chosen.current = index;
+    const delivery = await whileOpen(
+      uploadfile(backend, card, Appsettings, {
+        onUpload: () => {
+          setProgress(0);
+          setWaiting(true);
+        },
+        onProgress: (sent, total) => setProgress(total > 0 ? sent / total : 0),
+      }),
+    );
+    setWaiting(false);
+    if (delivery.kind !== 'nofile') setShown({ kind: delivery.kind });
+  });
+
+  return (
+    <View style={styles.screen} testID="dashboard">
+      <StatusBar hidden />
+      <Pages page={page} onPage={(to) => setPage(to as Page)} testID="dashboard-pages">
+        <CategoryPage type={WORD_LIST} onBack={() => setPage(PAGE.library)} />
+        <Library
+          cards={cards}
+          live={live}
+          retry={retry}
+          onPage={setPage}
+          onCancel={(index) => {
+            chosen.current = index;
+            setShown({ kind: 'cancel' });
+          }}
+          onSend={(index) => void send.run(index)}
+          onStart={(index) => void start.run(index)}
+        />
+        <CategoryPage type={VOICE_LIST} onBack={() => setPage(PAGE.library)} />
+      </Pages>
+      <DashboardLayers shown={shown} instructions={instructions} close={() => setShown(NOTHING_SHOWN)} cancel={() => void cancel.run()} />
+      {waiting ? <Wait testID="dashboard-wait" /> : null}
+      {waiting && send.busy ? <Text style={styles.progress} testID="dashboard-progress">{`${Math.floor(progress * 100)}%`}</Text> : null}
+    </View>
+  );
+}
+
+export default Dashboard;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.paper },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: '30%', zIndex: 101, elevation: 101, textAlign: 'center', fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white },
+});

@@ -1,0 +1,93 @@
+import { View } from 'react-native';
+
+import { navigateTo } from '@/app/navigation';
+import { Choicebutton, Instructions, Layer, LayerPicture, layerStyles, LayerText, Noticebutton } from '@/screens/components';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+
+/** The layer the dashboard shows over its pages, if any. */
+export type Shown =
+  | { kind: 'none' }
+  | { kind: 'cancel' }
+  | { kind: 'cancelled' }
+  | { kind: 'apology'; bname: string }
+  | { kind: 'voice' }
+  | { kind: 'word' }
+  | { kind: 'delivered' }
+  | { kind: 'failed' };
+
+export const NOTHING_SHOWN: Shown = { kind: 'none' };
+
+export interface WorkInstructions {
+  voice: string;
+  word: string;
+}
+
+interface Props {
+  shown: Shown;
+  instructions: WorkInstructions;
+  close: () => void;
+  /** The volunteer confirmed the cancellation. */
+  cancel: () => void;
+}
+
+export function DashboardLayers({ shown, instructions, close, cancel }: Props) {
+  const { arabic, say } = useBuiltLanguage();
+  switch (shown.kind) {
+    case 'none':
+      return null;
+    case 'cancel':
+      return (
+        <Layer testID="dashboard-cancel">
+          <LayerText>{say('cancel')}</LayerText>
+          <View style={layerStyles.row}>
+            <Choicebutton btnTitle={say('no')} onTouch={close} testID="dashboard-cancel-no" />
+            <Choicebutton btnTitle={say('yes')} onTouch={cancel} testID="dashboard-cancel-yes" />
+          </View>
+        </Layer>
+      );
+    case 'cancelled':
+      return (
+        <Layer testID="dashboard-cancelled">
+          <LayerText>{say('resrvecancel')}</LayerText>
+          <Noticebutton btnTitle={say('ok')} onTouch={close} testID="dashboard-cancelled-ok" />
+        </Layer>
+      );
+    case 'apology':
+      return (
+        <Layer testID="dashboard-apology">
+          <LayerText testID="dashboard-apology-text">{`${say('bookrem')}${shown.bname}${say('bookrem1')}`}</LayerText>
+          <Noticebutton btnTitle={say('ok')} onTouch={close} testID="dashboard-apology-ok" />
+        </Layer>
+      );
+    case 'voice':
+    case 'word': {
+      const voice = shown.kind === 'voice';
+      return (
+        <Instructions
+          testID={voice ? 'dashboard-voiceinst' : 'dashboard-typeinst'}
+          title={say(voice ? 'voiceinst' : 'typeinst')}
+          arabic={arabic}
+          text={voice ? instructions.voice : instructions.word}
+          ok={say('ok')}
+          onOk={() => {
+            close();
+            navigateTo(voice ? 'recordvoice' : 'recordword');
+          }}
+        />
+      );
+    }
+    case 'delivered':
+      return (
+        <Layer testID="dashboard-delivered" onTap={close} tapLabel={say('ok')}>
+          <LayerPicture source={require('../../graphics/done.png')} />
+        </Layer>
+      );
+    case 'failed':
+      return (
+        <Layer testID="dashboard-failed" onTap={close} tapLabel={say('ok')}>
+          <LayerPicture source={require('../../graphics/err.png')} />
+          <LayerText>{say('errorload')}</LayerText>
+        </Layer>
+      );
+  }
+}

@@ -1,0 +1,80 @@
+import { useEffect, useRef } from 'react';
+
+import { Appsettings } from '@/app/Appsettings';
+import { settings } from '@/app/config';
+import { keepLeftToRight } from '@/app/layoutDirection';
+import { navigateTo } from '@/app/navigation';
+import { getBackend } from '@/backend';
+import { readSettings } from '@/backend/data/settings';
+import { mergeUserRecord, readTopUsers } from '@/backend/data/users';
+import { videoIdFromLink } from '@/backend/videoId';
+import type { Volunteer } from '@/flows/myReservations';
+import { useAction } from '@/screens/shared/useAction';
+
+import type { WorkInstructions } from './layers';
+
+const SECOND_STEPS_MS = 200;
+const ON_LIBRARY_MS = 1000;
+
+/**
+ * What the dashboard does each time it opens: it asks for notices and records the device's push
+ * token, follows a notice that opened the app to the thread, refreshes the video ids, the work
+ * instructions and the best volunteers' names, and turns to the library after a second.
+ * What it learns goes into Appsettings even when the screen has closed meanwhile.
+ */
+export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions: (texts: WorkInstructions) => void; onLibrary: () => void }) {
+  const stopTokens = useRef(() => {});
+
+  const push = useAction(async (whileOpen) => {
+    const { db, push } = getBackend();
+    const recordToken = (token: string) => {
+      if (token) void mergeUserRecord(db, who.uid, who.key, { token });
+    };
+    if (!(await whileOpen(push.permitted()))) await whileOpen(push.requestPermission());
+    recordToken(await whileOpen(push.token()));
+    stopTokens.current = push.onTokenChange(recordToken);
+    const opened = await whileOpen(push.openedByNotice());
+    if (opened && !Appsettings.notificationtapped) {
+      Appsettings.notificationtapped = true;
+      navigateTo('messages');
+    }
+  });
+
+  const instructions = useAction(async (whileOpen) => {
+    const backend = getBackend();
+    Appsettings.topusers = [];
+    void readTopUsers(backend).then((read) => {
+      if (read.ok) Appsettings.topusers.push(...read.value);
+    });
+    const read = readSettings(backend.db).then((settingsRead) => {
+      if (!settingsRead.ok || !settingsRead.value) return null;
+      const s = settingsRead.value;
+      const texts = { voice: lang === 0 ? s.voiceinstructions : s.voiceinstructionseng, word: lang === 0 ? s.wordinstructions : s.wordinstructionseng };
+      Appsettings.voiceinstructions = texts.voice;
+      Appsettings.typeinstructions = texts.word;
+      return texts;
+    });
+    const texts = await whileOpen(read);
+    if (texts) steps.onInstructions(texts);
+  });
+
+  useEffect(() => {
+    keepLeftToRight();
+    void push.run();
+    void readSettings(getBackend().db).then((read) => {
+      if (!read.ok || !read.value) return;
+      // A link the rule cannot read keeps the id the app already has.
+      const volunteerid = videoIdFromLink(read.value.volunteerwithusid, settings.videoShortLinkHost);
+      const aboutusid = videoIdFromLink(read.value.volunteerid, settings.videoShortLinkHost);
+      if (volunteerid) Appsettings.volunteerid = volunteerid;
+      if (aboutusid) Appsettings.aboutusid = aboutusid;
+    });
+    const timers = [setTimeout(() => void instructions.run(), SECOND_STEPS_MS), setTimeout(steps.onLibrary, ON_LIBRARY_MS)];
+    return () => {
+      timers.forEach(clearTimeout);
+      stopTokens.current();
+    };
+    // Everything here runs once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { Appsettings } from '@/app/Appsettings';
+import { readApologies, readReservations, removeApology, reservationsLive } from '@/backend/data/reservations';
+import type { Keyed } from '@/backend/data/read';
+import type { ReservationRecord } from '@/backend/records';
+import type { Database } from '@/backend/types';
+import { endReservation, listReservations, reservationExists, type Card, type EndingReservation, type Volunteer } from '@/flows/myReservations';
+import { alerts } from '@/platform/alert';
+import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { useAction } from '@/screens/shared/useAction';
+import { useLiveAfter } from '@/screens/shared/useLive';
+
+// The first frames of the dashboard draw before its reservations listener opens.
+const LISTEN_AFTER_MS = 300;
+
+/**
+ * The dashboard's cards of the volunteer's reservations, built again at every change of them.
+ * Expired reservations end as they are seen; a withdrawn book's apology is shown through `onApology`.
+ */
+export function useReservationCards(db: Database, who: Volunteer, onApology: (bookname: string) => void) {
+  const { say } = useBuiltLanguage();
+  const [cards, setCards] = useState<Card[]>([]);
+  // Each build is numbered: a newer one, or the screen's closing, drops what an older one still reports.
+  const build = useRef(0);
+  // A reservation is ended once, whichever builds see it expired.
+  const ending = useRef(new Set<string>());
+  useEffect(
+    () => () => {
+      build.current++;
+    },
+    [],
+  );
+
+  const expire = (key: string, reservation: EndingReservation) => {
+    if (ending.current.has(key)) return;
+    ending.current.add(key);
+    void endReservation(db, who, Appsettings, key, reservation);
+  };
+
+  const buildCards = (reservations: readonly Keyed<ReservationRecord>[], removeOrphans: boolean) => {
+    const mine = ++build.current;
+    let list: Card[] = [];
+    void listReservations(db, who, reservations, {
+      removeOrphans,
+      onListed: (card) => {
+        if (mine !== build.current) return;
+        list = [...list, { ...card, index: String(list.length) }];
+        setCards(list);
+      },
+      onExpired: expire,
+    }).then(() => {
+      // Reservations that went away leave no card behind.
+      if (mine === build.current) setCards(list);
+    });
+  };
+
+  const refresh = useAction(
+    async (whileOpen) => {
+      const read = await whileOpen(readReservations(db, who.uid));
+      if (read.ok) buildCards(read.value, false);
+    },
+    { overlap: true },
+  );
+
+  const apologies = useAction(
+    async (whileOpen) => {
+      const read = await whileOpen(readApologies(db, who.uid));
+      if (!read.ok) return;
+      await Promise.all(
+        read.value.map(async ({ key, record }) => {
+          const removed = await whileOpen(removeApology(db, who.uid, key));
+          if (!removed.ok) return;
+          onApology(record.bookname);
+          void refresh.run();
+        }),
+      );
+    },
+    { overlap: true },
+  );
+
+  const [live, retry] = useLiveAfter(LISTEN_AFTER_MS, () => reservationsLive(db, who.uid), who.uid);
+  useEffect(() => {
+    if (live.state !== 'ready') return;
+    void apologies.run();
+    buildCards(live.value, true);
+    // A firing is handled once, when it arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [live]);
+
+  /** Whether the card's reservation is still there; when it is not, the list is read again and the volunteer told. */
+  const stillReserved = async (card: Card) => {
+    if (await reservationExists(db, who.uid, card.bookkey)) return true;
+    void refresh.run();
+    alerts.show(say('reservationcanceled'));
+    return false;
+  };
+
+  return { cards, live, retry, stillReserved };
+}
