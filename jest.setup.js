@@ -22,3 +22,5 @@ jest.mock('./platform/microphone', () => jest.requireActual('./platform/micropho
 jest.mock('./platform/appActivity', () => jest.requireActual('./platform/appActivity.memory'));
 jest.mock('./platform/browserBack', () => jest.requireActual('./platform/browserBack.memory'));
 jest.mock('./platform/keyboard', () => jest.requireActual('./platform/keyboard.memory'));
+jest.mock('./platform/workLock', () => jest.requireActual('./platform/workLock.memory'));
+jest.mock('./platform/leavePrompt', () => jest.requireActual('./platform/leavePrompt.memory'));

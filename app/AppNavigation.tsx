@@ -3,8 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
+import { browserBack } from '@/platform/browserBack';
+
 import Drawernav from './drawerScreen';
-import { navigationRef, pressHardwareBack } from './navigation';
+import { closeDrawer, isDrawerOpen, navigationRef, pressHardwareBack } from './navigation';
 import { rootRoutes, type RootStackParamList } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 import { ScreensContext } from './ScreensContext';
@@ -19,6 +21,16 @@ export default function AppNavigation({ screens }: { screens: ScreenRegistry }) 
     const subscription = BackHandler.addEventListener('hardwareBackPress', pressHardwareBack);
     return () => subscription.remove();
   }, []);
+  // The browser's back is the phone's back button: it closes the drawer, else the screen's own rule.
+  useEffect(
+    () =>
+      browserBack.hold(() => {
+        if (!isDrawerOpen()) return pressHardwareBack();
+        closeDrawer();
+        return true;
+      }),
+    [],
+  );
 
   return (
     <ScreensContext.Provider value={screens}>

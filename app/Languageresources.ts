@@ -136,6 +136,15 @@ const entries = {
   attachfile: ['إرفاق ملف', 'Attach a file'],
   sendmessage: ['إرسال الرسالة', 'Send message'],
   chooseprompt: ['اضغط للاختيار', 'Click To Select'],
+  micneeded: [
+    'يحتاج التطبيق إلى الميكروفون ليسجل صوتك. اسمح له باستخدامه من إعدادات الموقع في المتصفح (الرمز بجانب العنوان) أو من إعدادات التطبيق في الهاتف، ثم اضغط تسجيل مرة أخرى',
+    "The app needs the microphone to record your voice. Allow it in the browser's site settings (the icon beside the address) or in the phone's app settings, then press Record again.",
+  ],
+  openelsewhere: [
+    'هذا العمل مفتوح في نافذة أخرى. أكمله هناك أو أغلق تلك النافذة، ثم حاول مرة أخرى',
+    'This work is open in another window. Finish it there or close that window, then try again.',
+  ],
+  connectionfailed: ['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى', 'The connection failed. Check your internet connection and try again.'],
 } as const satisfies Record<string, Pair>;
 
 export type TextKey = keyof typeof entries;

@@ -2,7 +2,7 @@
 // on alone at the end while the other workers sit idle. Otherwise jest's own order.
 const Sequencer = require('@jest/test-sequencer').default;
 
-const longest = /work\.record\./;
+const longest = /work\.(record|kept)\./;
 
 class LongestFirst extends Sequencer {
   sort(tests) {

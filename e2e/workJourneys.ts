@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 
-import { librarySettled } from './accountJourneys';
+import { librarySettled, pastSplashWait } from './accountJourneys';
 import { inAWeek, journey, shown } from './journey';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
@@ -121,5 +121,183 @@ export function typingJourney(lang: 'ar' | 'en') {
 
     const link = await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
     expect(await fetchedBy(page, link)).toEqual(Array.from(new TextEncoder().encode(text)));
+  });
+}
+
+/** Opens card 0's work screen again from the dashboard. */
+async function startAgain(page: Page, type: 'booksforvoicerecords' | 'booksforword') {
+  await shown(page, 'card-0-start');
+  await page.getByTestId('card-0-start').click();
+  const notice = type === 'booksforword' ? 'dashboard-typeinst' : 'dashboard-voiceinst';
+  await shown(page, notice);
+  await page.getByTestId(`${notice}-ok`).click();
+}
+
+/** Reloads the page, answering the browser's leave question; true when it was asked. */
+async function reloadAnswering(page: Page) {
+  let asked = false;
+  const answer = (dialog: Dialog) => {
+    asked ||= dialog.type() === 'beforeunload';
+    void dialog.accept();
+  };
+  page.on('dialog', answer);
+  await page.reload();
+  page.off('dialog', answer);
+  await pastSplashWait(page);
+  await shown(page, 'dashboard-library', 30_000);
+  await librarySettled(page);
+  return asked;
+}
+
+const timerSeconds = async (page: Page) => {
+  const [h, m, s] = ((await page.getByTestId('recordvoice-timer').textContent()) ?? '').split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+};
+
+/** Records one stretch of about `ms`, from record or resume to pause; gives its length. */
+async function stretch(page: Page, control: 'record' | 'resume', ms: number, then?: () => Promise<void>) {
+  await page.getByTestId(`recordvoice-${control}`).click();
+  await shown(page, 'recordvoice-recording');
+  const began = Date.now();
+  await page.waitForTimeout(ms);
+  if (then) {
+    const took = Date.now() - began;
+    await then();
+    return took;
+  }
+  await page.getByTestId('recordvoice-pause').click();
+  const took = Date.now() - began;
+  await shown(page, 'recordvoice-paused');
+  return took;
+}
+
+const ELSEWHERE = {
+  ar: 'هذا العمل مفتوح في نافذة أخرى. أكمله هناك أو أغلق تلك النافذة، ثم حاول مرة أخرى',
+  en: 'This work is open in another window. Finish it there or close that window, then try again.',
+};
+const CONNECTION_FAILED = {
+  ar: 'تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى',
+  en: 'The connection failed. Check your internet connection and try again.',
+};
+
+export function keptWorkJourneys(lang: 'ar' | 'en') {
+  test('a recording left by the browser\'s Back and by a reload carries on paused, and Stop delivers every stretch', async () => {
+    const key = `kept${lang}`;
+    await offerBook('booksforvoicerecords', category, key, `Kept ${lang}`, 4);
+    const { page } = await signedIn(lang, `kept${lang}`, { args: microphone, record: { City: 'Egypt' } });
+    await reserveAndStart(page, 'booksforvoicerecords', category);
+    await shown(page, 'recordvoice-none');
+    const here = page.url();
+
+    // The browser's Back in the middle of a recording goes to the dashboard, not out of the app.
+    let recorded = await stretch(page, 'record', 2500, async () => {
+      await page.goBack();
+    });
+    await shown(page, 'dashboard-library');
+    expect(page.url()).toBe(here);
+    await startAgain(page, 'booksforvoicerecords');
+    await shown(page, 'recordvoice-paused');
+    expect(Math.abs((await timerSeconds(page)) - recorded / 1000)).toBeLessThan(1.5);
+    await shot(page, `${lang}-recorder-kept`);
+
+    // A reload in the middle of the next stretch asks first, then keeps all but its last moment.
+    recorded += await stretch(page, 'resume', 2500, async () => {
+      expect(await reloadAnswering(page)).toBe(true);
+    });
+    await startAgain(page, 'booksforvoicerecords');
+    await shown(page, 'recordvoice-paused');
+    expect(Math.abs((await timerSeconds(page)) - recorded / 1000)).toBeLessThan(1.5);
+    recorded += await stretch(page, 'resume', 2000);
+    await page.getByTestId('recordvoice-stop').click();
+    await shown(page, 'recordvoice-card');
+    await page.getByTestId('recordvoice-card-save').click();
+    await shown(page, 'recordvoice-saved');
+    await page.getByTestId('recordvoice-saved-ok').click();
+
+    const link = await deliver(page, `bookstore/student-${key}/voice/req-${key}`);
+    const seconds = await decodedSeconds(page, link);
+    expect(Math.abs(seconds - recorded / 1000)).toBeLessThan(1);
+  });
+
+  test('a second window of the same volunteer is refused the recorder that the first has open', async () => {
+    const key = `twice${lang}`;
+    await offerBook('booksforvoicerecords', category, key, `Twice ${lang}`, 4);
+    const { page } = await signedIn(lang, `twice${lang}`, { args: microphone });
+    await reserveAndStart(page, 'booksforvoicerecords', category);
+    await shown(page, 'recordvoice-none');
+
+    const second = await page.context().newPage();
+    await second.goto(page.url());
+    await pastSplashWait(second);
+    await shown(second, 'dashboard-library', 30_000);
+    await librarySettled(second);
+    await startAgain(second, 'booksforvoicerecords');
+    await shown(second, 'recordvoice-elsewhere');
+    await shot(second, `${lang}-recorder-elsewhere`);
+    await second.getByTestId('recordvoice-elsewhere-ok').click();
+    await shown(second, 'dashboard-library');
+
+    // Nor does it send what the first window may still be recording.
+    const said = second.waitForEvent('dialog');
+    await second.getByTestId('card-0-send').click();
+    const dialog = await said;
+    expect(dialog.message()).toBe(ELSEWHERE[lang]);
+    await dialog.accept();
+    await second.close();
+  });
+
+  test('the editor\'s typing comes back after a reload, as unsaved', async () => {
+    const key = `draft${lang}`;
+    await offerBook('booksforword', category, key, `مسودة ${lang}`, 3);
+    const { page } = await signedIn(lang, `draft${lang}`);
+    await reserveAndStart(page, 'booksforword', category);
+    await shown(page, 'recordword-page-1-image');
+    const text = 'سطر لم يحفظ بعد';
+    await page.getByTestId('recordword-text').fill(text);
+    await page.waitForTimeout(1500);
+    expect(await reloadAnswering(page)).toBe(true);
+    await startAgain(page, 'booksforword');
+    await page.waitForFunction((typed) => (document.querySelector('[data-testid="recordword-text"]') as HTMLTextAreaElement | null)?.value === typed, text, { timeout: 10_000 });
+    await page.getByTestId('headerbar-back').click();
+    await shown(page, 'recordword-confirm');
+    await shot(page, `${lang}-editor-draft`);
+  });
+
+  test('a refused microphone gets a notice that says what to do', async () => {
+    const key = `mic${lang}`;
+    await offerBook('booksforvoicerecords', category, key, `Mic ${lang}`, 4);
+    // Without the fake prompt, headless Chromium turns the microphone down.
+    const { page } = await signedIn(lang, `mic${lang}`, { args: ['--use-fake-device-for-media-stream'] });
+    await reserveAndStart(page, 'booksforvoicerecords', category);
+    await shown(page, 'recordvoice-none');
+    await page.getByTestId('recordvoice-record').click();
+    await shown(page, 'recordvoice-microphone');
+    await shot(page, `${lang}-recorder-microphone`);
+    await page.getByTestId('recordvoice-microphone-ok').click();
+    await shown(page, 'recordvoice-none');
+  });
+
+  test('Send while offline says the connection failed; back online the same card delivers', async () => {
+    const key = `off${lang}`;
+    await offerBook('booksforword', category, key, `Offline ${lang}`, 3);
+    const { page } = await signedIn(lang, `off${lang}`);
+    await reserveAndStart(page, 'booksforword', category);
+    await page.getByTestId('recordword-text').fill('نص للإرسال');
+    await page.getByTestId('recordword-save').click();
+    await page.getByTestId('recordword-card-save').click();
+    await page.getByTestId('recordword-saved-ok').click();
+    await shown(page, 'card-0-send');
+
+    await page.context().setOffline(true);
+    const said = page.waitForEvent('dialog', { timeout: 40_000 });
+    await page.getByTestId('card-0-send').click();
+    const dialog = await said;
+    expect(dialog.message()).toBe(CONNECTION_FAILED[lang]);
+    await dialog.accept();
+    await shown(page, 'card-0-send');
+    await shot(page, `${lang}-dashboard-offline`);
+
+    await page.context().setOffline(false);
+    await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
   });
 }

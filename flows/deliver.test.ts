@@ -11,7 +11,9 @@ import { userRecordPath } from '@/backend/data/users';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import { VOICE_LIST, WORD_LIST, type WorkType } from '@/backend/records';
 import type { Json } from '@/backend/types';
+import { shownAlerts } from '@/platform/alert.memory';
 import { files } from '@/platform/files.memory';
+import { holdInAnotherWindow, resetWorkLocks } from '@/platform/workLock.memory';
 import type { Card } from './myReservations';
 import { nodeFetch } from '@/server/nodeFetch';
 import { clientOptions } from '@/server/testing';
@@ -20,6 +22,7 @@ import { advance, freshEmail, rememberOnDevice, renderApp, until, untilRoute, vo
 import { freshDevice } from '@/test/work';
 
 import { uploadfile, type Deliverer } from './deliver';
+import { using } from './workFiles';
 
 const kit = withAccountServer();
 beforeEach(freshDevice);
@@ -141,6 +144,26 @@ test('a connection dropped during the upload ends as failed and changes nothing'
   await proxy.close();
 });
 
+test('the newest finished file goes: a join still writing it is waited for, and another window holding the work sends nothing', async () => {
+  const { uid, email, card, me } = await volunteerWith(VOICE_LIST, '4*5*6');
+  const path = `${files.cacheDirectory()}/B_4_6.mp4`;
+  writeFileSync(path, 'the older recording');
+  const backend = await signedIn(kit.server.url, email);
+
+  await holdInAnotherWindow('zayra-work:B_4_6.mp4');
+  expect(await driven(uploadfile(backend, card, me))).toEqual({ kind: 'elsewhere' });
+  expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
+  resetWorkLocks();
+
+  // A join of this window is still writing the newer recording when Send is pressed.
+  const joining = using([path], new Promise<boolean>((resolve) => realTimers.setTimeout(() => resolve((writeFileSync(path, 'the newer recording'), true)), 300)));
+  expect(await driven(uploadfile(backend, card, me))).toEqual({ kind: 'delivered', file: 'B_4_6.mp4' });
+  await joining;
+  const entry = (await kit.server.admin.get(`${libraryEntryPath(card.bookstoreuseruid, VOICE_LIST, 'q1')}/sections`)) as Record<string, { url: string }>;
+  const fetched = await nodeFetch(Object.values(entry)[0].url);
+  expect(await fetched.text()).toBe('the newer recording');
+});
+
 describe('on the dashboard', () => {
   async function dashboardWithCard(client?: () => LocalBackend) {
     const { uid, email, card } = await volunteerWith(WORD_LIST, '1*2*3');
@@ -186,6 +209,29 @@ describe('on the dashboard', () => {
       }, 20);
     }), 10);
     expect(screen.getByText('حدث خطأ في التحميل')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-failed-connection')).toBeTruthy();
+    expect(screen.getByTestId('card-0')).toBeTruthy();
+    expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
+    (getBackend() as LocalBackend).close();
+    await proxy.close();
+  });
+
+  test('a Send whose check cannot reach the backend says the connection failed, not that the reservation was cancelled', async () => {
+    const proxy = await startCutProxy(kit.server.url);
+    const { uid } = await dashboardWithCard(() => createLocalBackend({ ...clientOptions(proxy.url), requestTimeoutMs: 1000 }));
+    writeFileSync(`${files.cacheDirectory()}/B_1_3.doc`, 'نص');
+    proxy.cutAfter(1);
+    fireEvent.press(screen.getByTestId('card-0-send'));
+    await until(() => screen.queryByTestId('dashboard-wait') !== null);
+    await driven(new Promise<void>((resolve) => {
+      const check = realTimers.setInterval(() => {
+        if (shownAlerts().length === 0) return;
+        realTimers.clearInterval(check);
+        resolve();
+      }, 20);
+    }));
+    expect(shownAlerts()).toEqual(['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى']);
+    await until(() => screen.queryByTestId('dashboard-wait') === null);
     expect(screen.getByTestId('card-0')).toBeTruthy();
     expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
     (getBackend() as LocalBackend).close();

@@ -13,13 +13,17 @@ import { workFileExtension, workFileName } from '@/backend/workFile';
 import { files } from '@/platform/files';
 import type { Card } from './myReservations';
 
-import { inCache } from './workFiles';
+import { holdWork, inCache, whenFree } from './workFiles';
 
 // Delivery of a reservation's work file: upload it, then register it in the student's library,
 // count it for the volunteer and end the reservation. Nothing is written unless the upload and
 // its link both succeeded.
 
-export type Delivery = { kind: 'nofile' } | { kind: 'failed' } | { kind: 'delivered'; file: string };
+/**
+ * `unreachable`: the backend could not be reached, not that it refused. `elsewhere`: another
+ * window has the work open (or is still joining it), so what is on disk may not be the newest.
+ */
+export type Delivery = { kind: 'nofile' } | { kind: 'elsewhere' } | { kind: 'failed'; unreachable: boolean } | { kind: 'delivered'; file: string };
 
 export type Deliverer = Pick<AppsettingsRecord, 'uid' | 'key' | 'reservations' | 'uploads' | 'Username' | 'Fullname' | 'URL' | 'City'>;
 
@@ -30,6 +34,9 @@ export interface DeliveryWatch {
 }
 
 const UPLOAD_RETRY_MS = 10000;
+// A work screen of this window that closed a moment ago still finishes its join first.
+const WORK_WAIT_MS = 3000;
+const unreachable = (code: string) => code === 'network' || code === 'timeout';
 const UPLOAD_EVENT = byWorkType('volunteer-upload-voice', 'volunteer-upload-word');
 const CONTENT_TYPE = byWorkType('audio/mp4', 'text/plain; charset=utf-8');
 
@@ -43,24 +50,44 @@ export async function uploadfile(
   me: Deliverer,
   watch: DeliveryWatch = {},
 ): Promise<Delivery> {
-  const { db, storage } = backend;
   const file = deliveredFileName(card);
   const path = inCache(file);
+  // The newest finished file: a join still writing it in this window is waited for, and while
+  // another window has the work open nothing is sent.
+  await whenFree(path);
+  const release = await holdWork(file, WORK_WAIT_MS);
+  if (!release) return { kind: 'elsewhere' };
+  try {
+    return await deliverHeld(backend, card, me, watch, file, path);
+  } finally {
+    release();
+  }
+}
+
+async function deliverHeld(
+  backend: Pick<Backend, 'db' | 'storage'>,
+  card: Card,
+  me: Deliverer,
+  watch: DeliveryWatch,
+  file: string,
+  path: string,
+): Promise<Delivery> {
+  const { db, storage } = backend;
   if (!(await files.exists(path))) return { kind: 'nofile' };
   watch.onUpload?.();
   // A request the student's library cannot be found under is not delivered at all.
-  if (!isDatabaseKey(card.bookstoreuseruid) || !isDatabaseKey(card.bookstorerequestkey)) return { kind: 'failed' };
+  if (!isDatabaseKey(card.bookstoreuseruid) || !isDatabaseKey(card.bookstorerequestkey)) return { kind: 'failed', unreachable: false };
   const bytes = await files.readBytes(path);
-  if (!bytes) return { kind: 'failed' };
+  if (!bytes) return { kind: 'failed', unreachable: false };
   const object = workFileObject(file);
   const uploaded = await storage.upload(object, bytes, {
     maxRetryTimeMs: UPLOAD_RETRY_MS,
     contentType: CONTENT_TYPE[card.type],
     onProgress: watch.onProgress,
   });
-  if (!uploaded.ok) return { kind: 'failed' };
+  if (!uploaded.ok) return { kind: 'failed', unreachable: unreachable(uploaded.error.code) };
   const link = await storage.downloadUrl(object);
-  if (!link.ok) return { kind: 'failed' };
+  if (!link.ok) return { kind: 'failed', unreachable: unreachable(link.error.code) };
 
   const pages = splitPages(card.pages);
   me.reservations = removeBookKey(me.reservations, card.cbookkey);

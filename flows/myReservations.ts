@@ -96,10 +96,11 @@ export async function listReservations(db: Database, who: Volunteer, reservation
   );
 }
 
-/** Whether the reservation is still there; a failed read counts as gone. */
-export async function reservationExists(db: Database, uid: string, key: string): Promise<boolean> {
+/** Whether the reservation is still there, or the backend could not be asked. */
+export async function reservationExists(db: Database, uid: string, key: string): Promise<'reserved' | 'gone' | 'unreachable'> {
   const read = await readReservation(db, uid, key);
-  return read.ok && read.value !== null;
+  if (!read.ok) return read.error.code === 'network' || read.error.code === 'timeout' ? 'unreachable' : 'gone';
+  return read.value !== null ? 'reserved' : 'gone';
 }
 
 /**

@@ -3,6 +3,7 @@ import { splitPages } from '@/backend/pageList';
 import { segmentFileName, workFileName } from '@/backend/workFile';
 import { files } from '@/platform/files';
 import { segmentJoin } from '@/platform/join';
+import { workLocks } from '@/platform/workLock';
 
 // Where a reservation's work files lie in the cache directory, and the file work that outlives
 // a screen: a join or a deletion that a later visit must wait for before it uses the same file.
@@ -73,3 +74,51 @@ export function joinAndClean(segments: readonly string[], output: string): Promi
   );
   return joined;
 }
+
+/** Segments 0, 1, … of the reservation that are on disk, up to the first one missing. */
+async function segmentsOnDisk(book: WorkBook): Promise<string[]> {
+  const found: string[] = [];
+  for (let n = 0; await files.exists(segmentPath(book, n)); n++) found.push(segmentPath(book, n));
+  return found;
+}
+
+/**
+ * A recording left without its stop (the screen closed, the page reloaded, the app died): the
+ * segments it kept, in order, and the seconds they hold. A last segment with nothing readable in
+ * it (left within its first second) is removed; later ones are kept only while each can be read.
+ */
+export async function keptRecording(book: WorkBook): Promise<{ segments: number; seconds: number }> {
+  await Promise.all([whenFree(segmentPath(book, 0)), whenFree(inCache(audioFile(book)))]);
+  let seconds = 0;
+  let segments = 0;
+  for (const path of await segmentsOnDisk(book)) {
+    const length = await segmentJoin.seconds(path);
+    if (length === null) {
+      await using([path], files.remove(path));
+      break;
+    }
+    seconds += length;
+    segments += 1;
+  }
+  return { segments, seconds };
+}
+
+/** Clears every segment of an earlier recording, so a fresh one is never joined with them. */
+export async function removeSegments(book: WorkBook): Promise<boolean> {
+  const found = await segmentsOnDisk(book);
+  await Promise.all(found.map(whenFree));
+  const removed = await Promise.all(found.map((path) => using([path], files.remove(path))));
+  return removed.every(Boolean);
+}
+
+const LOCK_WAIT_MS = 2000;
+
+/**
+ * Holds the reservation's work file for this window: null when another window has it open (or
+ * is still finishing its join). A screen of this window that closed a moment ago lets go within
+ * the wait.
+ */
+export const holdWork = (file: string, waitMs = LOCK_WAIT_MS) => workLocks.take(`zayra-work:${file}`, waitMs);
+
+/** The editor's draft of the field, beside the text work file: it never takes the file's place. */
+export const draftFile = (book: WorkBook) => `${textFile(book)}.draft`;

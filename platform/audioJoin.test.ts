@@ -2,7 +2,7 @@ import { BufferSource, EncodedPacketSink, Input, MP4 } from 'mediabunny';
 
 import { containerSeconds, decodeOpus, fixture, pitchAt, secondsOf } from '@/test/audio';
 
-import { joinSegments, JoinError, opusPacketSamples } from './audioJoin';
+import { joinSegments, JoinError, opusPacketSamples, segmentSeconds } from './audioJoin';
 
 const tones = ['tone-440.mp4', 'tone-660.mp4', 'tone-880.mp4'].map(fixture);
 
@@ -35,6 +35,18 @@ test('AAC segments, as a phone records them, join with their timeline running on
   expect(packets).toHaveLength(perSegment[0] + perSegment[1]);
   // Every packet starts where the one before ended.
   for (let i = 1; i < packets.length; i++) expect(packets[i].timestamp).toBeCloseTo(packets[i - 1].timestamp + 1024 / 44100, 6);
+});
+
+test('a segment cut short, as the page going away mid-chunk leaves it, counts and joins up to the cut', async () => {
+  const cut = tones[1].slice(0, Math.floor(tones[1].length * 0.7));
+  const kept = (await segmentSeconds(cut))!;
+  expect(kept).toBeGreaterThan(0.2);
+  expect(kept).toBeLessThan(0.5);
+  const decoded = await decodeOpus(await joinSegments([tones[0], cut]));
+  expect(secondsOf(decoded)).toBeCloseTo(0.5 + kept, 2);
+  expect(pitchAt(decoded, 0.6, 0.7)).toBeCloseTo(660, -1);
+  expect(await segmentSeconds(new Uint8Array(0))).toBeNull();
+  expect(await segmentSeconds(tones[0].slice(0, 40))).toBeNull();
 });
 
 test.each([

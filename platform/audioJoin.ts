@@ -53,6 +53,26 @@ async function openSegment(bytes: Uint8Array, n: number) {
   return { input, track, shape, config: await track.getDecoderConfig() };
 }
 
+/**
+ * The packets of a segment up to where its container can no longer be read: a recording the
+ * app was taken away from ends in a chunk cut short, and what came before the cut is kept.
+ */
+async function* readablePackets(packets: AsyncGenerator<EncodedPacket>): AsyncGenerator<EncodedPacket> {
+  let any = false;
+  for (;;) {
+    let next: IteratorResult<EncodedPacket>;
+    try {
+      next = await packets.next();
+    } catch (e) {
+      if (any) return;
+      throw e;
+    }
+    if (next.done) return;
+    any = true;
+    yield next.value;
+  }
+}
+
 /** One MP4 of the segments in order, its timeline running on from one segment to the next. */
 export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uint8Array> {
   if (segments.length === 0) throw new JoinError('nothing to join');
@@ -78,7 +98,7 @@ export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uin
         } else if (shape.codec !== first.codec || shape.sampleRate !== first.sampleRate || shape.channels !== first.channels) {
           throw new JoinError(`segment ${n} is ${shape.codec} ${shape.sampleRate} Hz ${shape.channels} ch, segment 0 ${first.codec} ${first.sampleRate} Hz ${first.channels} ch`);
         }
-        for await (const packet of new EncodedPacketSink(segment.track).packets()) {
+        for await (const packet of readablePackets(new EncodedPacketSink(segment.track).packets())) {
           if (packet.isMetadataOnly) continue;
           const duration = packetSeconds(shape.codec, packet, shape.sampleRate);
           if (at === null) {
@@ -102,4 +122,33 @@ export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uin
     throw e instanceof JoinError ? e : new JoinError(e instanceof Error ? e.message : String(e));
   }
   return new Uint8Array(target.buffer!);
+}
+
+/**
+ * The length in seconds of one recorded segment, counted by its packets as the join counts
+ * them; null when it holds no audio that can be read.
+ */
+export async function segmentSeconds(bytes: Uint8Array): Promise<number | null> {
+  if (bytes.length === 0) return null;
+  let segment: Awaited<ReturnType<typeof openSegment>>;
+  try {
+    segment = await openSegment(bytes, 0);
+  } catch {
+    return null;
+  }
+  const { EncodedPacketSink } = await mediabunny();
+  let seconds = 0;
+  let packets = 0;
+  try {
+    for await (const packet of readablePackets(new EncodedPacketSink(segment.track).packets())) {
+      if (packet.isMetadataOnly) continue;
+      seconds += packetSeconds(segment.shape.codec, packet, segment.shape.sampleRate);
+      packets += 1;
+    }
+  } catch {
+    return null;
+  } finally {
+    segment.input.dispose();
+  }
+  return packets > 0 ? seconds : null;
 }

@@ -10,12 +10,20 @@ export const browserBack: BrowserBack = {
   hold: (handler) => {
     if (typeof window === 'undefined' || !window.history) return () => undefined;
     window.history.pushState({ [MARK]: true }, '');
+    let holding = true;
     const onPop = () => {
-      window.history.pushState({ [MARK]: true }, '');
-      handler();
+      if (handler()) {
+        window.history.pushState({ [MARK]: true }, '');
+        return;
+      }
+      holding = false;
+      window.removeEventListener('popstate', onPop);
+      window.history.back();
     };
     window.addEventListener('popstate', onPop);
     return () => {
+      if (!holding) return;
+      holding = false;
       window.removeEventListener('popstate', onPop);
       if ((window.history.state as Record<string, unknown> | null)?.[MARK]) window.history.back();
     };

@@ -49,6 +49,7 @@ export const files: CacheFiles = {
   writeText: (path, text) => attempt(path, (at) => replace(at, text), false),
   readBytes: (path) => attempt(path, async (at) => new Uint8Array(await fs.readFile(at)), null),
   writeBytes: (path, bytes) => attempt(path, (at) => replace(at, bytes), false),
+  appendBytes: (path, bytes) => attempt(path, async (at) => (await fs.appendFile(at, bytes), true), false),
   remove: (path) => attempt(path, async (at) => (await fs.rm(at, { force: true }), true), false),
 };
 

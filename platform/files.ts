@@ -36,6 +36,11 @@ export const files: CacheFiles = {
       file.write(bytes);
       return true;
     }, false),
+  appendBytes: (path, bytes) =>
+    attempt(path, (file) => {
+      file.write(bytes, { append: true });
+      return true;
+    }, false),
   remove: (path) =>
     attempt(path, (file) => {
       if (file.exists) file.delete();

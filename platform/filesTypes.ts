@@ -13,6 +13,11 @@ export interface CacheFiles {
   writeText(path: string, text: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array | null>;
   writeBytes(path: string, bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Adds the bytes at the end of the file, creating it when it is missing. What an append
+   * resolved true for is on disk, so a recording written this way survives the app going away.
+   */
+  appendBytes(path: string, bytes: Uint8Array): Promise<boolean>;
   /** Removes the file if it is there. */
   remove(path: string): Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-import { joinSegments } from './audioJoin';
+import { joinSegments, segmentSeconds } from './audioJoin';
 import { files } from './files';
 import type { SegmentJoin } from './joinTypes';
 
@@ -23,5 +23,9 @@ export const segmentJoin: SegmentJoin = {
       return false;
     }
     return files.writeBytes(output, joined);
+  },
+  seconds: async (path) => {
+    const bytes = await files.readBytes(path);
+    return bytes ? segmentSeconds(bytes) : null;
   },
 };

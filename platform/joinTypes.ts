@@ -6,4 +6,6 @@ export interface SegmentJoin {
    * when it failed (the output is then left as it was or removed, never half-written).
    */
   join(inputs: string, output: string): Promise<boolean>;
+  /** The length in seconds of the segment at `path`, as the join will count it; null when it cannot be read. */
+  seconds(path: string): Promise<number | null>;
 }

@@ -7,9 +7,11 @@ import type { Recorder } from './recorderTypes';
 
 export type { Recorder } from './recorderTypes';
 
-// The form jest uses. Each stop writes a real recording: the segments take turns among three
-// short tones (one pitch each), made once by scripts/make-audio-fixtures.ts. A test can hold
-// the confirmations back to see what a screen does while it waits for them.
+// The form jest uses. Each segment is a real recording: the segments take turns among three
+// short tones (one pitch each), made once by scripts/make-audio-fixtures.ts. The tone is on disk
+// as soon as the start is confirmed, as the browser's appended chunks are, so a recording the
+// app walks away from keeps its file. A test can hold the confirmations back to see what a
+// screen does while it waits for them.
 const TONES = [440, 660, 880];
 const tones = TONES.map((hz) => new Uint8Array(readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'audio', `tone-${hz}.mp4`))));
 
@@ -30,19 +32,24 @@ export const recorder: Recorder = {
     state.starts.push(at);
     if (state.recording !== null || (await microphone.check()) !== 'authorized') return false;
     await confirmation();
+    const tone = tones[state.segments++ % tones.length];
+    if (!(await files.writeBytes(at, tone))) return false;
     state.recording = at;
     return true;
   },
   stop: async () => {
     state.stops += 1;
-    const at = state.recording;
-    if (at === null) return true;
+    if (state.recording === null) return true;
     await confirmation();
     state.recording = null;
-    const tone = tones[state.segments++ % tones.length];
-    return files.writeBytes(at, tone);
+    return true;
   },
 };
+
+/** The page goes away mid-recording (a reload, a closed tab): no stop comes, the file stays. */
+export function abandonRecording(): void {
+  state.recording = null;
+}
 
 /** Which tone (its pitch) the n-th recorded segment holds. */
 export const toneOfSegment = (n: number) => TONES[n % TONES.length];

@@ -4,13 +4,27 @@ import type { Recorder } from './recorderTypes';
 export type { Recorder } from './recorderTypes';
 
 // A browser records through MediaRecorder: Opus in MP4 where the browser offers "audio/mp4",
-// else Opus in WebM. The chunks gather in memory and go to the file once recording stops.
+// else Opus in WebM. Every half second's chunk is appended to the segment file as it comes, so a
+// reload, a closed tab or a crash keeps all but the last moment; the chunks are also held in
+// memory, and written whole at stop should an append have failed.
 const TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
-const SLICE_MS = 1000;
+const SLICE_MS = 500;
 
-let current: { media: MediaRecorder; stream: MediaStream; chunks: Blob[]; path: string } | null = null;
+interface Running {
+  media: MediaRecorder;
+  stream: MediaStream;
+  chunks: Blob[];
+  path: string;
+  appended: Promise<boolean>;
+}
+
+let current: Running | null = null;
 
 const release = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+
+function appendChunk(running: Running, chunk: Blob): void {
+  running.appended = running.appended.then(async (ok) => ok && files.appendBytes(running.path, new Uint8Array(await chunk.arrayBuffer())));
+}
 
 export const recorder: Recorder = {
   start: async (path) => {
@@ -22,18 +36,21 @@ export const recorder: Recorder = {
       return false;
     }
     try {
+      if (current || !(await files.remove(path))) throw new Error('the segment file cannot be replaced');
       const mimeType = TYPES.find((type) => MediaRecorder.isTypeSupported(type));
       const media = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-      const chunks: Blob[] = [];
+      const running: Running = { media, stream, chunks: [], path, appended: Promise.resolve(true) };
       media.addEventListener('dataavailable', (e) => {
-        if (e.data.size > 0) chunks.push(e.data);
+        if (e.data.size === 0) return;
+        running.chunks.push(e.data);
+        appendChunk(running, e.data);
       });
       await new Promise<void>((resolve, reject) => {
         media.addEventListener('start', () => resolve(), { once: true });
         media.addEventListener('error', () => reject(new Error('the recorder failed')), { once: true });
         media.start(SLICE_MS);
       });
-      current = { media, stream, chunks, path };
+      current = running;
       return true;
     } catch {
       release(stream);
@@ -51,6 +68,7 @@ export const recorder: Recorder = {
           running.media.stop();
         });
       }
+      if (await running.appended) return true;
       const blob = new Blob(running.chunks, { type: running.media.mimeType });
       return await files.writeBytes(running.path, new Uint8Array(await blob.arrayBuffer()));
     } catch {

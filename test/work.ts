@@ -8,8 +8,10 @@ import type { RouteName } from '@/app/routes';
 import { pageImagePath } from '@/backend/data/books';
 import { resetAlerts } from '@/platform/alert.memory';
 import { resetFiles } from '@/platform/files.memory';
+import { resetLeavePrompt } from '@/platform/leavePrompt.memory';
 import { resetMicrophone } from '@/platform/microphone.memory';
 import { resetRecorder } from '@/platform/recorder.memory';
+import { resetWorkLocks } from '@/platform/workLock.memory';
 
 import { advance, freshEmail, rememberOnDevice, renderApp, untilRoute, volunteerRecord, type Kit } from './screens';
 
@@ -18,6 +20,8 @@ export function freshDevice() {
   resetRecorder();
   resetMicrophone();
   resetAlerts();
+  resetWorkLocks();
+  resetLeavePrompt();
 }
 
 /** Signs a volunteer in, selects the book and opens the work screen; gives the uid. */

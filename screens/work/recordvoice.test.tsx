@@ -1,16 +1,21 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
+import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
+import { currentRoute, navigateTo } from '@/app/navigation';
 import { EVENTLOG } from '@/backend/data/eventlog';
 import { VOICE_LIST } from '@/backend/records';
 import { shownAlerts } from '@/platform/alert.memory';
 import { leaveForeground } from '@/platform/appActivity.memory';
+import { pagesLeft, pressBrowserBack } from '@/platform/browserBack.memory';
 import { files } from '@/platform/files.memory';
+import { leaveWouldAsk } from '@/platform/leavePrompt.memory';
 import { microphoneRequests, setMicrophone } from '@/platform/microphone.memory';
-import { holdConfirmations, recorderRecord, release, toneOfSegment } from '@/platform/recorder.memory';
+import { abandonRecording, holdConfirmations, recorderRecord, release, toneOfSegment } from '@/platform/recorder.memory';
+import { holdInAnotherWindow } from '@/platform/workLock.memory';
 import { decodeOpus, pitchAt, secondsOf } from '@/test/audio';
-import { advance, until, withAccountServer } from '@/test/screens';
+import { advance, renderApp, until, untilRoute, withAccountServer } from '@/test/screens';
 import { freshDevice, openWork, putPageImages } from '@/test/work';
 
 import { joinFailed } from './labels';
@@ -25,6 +30,7 @@ const bytesOf = (name: string) => new Uint8Array(readFileSync(`${cache()}/${name
 const press = (control: string) => fireEvent.press(screen.getByTestId(`recordvoice-${control}`));
 const shows = (state: string) => screen.queryByTestId(`recordvoice-${state}`) !== null;
 
+const TONE_SECONDS = 0.5;
 const algebra = { name: 'Algebra', key: 'alg', pages: '12*13*14*15*16*17*18*19*20*21', type: VOICE_LIST };
 
 /** Records for `seconds` of the screen's clock, pressing record or resume first. */
@@ -172,13 +178,124 @@ test('deleting and recording again leaves only the new recording; the new start 
   expect(inCache().every((name) => !name.includes('/'))).toBe(true);
 });
 
-test('leaving while recording joins nothing: an earlier work file stays as it was and the segment waits to be overwritten', async () => {
-  await openWork(kit, 'recordvoice', { name: 'B', key: 'b', pages: '7', type: VOICE_LIST });
+// Every way of leaving a recording but its stop: the recording is kept, and the next visit
+// carries on from it.
+const leaveBy: [string, () => Promise<void>][] = [
+  ['the header\'s back', async () => fireEvent.press(screen.getByTestId('headerbar-back'))],
+  ['the side menu', async () => act(() => navigateTo('profile'))],
+  [
+    'the browser\'s back',
+    async () => {
+      act(() => void pressBrowserBack());
+      // The browser's back stays in the app: it goes where the phone's back button goes.
+      await untilRoute('dashboard');
+      expect(pagesLeft()).toBe(0);
+    },
+  ],
+  [
+    'a reload',
+    async () => {
+      abandonRecording();
+      screen.unmount();
+      await renderApp();
+      await advance(2000);
+      await untilRoute('dashboard');
+    },
+  ],
+];
+
+test.each(leaveBy)('leaving by %s keeps the recording: the next visit starts paused with it, Resume goes on and Stop joins all in order', async (_, leave) => {
+  const b7 = { name: 'B', key: 'b', pages: '7', type: VOICE_LIST };
+  await openWork(kit, 'recordvoice', b7);
   writeFileSync(`${cache()}/B_7_7.mp4`, 'earlier');
   await recordFor(2, 'record');
-  fireEvent.press(screen.getByTestId('headerbar-back'));
-  await until(() => inCache().includes('B_7_70.mp4'));
+  await pauseNow();
+  await recordFor(2, 'resume');
+  expect(leaveWouldAsk()).toBe(true);
+  await leave();
+  await until(() => currentRoute() !== 'recordvoice');
+  // Nothing was joined: the earlier work file stays the one a send would deliver.
   await advance(4000);
-  expect(inCache()).toEqual(['B_7_7.mp4', 'B_7_70.mp4']);
+  expect(inCache()).toEqual(['B_7_7.mp4', 'B_7_70.mp4', 'B_7_71.mp4']);
   expect(readFileSync(`${cache()}/B_7_7.mp4`, 'utf8')).toBe('earlier');
+
+  act(() => navigateTo('dashboard'));
+  await untilRoute('dashboard');
+  Appsettings.selectedbook = { ...b7, category: 'category1' };
+  act(() => navigateTo('recordvoice'));
+  await until(() => shows('paused'));
+  // The time so far is what the kept segments hold (each in-memory segment is a 0.5 s tone).
+  expect(screen.getByTestId('recordvoice-timer')).toHaveTextContent(parsetimer(Math.round(2 * TONE_SECONDS)));
+  await recordFor(1, 'resume');
+  press('stop');
+  await until(() => shows('card'));
+  expect(screen.getByTestId('recordvoice-card-filename')).toHaveTextContent('B_7_7.mp4');
+  await until(() => readFileSync(`${cache()}/B_7_7.mp4`).length > 'earlier'.length);
+  const joined = await decodeOpus(bytesOf('B_7_7.mp4'));
+  expect(secondsOf(joined)).toBeCloseTo(3 * TONE_SECONDS, 3);
+  [0, 1, 2].forEach((n) => expect(pitchAt(joined, (n + 0.2) * TONE_SECONDS, (n + 0.8) * TONE_SECONDS)).toBeCloseTo(toneOfSegment(n), -1));
+  expect(leaveWouldAsk()).toBe(false);
+
+  // Delete, then Record: a recording of its own, from nothing.
+  press('card-delete');
+  await until(() => shows('deleted'));
+  press('deleted-ok');
+  await advance(3000);
+  await recordFor(1, 'record');
+  expect(screen.getByTestId('recordvoice-timer')).toHaveTextContent('00:00:01');
+  press('stop');
+  await until(() => shows('card'));
+  await until(() => inCache().includes('B_7_7.mp4'));
+  const fresh = await decodeOpus(bytesOf('B_7_7.mp4'));
+  expect(secondsOf(fresh)).toBeCloseTo(TONE_SECONDS, 3);
+});
+
+test('a segment left before anything reached it is dropped; the ones before it are kept', async () => {
+  const b7 = { name: 'B', key: 'b', pages: '7', type: VOICE_LIST };
+  await openWork(kit, 'recordvoice', b7);
+  await recordFor(1, 'record');
+  await pauseNow();
+  press('resume');
+  await until(() => shows('recording'));
+  abandonRecording();
+  writeFileSync(`${cache()}/B_7_71.mp4`, '');
+  fireEvent.press(screen.getByTestId('headerbar-back'));
+  await untilRoute('dashboard');
+  act(() => navigateTo('recordvoice'));
+  await until(() => shows('paused'));
+  expect(inCache()).toEqual(['B_7_70.mp4']);
+  press('stop');
+  await until(() => inCache().includes('B_7_7.mp4'));
+  expect(secondsOf(await decodeOpus(bytesOf('B_7_7.mp4')))).toBeCloseTo(TONE_SECONDS, 3);
+});
+
+test('a reservation open in another window is refused here: nothing records, Ok goes home', async () => {
+  Languageresources.id = 1;
+  await holdInAnotherWindow('zayra-work:B_7_7.mp4');
+  await openWork(kit, 'recordvoice', { name: 'B', key: 'b', pages: '7', type: VOICE_LIST });
+  await advance(2000);
+  await until(() => shows('elsewhere'));
+  expect(screen.getByText('This work is open in another window. Finish it there or close that window, then try again.')).toBeTruthy();
+  press('record');
+  await advance(1000);
+  expect(recorderRecord().starts).toEqual([]);
+  press('elsewhere-ok');
+  await untilRoute('dashboard');
+});
+
+test.each([
+  [0, 'يحتاج التطبيق إلى الميكروفون'],
+  [1, 'The app needs the microphone to record your voice.'],
+])('a refused microphone says why, in language %i, on every press', async (lang, words) => {
+  Languageresources.id = lang;
+  setMicrophone({ answer: 'denied', onRequest: 'denied' });
+  await openWork(kit, 'recordvoice', algebra);
+  for (let press2 = 0; press2 < 2; press2++) {
+    press('record');
+    await until(() => shows('microphone'));
+    expect(screen.getByText(new RegExp(words))).toBeTruthy();
+    press('microphone-ok');
+    await until(() => !shows('microphone'));
+  }
+  expect(shows('none')).toBe(true);
 });

@@ -11,6 +11,7 @@ import { splitPages } from '@/backend/pageList';
 import { alerts } from '@/platform/alert';
 import { appActivity } from '@/platform/appActivity';
 import { files } from '@/platform/files';
+import { leavePrompt } from '@/platform/leavePrompt';
 import { microphone } from '@/platform/microphone';
 import { recorder } from '@/platform/recorder';
 import { Headerbar, ScreenBackground } from '@/screens/components';
@@ -22,7 +23,7 @@ import { PageSlots } from './PageSlots';
 import { parsetimer } from './parsetimer';
 import { usePageLinks } from './pageLinks';
 import { OkNotice, ResultCard } from './WorkLayers';
-import { audioFile, inCache, joinAndClean, segmentPath, using, whenFree, workBook } from '@/flows/workFiles';
+import { audioFile, holdWork, inCache, joinAndClean, keptRecording, removeSegments, segmentPath, using, whenFree, workBook } from '@/flows/workFiles';
 
 type Status = 'none' | 'recording' | 'paused';
 
@@ -44,6 +45,12 @@ function Recordvoice() {
   const [finished, setFinished] = useState(false);
   const [deleted, setDeleted] = useState(false);
   const [saved, setSaved] = useState(false);
+  // Another window has this reservation open; or the microphone was refused.
+  const [refused, setRefused] = useState(false);
+  const [micNeeded, setMicNeeded] = useState(false);
+  // Settles with whether the controls may act: this window holds the reservation and has looked
+  // for a kept recording.
+  const ready = useRef<Promise<boolean>>(Promise.resolve(false));
   const audiocounter = useRef(0);
   const timeRef = useRef(0);
   const statusRef = useRef<Status>('none');
@@ -72,11 +79,20 @@ function Recordvoice() {
     return whileOpen(recorder.start(path));
   };
 
+  /** A refused start: say why when it is the microphone. */
+  const refusedStart = async (whileOpen: <T>(p: Promise<T>) => Promise<T>) => {
+    if ((await whileOpen(microphone.check())) !== 'authorized') setMicNeeded(true);
+  };
+
   const start = useAction(async (whileOpen) => {
-    if (!book || statusRef.current !== 'none') return;
+    if (!book || !(await whileOpen(ready.current)) || statusRef.current !== 'none') return;
     audiocounter.current = 0;
     setFilename(audioFile(book));
-    if (!(await recordSegment(whileOpen, 0))) return;
+    if (!(await whileOpen(removeSegments(book)))) return;
+    if (!(await recordSegment(whileOpen, 0))) {
+      await refusedStart(whileOpen);
+      return;
+    }
     timeRef.current = 0;
     setTime(0);
     enter('recording');
@@ -95,6 +111,7 @@ function Recordvoice() {
     audiocounter.current += 1;
     if (!(await recordSegment(whileOpen, audiocounter.current))) {
       audiocounter.current -= 1;
+      await refusedStart(whileOpen);
       return;
     }
     enter('recording');
@@ -104,6 +121,7 @@ function Recordvoice() {
   const stop = useAction(async (whileOpen) => {
     const was = statusRef.current;
     if (!book || was === 'none') return;
+    setFilename(audioFile(book));
     const who = { country: Appsettings.City, uid: Appsettings.uid };
     void pushEvent(getBackend().db, eventRecord('volunteer-record-time', who, { time: String(timeRef.current) })).written;
     if (was === 'recording' && !(await whileOpen(using([segmentPath(book, audiocounter.current)], recorder.stop())))) return;
@@ -138,8 +156,12 @@ function Recordvoice() {
     setSaved(true);
   });
 
+  // Closing or reloading the page asks first while a recording is unfinished.
+  useEffect(() => (status === 'none' ? undefined : leavePrompt.hold()), [status]);
+
   useEffect(() => {
-    void recorder.stop();
+    let open = true;
+    const stopped = recorder.stop();
     const stopWatching = appActivity.onLeave(() => {
       if (statusRef.current === 'recording') void pause.run();
     });
@@ -149,13 +171,41 @@ function Recordvoice() {
       });
       setNumpages(pages.length);
     }, OPEN_DELAY_MS);
+    // One window at a time records a reservation; a recording left without its stop carries on
+    // from where it was, paused.
+    const held = book ? holdWork(audioFile(book)) : Promise.resolve(null);
+    ready.current = held.then(async (release) => {
+      if (!open || !book) return false;
+      if (!release) {
+        setRefused(true);
+        return false;
+      }
+      await stopped;
+      const kept = await keptRecording(book);
+      if (!open) return false;
+      if (kept.segments > 0) {
+        audiocounter.current = kept.segments - 1;
+        timeRef.current = Math.round(kept.seconds);
+        setTime(timeRef.current);
+        setFilename(audioFile(book));
+        enter('paused');
+      }
+      return true;
+    });
     return () => {
+      open = false;
       clearTimeout(opening);
       stopWatching();
       stoptimer();
-      // A recording left running is stopped, not joined; its segment stays for a later visit to overwrite.
-      if (book && statusRef.current === 'recording') void using([segmentPath(book, audiocounter.current)], recorder.stop());
-      else void recorder.stop();
+      // A recording left running keeps its segment for the next visit to carry on from.
+      const closing = book && statusRef.current === 'recording' ? using([segmentPath(book, audiocounter.current)], recorder.stop()) : recorder.stop();
+      // The reservation stays this window's until its last join and clean-up are done.
+      void held.then(async (release) => {
+        if (!release) return;
+        await closing;
+        if (book) await Promise.all([whenFree(inCache(audioFile(book))), whenFree(segmentPath(book, 0))]);
+        release();
+      });
     };
     // Everything here runs once per showing of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -201,6 +251,8 @@ function Recordvoice() {
       ) : null}
       {deleted ? <OkNotice text={say('deleted')} ok={say('ok')} onOk={() => setDeleted(false)} testID="recordvoice-deleted" /> : null}
       {saved ? <OkNotice text={say('saved')} ok={say('ok')} onOk={() => navigateTo('dashboard')} testID="recordvoice-saved" /> : null}
+      {micNeeded ? <OkNotice text={say('micneeded')} ok={say('ok')} onOk={() => setMicNeeded(false)} testID="recordvoice-microphone" /> : null}
+      {refused ? <OkNotice text={say('openelsewhere')} ok={say('ok')} onOk={() => navigateTo('dashboard')} testID="recordvoice-elsewhere" /> : null}
     </ScreenBackground>
   );
 }

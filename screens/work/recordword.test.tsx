@@ -1,14 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { Languageresources } from '@/app/Languageresources';
-import { currentRoute, pressHardwareBack } from '@/app/navigation';
+import { currentRoute, navigateTo, pressHardwareBack } from '@/app/navigation';
 import { WORD_LIST } from '@/backend/records';
 import { shownAlerts } from '@/platform/alert.memory';
 import { pressBrowserBack } from '@/platform/browserBack.memory';
 import { files } from '@/platform/files.memory';
 import { setKeyboardShown } from '@/platform/keyboard.memory';
-import { advance, until, untilRoute, withAccountServer } from '@/test/screens';
+import { leaveWouldAsk } from '@/platform/leavePrompt.memory';
+import { holdInAnotherWindow } from '@/platform/workLock.memory';
+import { advance, renderApp, until, untilRoute, withAccountServer } from '@/test/screens';
 import { freshDevice, openWork, putPageImages } from '@/test/work';
 
 const kit = withAccountServer();
@@ -108,4 +110,86 @@ test('the keyboard adds a band above and below the pages while it is shown', asy
   expect(screen.getAllByTestId('recordword-band')).toHaveLength(2);
   act(() => setKeyboardShown(false));
   expect(screen.queryByTestId('recordword-band')).toBeNull();
+});
+
+const draft = () => `${file()}.draft`;
+
+// Leaving by the side menu also writes what was typed in the last second.
+test.each([
+  [
+    'the page is reloaded',
+    async () => {
+      screen.unmount();
+      await renderApp();
+      await advance(2000);
+      await untilRoute('dashboard');
+    },
+    'محفوظ ومكتوب بعده',
+  ],
+  ['the side menu leaves', async () => act(() => navigateTo('profile')), 'محفوظ ومكتوب بعده، وأكثر'],
+])('typing survives when %s: the draft comes back over the saved text and counts as unsaved', async (_, away, kept) => {
+  Languageresources.id = 1;
+  writeFileSync(file(), 'محفوظ');
+  await openWork(kit, 'recordword', book);
+  await advance(200);
+  await until(() => field().props.value === 'محفوظ');
+  fireEvent.changeText(field(), 'محفوظ ومكتوب بعده');
+  expect(leaveWouldAsk()).toBe(true);
+  // The draft follows the typing within a second; the work file stays as saved.
+  await advance(1000);
+  await until(() => existsSync(draft()));
+  expect(readFileSync(draft(), 'utf8')).toBe('محفوظ ومكتوب بعده');
+  if (kept !== 'محفوظ ومكتوب بعده') fireEvent.changeText(field(), kept);
+  await away();
+  expect(readFileSync(file(), 'utf8')).toBe('محفوظ');
+
+  act(() => navigateTo('recordword'));
+  await untilRoute('recordword');
+  await advance(200);
+  await until(() => field().props.value === kept);
+  fireEvent.press(screen.getByTestId('headerbar-back'));
+  await until(() => shows('confirm'));
+  expect(screen.getByText('File not saved')).toBeTruthy();
+
+  // Saving makes the draft go; the next visit shows the saved file and leaves at once.
+  press('confirm-save');
+  await untilRoute('dashboard');
+  await until(() => !existsSync(draft()));
+  act(() => navigateTo('recordword'));
+  await advance(200);
+  await until(() => field().props.value === kept);
+  expect(leaveWouldAsk()).toBe(false);
+  fireEvent.press(screen.getByTestId('headerbar-back'));
+  await untilRoute('dashboard');
+});
+
+test('exit without saving lets the draft go too', async () => {
+  await openWork(kit, 'recordword', book);
+  await advance(200);
+  fireEvent.changeText(field(), 'مسودة');
+  await advance(1000);
+  await until(() => existsSync(draft()));
+  fireEvent.press(screen.getByTestId('headerbar-back'));
+  await until(() => shows('confirm'));
+  press('confirm-exit');
+  await untilRoute('dashboard');
+  await until(() => !existsSync(draft()));
+  act(() => navigateTo('recordword'));
+  await advance(200);
+  await advance(200);
+  expect(field().props.value).toBe('');
+});
+
+test('a reservation open in another window is refused: nothing can be typed or saved here', async () => {
+  await holdInAnotherWindow('zayra-work:كتاب_4_6.doc');
+  await openWork(kit, 'recordword', book);
+  await advance(2200);
+  await until(() => shows('elsewhere'));
+  expect(screen.getByText('هذا العمل مفتوح في نافذة أخرى. أكمله هناك أو أغلق تلك النافذة، ثم حاول مرة أخرى')).toBeTruthy();
+  expect(field().props.editable).toBe(false);
+  press('save');
+  await advance(500);
+  expect(existsSync(file())).toBe(false);
+  press('elsewhere-ok');
+  await untilRoute('dashboard');
 });

@@ -7,9 +7,9 @@ import { navigateTo, toggleDrawer, useHardwareBack } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { splitPages } from '@/backend/pageList';
 import { alerts } from '@/platform/alert';
-import { browserBack } from '@/platform/browserBack';
 import { files } from '@/platform/files';
 import { keyboard } from '@/platform/keyboard';
+import { leavePrompt } from '@/platform/leavePrompt';
 import { Headerbar, Layer, layerStyles, LayerText, Pairbutton, ScreenBackground } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useAction } from '@/screens/shared/useAction';
@@ -18,12 +18,14 @@ import { controlLabels } from './labels';
 import { PageSlots } from './PageSlots';
 import { usePageLinks } from './pageLinks';
 import { OkNotice, ResultCard } from './WorkLayers';
-import { inCache, textFile, using, whenFree, workBook } from '@/flows/workFiles';
+import { draftFile, holdWork, inCache, textFile, using, whenFree, workBook } from '@/flows/workFiles';
 
 const MAX_SHOWN = 3;
 const OPEN_DELAY_MS = 200;
 const KEYBOARD_BAND = 100;
 const PANEL_HEIGHT = 150;
+// The draft follows the typing by at most this much.
+const DRAFT_EVERY_MS = 1000;
 // In Arabic whatever the language.
 const CANNOT_SAVE = 'لا يمكن حفظ الملف الان';
 
@@ -40,15 +42,45 @@ function Recordword() {
   const [saveconfirm, setSaveconfirm] = useState(false);
   const [saved, setSaved] = useState(false);
   const [keyboardOffset, setKeyboardOffset] = useState(0);
+  const [unsaved, setUnsaved] = useState(false);
+  // Another window has this reservation open: nothing is typed here.
+  const [refused, setRefused] = useState(false);
   const textRef = useRef('');
   // True while nothing typed is unsaved.
   const noreturn = useRef(true);
   const confirming = useRef(false);
+  // Settles with whether this window holds the reservation.
+  const holding = useRef<Promise<boolean>>(Promise.resolve(false));
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const counts = (nothingUnsaved: boolean) => {
+    noreturn.current = nothingUnsaved;
+    setUnsaved(!nothingUnsaved);
+  };
+
+  const writeDraft = () => {
+    clearTimeout(draftTimer.current);
+    draftTimer.current = undefined;
+    if (!book || noreturn.current) return;
+    const path = inCache(draftFile(book));
+    const draft = textRef.current;
+    void whenFree(path).then(() => using([path], files.writeText(path, draft)));
+  };
 
   const type = (value: string) => {
     textRef.current = value;
     setText(value);
-    noreturn.current = false;
+    counts(false);
+    draftTimer.current ??= setTimeout(writeDraft, DRAFT_EVERY_MS);
+  };
+
+  /** The volunteer chose to leave the typing behind. */
+  const dropDraft = () => {
+    clearTimeout(draftTimer.current);
+    draftTimer.current = undefined;
+    if (!book) return;
+    const path = inCache(draftFile(book));
+    void whenFree(path).then(() => using([path], files.remove(path)));
   };
 
   const leave = () => {
@@ -64,7 +96,7 @@ function Recordword() {
   });
 
   const save = useAction(async (whileOpen) => {
-    if (!book) return;
+    if (!book || !(await whileOpen(holding.current))) return;
     const name = textFile(book);
     const path = inCache(name);
     setFilename(name);
@@ -75,7 +107,10 @@ function Recordword() {
       return;
     }
     // Text typed while the file was being written is not saved yet.
-    if (textRef.current === written) noreturn.current = true;
+    if (textRef.current === written) {
+      counts(true);
+      dropDraft();
+    }
     setFinished(true);
     if (confirming.current) {
       confirming.current = false;
@@ -85,35 +120,53 @@ function Recordword() {
   });
 
   const deleterecord = useAction(async (whileOpen) => {
-    if (!book) return;
+    if (!book || !(await whileOpen(holding.current))) return;
     const path = inCache(textFile(book));
     await whileOpen(whenFree(path));
     await whileOpen(using([path], files.remove(path)));
     setFinished(false);
   });
 
+  // Closing or reloading the page asks first while typed text is unsaved.
+  useEffect(() => (unsaved ? leavePrompt.hold() : undefined), [unsaved]);
+
   useEffect(() => {
     const stopKeyboard = keyboard.onChange((shown) => setKeyboardOffset(shown ? KEYBOARD_BAND : 0));
-    const releaseBack = browserBack.hold(leave);
     let open = true;
+    const held = book ? holdWork(textFile(book)) : Promise.resolve(null);
+    holding.current = held.then((release) => release !== null);
     const opening = setTimeout(() => {
-      if (book) {
+      // The saved text, or a draft typed after it and never saved (the page was reloaded or left).
+      void held.then(async (release) => {
+        if (!open || !book) return;
+        if (!release) {
+          setRefused(true);
+          return;
+        }
         const path = inCache(textFile(book));
-        void files.exists(path).then(async (exists) => {
-          const content = exists ? await files.readText(path) : null;
-          if (open && content !== null) {
-            textRef.current = content;
-            setText(content);
-          }
-        });
-      }
+        const content = (await files.exists(path)) ? await files.readText(path) : null;
+        const draftPath = inCache(draftFile(book));
+        const draft = (await files.exists(draftPath)) ? await files.readText(draftPath) : null;
+        if (!open) return;
+        const shown = draft !== null && draft !== (content ?? '') ? draft : content;
+        if (shown === null) return;
+        textRef.current = shown;
+        setText(shown);
+        if (shown === draft) counts(false);
+      });
       setNumpages(splitPages(Appsettings.selectedbook.pages).length);
     }, OPEN_DELAY_MS);
     return () => {
       open = false;
       clearTimeout(opening);
       stopKeyboard();
-      releaseBack();
+      // Leaving by the side menu keeps what was typed as the draft.
+      if (draftTimer.current !== undefined) writeDraft();
+      void held.then(async (release) => {
+        if (!release) return;
+        if (book) await Promise.all([whenFree(inCache(textFile(book))), whenFree(inCache(draftFile(book)))]);
+        release();
+      });
     };
     // Everything here runs once per showing of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -139,6 +192,7 @@ function Recordword() {
           multiline
           value={text}
           onChangeText={type}
+          editable={!refused}
           placeholder={say('typehere')}
           placeholderTextColor={colors.muted}
           textAlign="left"
@@ -164,12 +218,20 @@ function Recordword() {
           <LayerText>{say('confirmexit2')}</LayerText>
           {say('confirmexit3') ? <LayerText>{say('confirmexit3')}</LayerText> : null}
           <View style={layerStyles.row}>
-            <Pairbutton btnTitle={say('exit')} onTouch={() => navigateTo('dashboard')} testID="recordword-confirm-exit" />
+            <Pairbutton
+              btnTitle={say('exit')}
+              onTouch={() => {
+                dropDraft();
+                navigateTo('dashboard');
+              }}
+              testID="recordword-confirm-exit"
+            />
             <Pairbutton btnTitle={say('save1')} onTouch={() => void save.run()} testID="recordword-confirm-save" />
           </View>
         </Layer>
       ) : null}
       {saved ? <OkNotice text={say('saved')} ok={say('ok')} onOk={() => navigateTo('dashboard')} testID="recordword-saved" /> : null}
+      {refused ? <OkNotice text={say('openelsewhere')} ok={say('ok')} onOk={() => navigateTo('dashboard')} testID="recordword-elsewhere" /> : null}
     </ScreenBackground>
   );
 }

@@ -7,6 +7,7 @@ import { defaultHardwareBack, useHardwareBack } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { VOICE_LIST, WORD_LIST } from '@/backend/records';
+import { alerts } from '@/platform/alert';
 import { uploadfile } from '@/flows/deliver';
 import { endReservation, type Volunteer } from '@/flows/myReservations';
 import { Pages, Wait } from '@/screens/components';
@@ -23,7 +24,7 @@ import { useStartUp } from './startUp';
 const BACK_AGAIN_MS = 2000;
 
 function Dashboard() {
-  const { lang } = useBuiltLanguage();
+  const { lang, say } = useBuiltLanguage();
   const backend = getBackend();
   const db = backend.db;
   const who: Volunteer = useMemo(() => ({ uid: Appsettings.uid, key: Appsettings.key, city: Appsettings.City }), []);
@@ -77,7 +78,12 @@ function Dashboard() {
   // The delivery goes on when the screen closes meanwhile; only its outcome is no longer shown.
   const send = useAction(async (whileOpen, index: number) => {
     const card = cards[index];
-    if (!card || !(await whileOpen(stillReserved(card)))) return;
+    if (!card) return;
+    // The check can take a while when the backend is out of reach.
+    setWaiting(true);
+    const reserved = await whileOpen(stillReserved(card));
+    setWaiting(false);
+    if (!reserved) return;
     chosen.current = index;
     const delivery = await whileOpen(
       uploadfile(backend, card, Appsettings, {
@@ -89,7 +95,9 @@ function Dashboard() {
       }),
     );
     setWaiting(false);
-    if (delivery.kind !== 'nofile') setShown({ kind: delivery.kind });
+    if (delivery.kind === 'elsewhere') alerts.show(say('openelsewhere'));
+    else if (delivery.kind === 'failed') setShown({ kind: 'failed', unreachable: delivery.unreachable });
+    else if (delivery.kind === 'delivered') setShown({ kind: 'delivered' });
   });
 
   return (

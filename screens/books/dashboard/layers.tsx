@@ -13,7 +13,7 @@ export type Shown =
   | { kind: 'voice' }
   | { kind: 'word' }
   | { kind: 'delivered' }
-  | { kind: 'failed' };
+  | { kind: 'failed'; unreachable: boolean };
 
 export const NOTHING_SHOWN: Shown = { kind: 'none' };
 
@@ -87,6 +87,7 @@ export function DashboardLayers({ shown, instructions, close, cancel }: Props) {
         <Layer testID="dashboard-failed" onTap={close} tapLabel={say('ok')}>
           <LayerPicture source={require('../../graphics/err.png')} />
           <LayerText>{say('errorload')}</LayerText>
+          {shown.unreachable ? <LayerText testID="dashboard-failed-connection">{say('connectionfailed')}</LayerText> : null}
         </Layer>
       );
   }

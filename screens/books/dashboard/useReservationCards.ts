@@ -90,7 +90,13 @@ export function useReservationCards(db: Database, who: Volunteer, onApology: (bo
 
   /** Whether the card's reservation is still there; when it is not, the list is read again and the volunteer told. */
   const stillReserved = async (card: Card) => {
-    if (await reservationExists(db, who.uid, card.bookkey)) return true;
+    const answer = await reservationExists(db, who.uid, card.bookkey);
+    if (answer === 'reserved') return true;
+    // A check that could not reach the backend says so: nothing was cancelled.
+    if (answer === 'unreachable') {
+      alerts.show(say('connectionfailed'));
+      return false;
+    }
     void refresh.run();
     alerts.show(say('reservationcanceled'));
     return false;
