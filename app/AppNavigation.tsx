@@ -6,6 +6,7 @@ import { BackHandler } from 'react-native';
 import { browserBack } from '@/platform/browserBack';
 
 import Drawernav from './drawerScreen';
+import { MainLandmark } from './MainLandmark';
 import { closeDrawer, isDrawerOpen, navigationRef, pressHardwareBack } from './navigation';
 import { rootRoutes, type RootStackParamList } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
@@ -35,7 +36,12 @@ export default function AppNavigation({ screens }: { screens: ScreenRegistry }) 
   return (
     <ScreensContext.Provider value={screens}>
       <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-        <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="splash"
+          screenOptions={{ headerShown: false }}
+          // The drawer's screens are each a main landmark of their own, beside the side menu.
+          screenLayout={({ route, children }) => (route.name === 'drawernav' ? children : <MainLandmark>{children}</MainLandmark>)}
+        >
           {rootRoutes.map((route) =>
             route === 'drawernav' ? (
               <Stack.Screen key={route} name="drawernav" component={Drawernav} />

@@ -2,13 +2,15 @@
 // the account screens and the onboarding, reserving, recording, typing and delivering, and every
 // entry of the side menu. Any critical or serious finding fails the walk; the counts by impact
 // per screen are written to e2e/artifacts/axe-<lang>.txt.
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { userRecordPath } from '@/backend/data/users';
 
 import { installedDevice, pastSplashWait, signInToDashboard } from './accountJourneys';
 import { AxeTally, type Finding } from './axe';
-import { servedForFile, signInWithForm, volunteerRecord } from './harness';
+import { artifactsDir, servedForFile, signInWithForm, volunteerRecord } from './harness';
 import { inAWeek } from './journey';
 import { settled } from './peopleJourneys';
 
@@ -57,9 +59,11 @@ export function axeWalkIn(lang: 'ar' | 'en') {
     page.locator(testIDs.split(',').map((id) => `[data-testid="${id}"]:not([inert] *)`).join(', ')).filter({ visible: true }).first();
   const shown = (page: Page, testID: string, timeout = 20_000) => reachable(page, testID).waitFor({ state: 'visible', timeout });
   const tap = (page: Page, testID: string) => reachable(page, testID).click();
+  // Each screen is judged, and photographed at a phone's size to be looked at.
   const audit = async (page: Page, screen: string) => {
     await settled(page).catch(() => {});
     await tally.audit(page, screen);
+    await page.screenshot({ path: path.join(artifactsDir, `a11y-${lang}-${screen}.png`) });
   };
 
   async function newPage(args: string[] = []) {
@@ -71,6 +75,7 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       );
       await installedDevice(browser, lang);
     });
+    await page.setViewportSize({ width: 412, height: 915 });
     return page;
   }
 

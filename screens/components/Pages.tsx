@@ -28,14 +28,22 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
     report.current = onPage;
   });
 
+  // The page a move of our own is scrolling to: a pause on the way there is not a swipe that
+  // settled (a browser under load may stand still halfway), so it is not reported.
+  const heading = useRef<number | null>(null);
   useEffect(() => {
     if (width === 0) return;
     shown.current = page;
+    heading.current = page;
     scroller.current?.scrollTo({ x: page * width, animated: true });
   }, [page, width]);
 
   const settle = (x: number) => {
     if (width === 0) return;
+    if (heading.current !== null) {
+      if (Math.abs(x - heading.current * width) > 2) return;
+      heading.current = null;
+    }
     const at = Math.max(0, Math.min(count - 1, Math.round(x / width)));
     if (at !== shown.current) {
       shown.current = at;
@@ -44,6 +52,7 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
   };
 
   useMouseDrag(scroller, width, count, shown, (at) => {
+    heading.current = null;
     scroller.current?.scrollTo({ x: at * width, animated: true });
     settle(at * width);
   });
@@ -74,6 +83,13 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSettled}
+        // A finger on the pages takes over from any move of our own.
+        onTouchStart={() => {
+          heading.current = null;
+        }}
+        onScrollBeginDrag={() => {
+          heading.current = null;
+        }}
         onScroll={onScroll}
         scrollEventThrottle={32}
         contentOffset={{ x: page * width, y: 0 }}

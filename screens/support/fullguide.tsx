@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { readSettings } from '@/backend/data/settings';
+import { useFocusTrap } from '@/screens/components/focusTrap';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
 import { Framed, Largebutton } from './parts';
@@ -21,6 +22,8 @@ function Fullguide() {
     word: Appsettings.typeinstructions,
   }));
   const [layer, setLayer] = useState<Layer>(null);
+  const layerView = useRef<View>(null);
+  useFocusTrap(layerView, () => setLayer(null), layer !== null);
 
   useEffect(() => {
     let open = true;
@@ -58,7 +61,7 @@ function Fullguide() {
         />
       </View>
       {layer ? (
-        <View style={styles.layer} testID={`fullguide-layer-${layer}`}>
+        <View ref={layerView} style={styles.layer} testID={`fullguide-layer-${layer}`}>
           <ScrollView contentContainerStyle={styles.column}>
             <Image
               source={require('../graphics/voiceinfo.png')}
@@ -66,7 +69,7 @@ function Fullguide() {
               resizeMode="contain"
             />
             <Text style={styles.title}>{title}</Text>
-            <Text style={styles.text} testID="fullguide-text">
+            <Text style={[styles.text, { textAlign: lang === 0 ? 'right' : 'left' }]} testID="fullguide-text">
               {layer === 'voice' ? texts.voice : texts.word}
             </Text>
             <Pressable
@@ -89,7 +92,8 @@ export default Fullguide;
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', paddingBottom: 60 },
-  layer: { ...StyleSheet.absoluteFill, zIndex: 20, backgroundColor: colors.dim },
+  // Opaque: the buttons behind must not show through the instruction text.
+  layer: { ...StyleSheet.absoluteFill, zIndex: 20, backgroundColor: colors.overlay },
   column: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   picture: { width: 140, height: 140 },
   title: { marginTop: 16, fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white, textAlign: 'center' },
@@ -100,7 +104,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 26,
     color: colors.white,
-    textAlign: 'left',
   },
   accept: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 32 },
   acceptText: { fontFamily: Fonts.Coconab, fontSize: 20, color: colors.yellow },
