@@ -24,6 +24,8 @@ const noClient = [
 module.exports = defineConfig([
   expoConfig,
   { files: ['jest.setup.js', '**/*.test.{ts,tsx}', 'e2e/**'], languageOptions: { globals: globals.jest } },
+  // npm scripts written as plain Node programs.
+  { files: ['scripts/**/*.js'], languageOptions: { globals: globals.node } },
   { ignores: ['dist/*', 'node_modules/*', '.data/*', 'web-build/*', 'functions/node_modules/*', 'functions/lib/*'] },
   // The functions package installs its own dependencies; its type check proves their imports.
   { files: ['functions/src/index.ts'], rules: { 'import/no-unresolved': 'off' } },

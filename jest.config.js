@@ -10,6 +10,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
+      resolver: '<rootDir>/jest.resolver.js',
       testMatch: ['<rootDir>/{app,screens,flows,platform}/**/*.test.{ts,tsx}'],
       // firebase ships an .mjs module that the preset's transform does not cover.
       transform: { '\\.mjs$': 'babel-jest' },

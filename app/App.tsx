@@ -1,5 +1,5 @@
 import Root from './Root';
-import { screenRegistry } from './screenRegistry';
+import { screenRegistry } from './navigation/screenRegistry';
 
 export default function App() {
   return <Root screens={screenRegistry} />;

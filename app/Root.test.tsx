@@ -4,10 +4,10 @@ import { adsRecord } from '@/platform/ads.memory';
 
 import { settings } from './config';
 import { navigationRef } from './navigation';
-import { placeholderFor } from './placeholders';
-import { drawerRoutes, rootRoutes, type ScreenRoute } from './routes';
+import { placeholderFor } from '@/test/placeholders';
+import { drawerRoutes, rootRoutes, type ScreenRoute } from './navigation/routes';
 import Root from './Root';
-import type { ScreenRegistry } from './screenRegistry';
+import type { ScreenRegistry } from './navigation/screenRegistry';
 
 const placeholders = Object.fromEntries(
   [...rootRoutes, ...drawerRoutes].filter((r) => r !== 'drawernav').map((r) => [r, placeholderFor(r as ScreenRoute)]),

@@ -4,12 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ads } from '@/platform/ads';
 
-import AppNavigation from './AppNavigation';
+import AppNavigation from './navigation/AppNavigation';
 import { settings } from './config';
 import { useFontsReady } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
-import { RootView } from './RootView';
-import type { ScreenRegistry } from './screenRegistry';
+import { RootView } from './navigation/RootView';
+import type { ScreenRegistry } from './navigation/screenRegistry';
 
 let adsStarted = false;
 

@@ -17,6 +17,10 @@ export const ErrorCodes = {
   notFound: 'not-found',
   tooLarge: 'too-large',
   timeout: 'timeout',
+  /** The server is taking no more of this account's writes for a moment: send the same again shortly. */
+  tryAgain: 'try-again',
+  /** The account holds as much as the server keeps for one account. */
+  quotaExceeded: 'quota-exceeded',
   /** A transaction gave up: the value kept changing under it. */
   transactionContention: 'transaction/contention',
   /** A file upload the server refused without saying why. */

@@ -1,13 +1,9 @@
-import {
-  newUserRecord,
-  parseBookRecord,
-  parseChatMessage,
-  parseReservationRecord,
-  parseSettingsRecord,
-  parseUserRecord,
-  recordsOf,
-  toCount,
-} from './records';
+import { recordsOf, toCount } from './records';
+import { parseBookRecord } from './data/books';
+import { parseChatMessage } from './data/messages';
+import { parseReservationRecord } from './data/reservations';
+import { parseSettingsRecord } from './data/settings';
+import { newUserRecord, parseUserRecord } from './data/users';
 
 describe('records read from the backend', () => {
   it('reads counts stored as numbers the same as texts', () => {

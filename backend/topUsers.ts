@@ -1,4 +1,5 @@
-import { parseUserRecord, recordsOf } from './records';
+import { recordsOf } from './records';
+import { parseUserRecord } from './data/userRecord';
 import type { Json } from './types';
 
 // The best volunteers of the month: the name of every user record the back office marked with

@@ -1,4 +1,4 @@
-import { newUserRecord } from '@/backend/records';
+import { newUserRecord } from '@/backend/data/users';
 
 import { openBrowser, serveApp, type BrowserSession, type ServedAppWithBackend } from './harness';
 

@@ -1,8 +1,7 @@
 import { chatAttachmentObject } from '@/backend/data/files';
-import { attachmentTime, mergeChatMessage, stampChatMessage, textMessageTime } from '@/backend/data/messages';
+import { attachmentTime, type ChatMessage, mergeChatMessage, stampChatMessage, textMessageTime } from '@/backend/data/messages';
 import { raiseUnread, readUserRecords } from '@/backend/data/users';
 import { makeid } from '@/backend/messageId';
-import type { ChatMessage } from '@/backend/records';
 import type { Backend, Database } from '@/backend/types';
 import type { PickedDocument } from '@/platform/pickerTypes';
 

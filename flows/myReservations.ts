@@ -2,12 +2,12 @@ import { removeBookKey } from '@/backend/bookKeys';
 import { bookPath, categoryPath, readBook } from '@/backend/data/books';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
 import { isDatabaseKey, type Keyed } from '@/backend/data/read';
-import { readReservation, removeReservation } from '@/backend/data/reservations';
+import { readReservation, removeReservation, type ReservationRecord } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { countdown, timeLeft } from '@/backend/deadline';
 import { giveBackToBook } from '@/backend/giveBack';
 import { splitPages } from '@/backend/pageList';
-import { byWorkType, isCategory, isWorkType, type ReservationRecord, type WorkType } from '@/backend/records';
+import { byWorkType, isCategory, isWorkType, type WorkType } from '@/backend/records';
 import type { Database } from '@/backend/types';
 
 // The volunteer's reservations as the dashboard lists them, and the ways a reservation ends on

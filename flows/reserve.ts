@@ -1,11 +1,11 @@
 import { addBookKey } from '@/backend/bookKeys';
 import { bookPath, joinQueue, leaveQueue, readBook, readQueue } from '@/backend/data/books';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
-import { pushReservation, readReservations } from '@/backend/data/reservations';
+import { pushReservation, readReservations, type ReservationRecord } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { uniqueSortedPages } from '@/backend/pageList';
 import { changeFreePages } from '@/backend/giveBack';
-import { byWorkType, textOf, type Category, type ReservationRecord, type WorkType } from '@/backend/records';
+import { byWorkType, textOf, type Category, type WorkType } from '@/backend/records';
 import type { Database } from '@/backend/types';
 
 // Reserving a batch of a book's free pages. Volunteers pressing at the same moment line up in the

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { CredentialItem } from './deviceItems';
 import { checkItemName, checkItemValue, type TextStore } from './storeTypes';
 
 // The phone's keychain / keystore, encrypted at rest by the platform. Every value is stored with
@@ -7,7 +8,7 @@ import { checkItemName, checkItemValue, type TextStore } from './storeTypes';
 // secret, which not every platform keeps apart from "absent".
 const PREFIX = '=';
 
-export const credentialStore: TextStore = {
+export const credentialStore: TextStore<CredentialItem> = {
   getItem: async (name) => {
     const stored = await SecureStore.getItemAsync(checkItemName(name));
     if (stored === null) return null;

@@ -1,4 +1,5 @@
 import { createMemoryStore } from './memoryStore';
+import type { CredentialItem } from './deviceItems';
 import type { TextStore } from './storeTypes';
 import { createWebVault } from './webVault';
 
@@ -20,7 +21,7 @@ function theVault(): TextStore {
   return vault;
 }
 
-export const credentialStore: TextStore = {
+export const credentialStore: TextStore<CredentialItem> = {
   getItem: (name) => theVault().getItem(name),
   setItem: (name, value) => theVault().setItem(name, value),
   removeItem: (name) => theVault().removeItem(name),

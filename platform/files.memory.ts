@@ -56,8 +56,9 @@ export const files: CacheFiles = {
 /** A new, empty cache directory; the old one is deleted. */
 export function resetFiles(): void {
   if (directory) {
-    void fs.rm(directory, { recursive: true, force: true });
-    void fs.rm(`${directory}.staging`, { recursive: true, force: true });
+    // A write the last test left running may still land in the old folder; it is only a temporary one.
+    void fs.rm(directory, { recursive: true, force: true }).catch(() => undefined);
+    void fs.rm(`${directory}.staging`, { recursive: true, force: true }).catch(() => undefined);
   }
   directory = null;
 }

@@ -26,14 +26,14 @@ export const files: CacheFiles = {
   exists: (path) => attempt(path, (file) => file.exists, false),
   readText: (path) => attempt(path, (file) => file.text(), null),
   writeText: (path, text) =>
-    attempt(path, (file) => {
-      file.write(text);
+    attempt(path, async (file) => {
+      await file.write(text);
       return true;
     }, false),
   readBytes: (path) => attempt(path, (file) => file.bytes(), null),
   writeBytes: (path, bytes) =>
-    attempt(path, (file) => {
-      file.write(bytes);
+    attempt(path, async (file) => {
+      await file.write(bytes);
       return true;
     }, false),
   appendBytes: (path, bytes) =>

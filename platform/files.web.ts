@@ -5,7 +5,14 @@ export type { CacheFiles } from './filesTypes';
 // In a browser the cache directory is a folder of the Origin Private File System.
 const DIRECTORY = '/cache';
 
+let persistAsked = false;
+
 async function folder(): Promise<FileSystemDirectoryHandle> {
+  // Work files must not be cleared when the browser runs short of space; the browser may say no.
+  if (!persistAsked) {
+    persistAsked = true;
+    void navigator.storage.persist?.().catch(() => false);
+  }
   const root = await navigator.storage.getDirectory();
   return root.getDirectoryHandle('cache', { create: true });
 }

@@ -1,8 +1,11 @@
-/** A store of named text items. An absent item reads as null; an item holding '' reads as ''. */
-export interface TextStore {
-  getItem(name: string): Promise<string | null>;
-  setItem(name: string, value: string): Promise<void>;
-  removeItem(name: string): Promise<void>;
+/**
+ * A store of named text items. An absent item reads as null; an item holding '' reads as ''.
+ * The app's stores take only the names of platform/deviceItems.ts.
+ */
+export interface TextStore<Name extends string = string> {
+  getItem(name: Name): Promise<string | null>;
+  setItem(name: Name, value: string): Promise<void>;
+  removeItem(name: Name): Promise<void>;
 }
 
 const NAME = /^[A-Za-z0-9._-]{1,100}$/;

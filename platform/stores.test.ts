@@ -59,9 +59,10 @@ function rewrite(indexedDB: IDBFactory, name: string, value: unknown): Promise<v
 
 const bytesOf = (v: { data: ArrayBuffer }) => Buffer.from(new Uint8Array(v.data));
 
-describe.each([
-  ['in-memory key-value store', () => (resetKeyValueStore(), memoryKeyValue)],
-  ['in-memory credential store', () => (resetCredentialStore(), memoryCredentials)],
+// The stores themselves take any valid name; the app's typed forms narrow them to its items.
+describe.each<[string, () => TextStore]>([
+  ['in-memory key-value store', () => (resetKeyValueStore(), memoryKeyValue as TextStore)],
+  ['in-memory credential store', () => (resetCredentialStore(), memoryCredentials as TextStore)],
   ['browser credential store', () => vaultOn(new IDBFactory())],
 ])('%s', (_name, make) => {
   test('keeps absent and empty text apart, and forgets removed items', async () => {

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 
 import { giveBackToBook } from '@/backend/giveBack';
 import type { LocalBackend } from '@/backend/local';
-import { newUserRecord } from '@/backend/records';
+import { newUserRecord } from '@/backend/data/users';
 import { SERVER_TIME, type Json, type Result } from '@/backend/types';
 
 import { nodeFetch } from './nodeFetch';
@@ -111,7 +111,10 @@ describe('writes', () => {
     ['its own award', () => b.db.merge(`users/${uidB}/${uidB}`, { awarded: '1' }), 'permission-denied'],
     ['its own ban, once set', () => b.db.merge(`users/${uidB}/${uidB}`, { banned: '0' }), 'permission-denied'],
     ['its whole record at once', () => b.db.set(`users/${uidB}/${uidB}`, { Fullname: 'Y' }), 'permission-denied'],
-    ['a new event', () => b.db.push('eventlog', { event: 'volunteer-reserve-word', month: 1, year: 2026 }).written, 'ok'],
+    ['a new event', () => b.db.push('eventlog', { event: 'volunteer-reserve-word', month: 1, year: 2026, uid: uidB }).written, 'ok'],
+    // What a volunteer adds counts against its own account, so it names it.
+    ['a new event naming another volunteer', () => b.db.push('eventlog', { event: 'volunteer-reserve-word', uid: uidA }).written, 'permission-denied'],
+    ['a new event naming nobody', () => b.db.push('eventlog', { event: 'volunteer-reserve-word' }).written, 'permission-denied'],
     ['over an existing event', () => b.db.set('eventlog/e1', { event: 'forged' }), 'permission-denied'],
     ['a request\'s status as delivered', () => b.db.merge('requestbook/student1/req1', { status: '3' }), 'ok'],
     ['a request\'s other fields', () => b.db.merge('requestbook/student1/req1', { note: 'y' }), 'permission-denied'],
@@ -119,7 +122,7 @@ describe('writes', () => {
     ['the settings', () => b.db.merge('settings', { Terms: 'mine' }), 'permission-denied'],
     ['a page image', () => b.db.set('books/book1/1', 'link'), 'permission-denied'],
     ['a library entry', () => b.db.merge('bookstore/student1/voice/req1', { name: 'Title', pages: '2' }), 'ok'],
-    ['a library section', () => b.db.push('bookstore/student1/voice/req1/sections', { pages: '1 - 2' }).written, 'ok'],
+    ['a library section', () => b.db.push('bookstore/student1/voice/req1/sections', { pages: '1 - 2', uid: uidB }).written, 'ok'],
     ['the root', () => b.db.merge('', { settings: null }), 'permission-denied'],
   ])('B writing %s', async (_what, write, expected) => {
     expect(code(await write())).toBe(expected);

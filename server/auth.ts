@@ -19,6 +19,12 @@ export const FREE_FAILURES_PER_ADDRESS = 50;
 export const RESETS_PER_ACCOUNT = 5;
 export const RESETS_PER_ADDRESS = 20;
 export const SIGNUPS_PER_ADDRESS = 50;
+/**
+ * Wrong passwords for one account, in ten minutes, from addresses that had not failed for it
+ * before: while there is room for more, such an address need not wait behind a guesser at the
+ * account's own gate, so a stranger's guessing does not lock the owner out.
+ */
+export const FRESH_FAILURES_PER_ACCOUNT = 20;
 const LIMIT_WINDOW_MS = 10 * 60 * 1000;
 
 export const MIN_PASSWORD = 6;
@@ -67,6 +73,9 @@ const tooMany = (): Result<never> => fail(ErrorCodes.tooManyRequests, 'Too many 
 
 export class Accounts {
   private readonly accountGate = new AttemptGate(FREE_FAILURES_PER_ACCOUNT, true);
+  /** One account from one address: how often it failed there, and a line for its tries while that is seldom. */
+  private readonly pairGate = new AttemptGate(FREE_FAILURES_PER_ACCOUNT, true);
+  private readonly freshFailures = new RateLimit(FRESH_FAILURES_PER_ACCOUNT, LIMIT_WINDOW_MS);
   private readonly addressGate = new AttemptGate(FREE_FAILURES_PER_ADDRESS, false);
   private readonly resetsByAccount = new RateLimit(RESETS_PER_ACCOUNT, LIMIT_WINDOW_MS);
   private readonly resetsByAddress = new RateLimit(RESETS_PER_ADDRESS, LIMIT_WINDOW_MS);
@@ -137,11 +146,22 @@ export class Accounts {
     return ok(await this.startSession(uid));
   }
 
+  /**
+   * A try from an address that has failed for the account fewer than the free tries waits at
+   * the gate of the account and address together, not in the account's own line (which a
+   * guesser elsewhere may keep full), as long as such addresses have not failed too often of
+   * late; any other try waits in the account's line. Each failure counts in the account's line
+   * either way, so the guesses an account gets stay as few as that line allows.
+   */
   async signIn(email: string, password: string, address = ''): Promise<Result<Session>> {
     const key = emailKey(email);
-    if (!(await this.accountGate.enter(key))) return tooMany();
+    const pair = `${key} ${address}`;
+    const fresh = this.pairGate.failuresOf(pair) < FREE_FAILURES_PER_ACCOUNT && this.freshFailures.hasRoom(key);
+    const gate = fresh ? this.pairGate : this.accountGate;
+    const gateKey = fresh ? pair : key;
+    if (!(await gate.enter(gateKey))) return tooMany();
     if (!(await this.addressGate.enter(address))) {
-      this.accountGate.finish(key, false);
+      gate.finish(gateKey, false);
       return tooMany();
     }
     let good = false;
@@ -154,7 +174,13 @@ export class Accounts {
       if (!good || !uid) return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
       return ok(await this.startSession(uid));
     } finally {
-      this.accountGate.finish(key, !good);
+      gate.finish(gateKey, !good);
+      // A right password from a fresh address leaves the account's line as it is: the guesser
+      // who fills it waits on.
+      if (fresh && !good) {
+        this.accountGate.note(key, true);
+        this.freshFailures.take(key);
+      } else if (!fresh) this.pairGate.note(pair, !good);
       this.addressGate.finish(address, !good);
     }
   }

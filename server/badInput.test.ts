@@ -105,16 +105,16 @@ describe('bad requests over the WebSocket', () => {
     const fields = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, 'x']));
     expect(await ask({ op: 'merge', wid: 'wide', path: 'settings', fields }, 20_000)).toMatchObject({
       ok: false,
-      error: { code: 'permission-denied' },
+      error: { code: 'too-large' },
     });
   }, 30_000);
 
   test.each([
     ['each under its own node', (i: number) => [`r${i}/name`, 'x'], 'bookstore/student1/voice'],
     ['all under one node whose rule looks at the new value', (i: number) => [`k${i}`, null], 'booksforword/category1/b/que/someone-else'],
-  ])('a wide merge whose rules look at the value it leaves, %s, is answered', async (_what, field, path) => {
+  ])('a wide merge whose rules look at the value it leaves, %s, is refused before its rules are worked through', async (_what, field, path) => {
     const fields = Object.fromEntries(Array.from({ length: 40_000 }, (_, i) => field(i)));
-    expect(await ask({ op: 'merge', wid: `wide-${path}`, path, fields }, 20_000)).toMatchObject({ ok: true });
+    expect(await ask({ op: 'merge', wid: `wide-${path}`, path, fields }, 20_000)).toMatchObject({ ok: false, error: { code: 'too-large' } });
   }, 30_000);
 
   test.each([

@@ -6,17 +6,24 @@ import type { Json } from '@/backend/types';
 import type { ServerMessage } from '@/wire/protocol';
 
 import { Refusal, type Handlers } from './answers';
-import type { Op, WriteId } from './engine';
+import type { Engine, Op, WriteId } from './engine';
+import { admitWrite } from './admitWrite';
 import { BadRequest, parsePath } from './paths';
+import { writeSizeProblem } from './quotas';
 import { mayWrite, readAs, type Caller } from './rules';
 import type { Services } from './services';
 import { copyOf, deepEqual, type Tree } from './tree';
 
-/** Far above what the app's screens open at once, low enough that one connection cannot hold the server. */
-export const MAX_LISTENERS = 200;
 const BACK_OFFICE = '(back office)';
 
 const hashOf = (text: string) => createHash('sha1').update(text).digest('base64');
+
+/**
+ * What one caller sees at one path, as text, while the tree stays as it is: the listeners of many
+ * connections of one account on one node are each sent the same, worked out once.
+ */
+type Shown = { text: string; hash: string } | null;
+const shownTexts = new WeakMap<Engine, { version: number; texts: Map<string, Shown> }>();
 
 interface Listener {
   segments: string[];
@@ -62,6 +69,10 @@ export class DatabaseRequests {
     this.listeners.clear();
   }
 
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
   private readable(segments: string[], value: Tree): Tree {
     const shown = readAs(this.who(), segments, value);
     if (shown === undefined) throw new Refusal('permission-denied', `no read access to /${segments.join('/')}`);
@@ -70,7 +81,8 @@ export class DatabaseRequests {
 
   private listen(lid: number, segments: string[]) {
     if (this.listeners.has(lid)) throw new BadRequest('listener id in use');
-    if (this.listeners.size >= MAX_LISTENERS) throw new BadRequest('too many listeners');
+    if (this.listeners.size >= this.s.budgets.limits.listenersPerConnection) throw new BadRequest('too many listeners');
+    this.s.budgets.listening(this.who().uid);
     this.readable(segments, this.s.db.get(segments));
     const l: Listener = { segments, stop: () => undefined, lastHash: null };
     this.listeners.set(lid, l);
@@ -80,19 +92,38 @@ export class DatabaseRequests {
 
   private refresh(lid: number, l: Listener, value: Tree) {
     if (this.listeners.get(lid) !== l) return;
-    const shown = readAs(this.who(), l.segments, value);
-    if (shown === undefined) {
+    const shown = this.shown(l.segments, value);
+    if (shown === null) {
       l.stop();
       this.listeners.delete(lid);
       const cancel: ServerMessage = { ev: 'cancel', lid, error: { code: 'permission-denied', message: `no read access to /${l.segments.join('/')}` } };
       this.sendText(JSON.stringify(cancel));
       return;
     }
-    const text = JSON.stringify(shown);
-    const hash = hashOf(text);
-    if (hash === l.lastHash) return;
-    l.lastHash = hash;
-    this.sendText(`{"ev":"value","lid":${lid},"value":${text}}`);
+    if (shown.hash === l.lastHash) return;
+    l.lastHash = shown.hash;
+    this.sendText(`{"ev":"value","lid":${lid},"value":${shown.text}}`);
+  }
+
+  /** The value at the path as this caller may read it, as text; null when it may not. */
+  private shown(segments: string[], value: Tree): Shown {
+    const caller = this.who();
+    const version = this.s.db.version();
+    let kept = shownTexts.get(this.s.db);
+    if (kept?.version !== version) {
+      kept = { version, texts: new Map() };
+      shownTexts.set(this.s.db, kept);
+    }
+    const texts = kept.texts;
+    const key = `${caller.admin ? '*' : (caller.uid ?? '')}\n${segments.join('/')}`;
+    const known = texts.get(key);
+    if (known !== undefined) return known;
+    const readable = readAs(caller, segments, value);
+    const text = readable === undefined ? null : JSON.stringify(readable);
+    const out = text === null ? null : { text, hash: hashOf(text) };
+    // Let go once the tree changes; until then one entry per caller and listened path.
+    texts.set(key, out);
+    return out;
   }
 
   private mergeOps(base: string[], fields: Record<string, unknown>): Op[] {
@@ -119,6 +150,8 @@ export class DatabaseRequests {
     if (this.s.db.hasApplied(id)) return this.s.db.written(id).then(() => null);
     const db = this.s.db;
     const caller = this.who();
+    const tooLarge = caller.admin ? null : writeSizeProblem(ops);
+    if (tooLarge) throw new Refusal('too-large', tooLarge);
     const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops), now: db.now() };
     for (const op of ops) {
       if (op.segments.length === 0 && !caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
@@ -126,6 +159,7 @@ export class DatabaseRequests {
         throw new Refusal('permission-denied', `no write access to /${op.segments.join('/')}`);
       }
     }
+    if (!caller.admin) admitWrite(this.s, caller.uid!, ops, view);
     return this.s.db.commit(ops, id).then(() => null);
   }
 

@@ -161,3 +161,51 @@ describe('the engine on disk', () => {
     await e.close();
   });
 });
+
+describe('the snapshot', () => {
+  test('a tree larger than one piece is written line by line, never as one text, and loads back the same', async () => {
+    const e1 = await Engine.open(dir, 'db');
+    // A wide node, a deep one, a text past a piece of its own, and keys that sort as numbers.
+    const wide = Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`k${i}`, `value ${i} "quoted" \\ ü`]));
+    await e1.commit([
+      { segments: ['wide'], value: e1.normalize(wide) },
+      { segments: ['deep', 'a', 'b', 'c'], value: e1.normalize({ 10: 'ten', 9: 'nine', x: true, n: 1.5 }) },
+      { segments: ['big'], value: 'x'.repeat(600_000) },
+    ]);
+    const before = JSON.stringify(e1.get([]));
+    await e1.compact();
+    await e1.close();
+    const lines = (await fs.readFile(path.join(dir, 'db.snapshot.json'), 'utf8')).trimEnd().split('\n');
+    expect(lines.length).toBeGreaterThan(2);
+    // No line is much more than a piece, except one that holds a single large text.
+    expect(lines.filter((l) => l.length > 300_000)).toEqual([expect.stringMatching(/^\["big","x+"\]$/)]);
+    const e2 = await Engine.open(dir, 'db');
+    expect(JSON.stringify(e2.get([]))).toBe(before);
+    await e2.close();
+  });
+
+  test('a snapshot that cannot be written is logged and tried again, and the log is kept until one lands', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      // A folder where the snapshot's temp file must go makes every try fail.
+      await fs.mkdir(path.join(dir, 'db.snapshot.json.tmp'));
+      const e1 = await Engine.open(dir, 'db', { compactBytes: 1000 });
+      for (let i = 0; i < 100; i++) await e1.commit([{ segments: ['n', `k${i}`], value: `v${i}` }]);
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining('could not be written'));
+      // Not one try per write: the next waits.
+      expect(errors.mock.calls.length).toBeLessThan(3);
+      expect((await fs.stat(path.join(dir, 'db.log'))).size).toBeGreaterThan(1000);
+
+      await fs.rmdir(path.join(dir, 'db.snapshot.json.tmp'));
+      const landed = Date.now() + 5000;
+      while (Date.now() < landed && (await fs.stat(path.join(dir, 'db.log'))).size > 0) await new Promise((r) => setTimeout(r, 50));
+      expect((await fs.stat(path.join(dir, 'db.log'))).size).toBe(0);
+      await e1.close();
+      const e2 = await Engine.open(dir, 'db');
+      expect(Object.keys(e2.get(['n']) as object)).toHaveLength(100);
+      await e2.close();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});

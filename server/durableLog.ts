@@ -5,6 +5,7 @@ import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { reservedKey } from './paths';
+import { parseSnapshot, writeStateSync } from './snapshotFile';
 import { fromParsed, setInPlace, type Tree } from './tree';
 
 export interface LogRecord {
@@ -34,6 +35,9 @@ interface Pending {
   resolve: () => void;
   reject: (e: unknown) => void;
 }
+
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 60_000;
 
 export const splitStoredPath = (p: string) => (p === '' ? [] : p.split('/'));
 
@@ -74,6 +78,10 @@ export class DurableLog {
   private scheduled = false;
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  /** After a snapshot failed: the next try waits until this time, and for this long after a failure. */
+  private retryAt = 0;
+  private retryMs = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     private readonly fh: fs.FileHandle,
@@ -153,20 +161,45 @@ export class DurableLog {
       return;
     }
     for (const b of batch) b.resolve();
-    if (this.size > this.compactBytes) await this.writeSnapshot();
+    if (this.size > this.compactBytes && Date.now() >= this.retryAt) await this.snapshotOrRetry();
+  }
+
+  /**
+   * A snapshot that fails is logged and tried again later, doubling the wait up to a minute; the
+   * log stays whole until one lands, so nothing is lost meanwhile, and writes do not each wait
+   * for another failing try.
+   */
+  private async snapshotOrRetry(): Promise<void> {
+    try {
+      await this.writeSnapshot();
+      this.retryMs = 0;
+      this.retryAt = 0;
+    } catch (e) {
+      this.retryMs = Math.min(Math.max(this.retryMs * 2, FIRST_RETRY_MS), MAX_RETRY_MS);
+      this.retryAt = Date.now() + this.retryMs;
+      console.error(`the snapshot ${this.snapshotFile} could not be written (${(e as Error).message}); the log is kept, next try in ${this.retryMs} ms`);
+      if (this.closed || this.retryTimer) return;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        if (!this.closed && this.size > this.compactBytes) void this.serial(() => this.snapshotOrRetry());
+      }, this.retryMs);
+      this.retryTimer.unref();
+    }
   }
 
   private async writeSnapshot(): Promise<void> {
-    // Serialised at once: the tree changes in place while the file is written.
-    const text = JSON.stringify(this.source());
     const tmp = `${this.snapshotFile}.tmp`;
     const h = await fs.open(tmp, 'w');
     try {
-      await h.writeFile(text);
+      // Written in one synchronous run from here: the tree changes in place as soon as anything else runs.
+      writeStateSync(h.fd, this.source());
       await h.sync();
-    } finally {
+    } catch (e) {
       await h.close();
+      await fs.rm(tmp, { force: true });
+      throw e;
     }
+    await h.close();
     await fs.rename(tmp, this.snapshotFile);
     await fsyncDir(this.dir);
     await this.fh.truncate(0);
@@ -176,23 +209,24 @@ export class DurableLog {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     await this.serial(async () => undefined);
     await this.fh.close();
   }
 }
 
 async function readSnapshot(file: string): Promise<TreeState> {
-  let text: string;
+  let data: Buffer;
   try {
-    text = await fs.readFile(file, 'utf8');
+    data = await fs.readFile(file);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { tree: null, seq: 0, recent: {} };
     throw e;
   }
-  const parsed = JSON.parse(text) as { tree?: unknown; seq?: number; recent?: string[] | RecentWrites };
+  const parsed = parseSnapshot(data);
   // Snapshots written before write ids were kept per caller hold one list.
-  const recent = Array.isArray(parsed.recent) ? { [EARLIER_CALLERS]: parsed.recent } : (parsed.recent ?? {});
-  return { tree: fromParsed(parsed.tree ?? null), seq: parsed.seq ?? 0, recent };
+  const recent = Array.isArray(parsed.recent) ? { [EARLIER_CALLERS]: parsed.recent } : parsed.recent;
+  return { tree: parsed.tree, seq: parsed.seq, recent };
 }
 
 async function readLog(file: string): Promise<{ goodBytes: number; records: LogRecord[] }> {

@@ -56,6 +56,11 @@ class RecentWriteIds {
   }
 }
 
+/** Told of each op as it is applied: looks before, and gives what looks after (figures kept about the tree). */
+export interface TreeWatcher {
+  changing(segments: readonly string[], get: (at: readonly string[]) => Tree): (() => void) | undefined;
+}
+
 export class Engine {
   private tree: Tree;
   private seq: number;
@@ -65,6 +70,8 @@ export class Engine {
   private readonly inFlight = new Map<string, Promise<void>>();
   private log!: DurableLog;
   private broken: Error | null = null;
+  private readonly watchers: TreeWatcher[] = [];
+  private readonly getAt = (at: readonly string[]) => this.get(at);
 
   private constructor(tree: Tree, seq: number, recent: RecentWrites) {
     this.tree = tree;
@@ -168,7 +175,11 @@ export class Engine {
     }
     // The record is serialised here, before the values join the tree and may change there.
     const durable = this.log.append(rec);
-    for (const op of ops) this.tree = setInPlace(this.tree, op.segments, op.value);
+    for (const op of ops) {
+      const done = this.watchers.map((w) => w.changing(op.segments, this.getAt));
+      this.tree = setInPlace(this.tree, op.segments, op.value);
+      for (const d of done) d?.();
+    }
     if (id) this.recent.add(id.by, id.wid);
     const done = durable.then(
       () => this.notify(ops),
@@ -207,6 +218,15 @@ export class Engine {
         }
       }
     }
+  }
+
+  watch(watcher: TreeWatcher) {
+    this.watchers.push(watcher);
+  }
+
+  /** A number that changes with every write: what was worked out from the tree at one holds until the next. */
+  version(): number {
+    return this.seq;
   }
 
   /** How many listeners are open on this tree. */

@@ -28,9 +28,16 @@ export interface Upload {
   owner: string | null;
   /** Whether the upload may replace what is stored at the path (null: nothing). */
   mayReplace: (old: StoredFile | null) => boolean;
+  /**
+   * Bytes of files the uploader may hold, this one and its other uploads under way included,
+   * less `frees` (the size of its own file that this one replaces).
+   */
+  budget?: { bytes: number; frees: number };
 }
 
 export class TooLarge extends Error {}
+/** Past the uploader's budget of stored files. */
+export class OverBudget extends TooLarge {}
 export class NotYours extends Error {}
 
 const MAX_STORAGE_PATH = 1024;
@@ -63,14 +70,55 @@ export function sniffType(head: Buffer): string | null {
   return null;
 }
 
+const PART = '.part';
+
 export class FileStore {
   private readonly dir: string;
+  /** The unfinished uploads' files being written now, with their uploader and the bytes so far. */
+  private readonly writing = new Map<string, { owner: string | null; size: number }>();
 
   constructor(
     dataDir: string,
     private readonly sys: Engine,
   ) {
     this.dir = path.join(dataDir, 'files');
+  }
+
+  /**
+   * Removes the files of uploads that never finished: at start all of them (nothing is being
+   * written), later those older than `maxAgeMs` that no upload is writing. Gives how many went.
+   */
+  async removeUnfinished(maxAgeMs = 0): Promise<number> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.dir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw e;
+    }
+    let removed = 0;
+    const now = Date.now();
+    for (const name of names) {
+      if (!name.endsWith(PART)) continue;
+      const file = path.join(this.dir, name);
+      if (this.writing.has(file)) continue;
+      try {
+        if (maxAgeMs > 0 && now - (await fs.stat(file)).mtimeMs < maxAgeMs) continue;
+        await fs.rm(file, { force: true });
+        removed++;
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return removed;
+  }
+
+  /** Bytes of the stored files that the volunteer uploaded, and of its uploads under way. */
+  bytesOf(owner: string): number {
+    let n = 0;
+    for (const w of this.writing.values()) if (w.owner === owner) n += w.size;
+    for (const f of Object.values((this.sys.get(['files']) ?? {}) as unknown as Record<string, StoredFile>)) if (f.owner === owner) n += f.size;
+    return n;
   }
 
   stat(storagePath: string): StoredFile | null {
@@ -81,11 +129,21 @@ export class FileStore {
    * Streams `body` into the object at the path; throws TooLarge past `maxBytes`, and NotYours
    * when what is stored by the end may not be replaced, leaving the old object.
    */
-  async put(storagePath: string, body: Readable, { contentType, maxBytes, owner, mayReplace }: Upload): Promise<StoredFile> {
+  async put(storagePath: string, body: Readable, upload: Upload): Promise<StoredFile> {
+    const { owner } = upload;
     await fs.mkdir(this.dir, { recursive: true });
+    const blob = `${idOf(storagePath)}-${randomBytes(6).toString('hex')}`;
+    const tmp = path.join(this.dir, `${blob}${PART}`);
+    this.writing.set(tmp, { owner, size: 0 });
+    try {
+      return await this.written(storagePath, tmp, blob, body, upload);
+    } finally {
+      this.writing.delete(tmp);
+    }
+  }
+
+  private async written(storagePath: string, tmp: string, blob: string, body: Readable, { contentType, maxBytes, owner, mayReplace, budget }: Upload): Promise<StoredFile> {
     const id = idOf(storagePath);
-    const blob = `${id}-${randomBytes(6).toString('hex')}`;
-    const tmp = path.join(this.dir, `${blob}.part`);
     const h = await fs.open(tmp, 'w');
     let size = 0;
     let head: Buffer | null = null;
@@ -94,7 +152,11 @@ export class FileStore {
         const buf = chunk as Buffer;
         head ??= buf.subarray(0, 16);
         size += buf.length;
+        this.writing.get(tmp)!.size = size;
         if (size > maxBytes) throw new TooLarge(`the file is larger than ${maxBytes} bytes`);
+        if (owner && budget && this.bytesOf(owner) - budget.frees > budget.bytes) {
+          throw new OverBudget(`the account may store at most ${budget.bytes} bytes of files`);
+        }
         await h.write(buf);
       }
       await h.sync();

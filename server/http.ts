@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 
 import { avatarPng } from './avatar';
 import { callerOfToken } from './caller';
-import { NotYours, TooLarge, parseStoragePath, type StoredFile } from './files';
+import { NotYours, OverBudget, TooLarge, parseStoragePath, type StoredFile } from './files';
 import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { mayStorage, storageRule } from './rules';
@@ -208,17 +208,28 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     const declared = Number(req.headers['content-length'] ?? '0');
     const storagePath = segments.join('/');
     const mayReplace = (old: StoredFile | null) => mayStorage(caller, segments, 'write', old);
-    if (!mayReplace(s.files.stat(storagePath))) return sendError(res, 403, 'permission-denied', 'no write access to this path');
+    const old = s.files.stat(storagePath);
+    if (!mayReplace(old)) return sendError(res, 403, 'permission-denied', 'no write access to this path');
+    // What the volunteer has stored counts against its budget; a file it replaces frees its own size.
+    const budget = caller.uid ? { bytes: s.budgets.limits.fileBytesPerAccount, frees: old?.owner === caller.uid ? old.size : 0 } : undefined;
+    const overBudget = (message: string) => {
+      res.setHeader('Connection', 'close');
+      return sendError(res, 413, 'quota-exceeded', message);
+    };
+    if (budget && s.files.bytesOf(caller.uid!) - budget.frees + declared > budget.bytes) {
+      return overBudget(`the account may store at most ${budget.bytes} bytes of files`);
+    }
     if (declared > limit) {
       res.setHeader('Connection', 'close');
       return sendError(res, 413, 'too-large', `the file is larger than ${limit} bytes`);
     }
     const contentType = String(req.headers['content-type'] ?? 'application/octet-stream').slice(0, 100);
     try {
-      const file = await s.files.put(storagePath, req, { contentType, maxBytes: limit, owner: caller.uid, mayReplace });
+      const file = await s.files.put(storagePath, req, { contentType, maxBytes: limit, owner: caller.uid, mayReplace, budget });
       sendJson(res, 200, { path: file.path, size: file.size });
     } catch (e) {
       if (e instanceof NotYours) return sendError(res, 403, 'permission-denied', e.message);
+      if (e instanceof OverBudget) return overBudget(e.message);
       if (e instanceof TooLarge) {
         res.setHeader('Connection', 'close');
         return sendError(res, 413, 'too-large', e.message);

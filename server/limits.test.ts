@@ -1,13 +1,12 @@
 import WebSocket from 'ws';
 
-import type { LocalBackend } from '@/backend/local';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { Result } from '@/backend/types';
 
+import { LIMITS } from './budgets';
 import { FREE_FAILURES_PER_ACCOUNT, RESETS_PER_ACCOUNT, SIGNUPS_PER_ADDRESS } from './auth';
-import { MAX_CONNECTIONS_PER_ADDRESS } from './server';
-import { startTestServer, type TestServer } from './testing';
+import { clientOptions, startTestServer, type TestServer } from './testing';
 import { delayAfter } from './throttle';
-import { MAX_LISTENERS } from './databaseRequests';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -49,6 +48,49 @@ describe('password guessing', () => {
       for (const d of devices) d.close();
     }
   });
+});
+
+describe('a stranger guessing', () => {
+  /** A client of the app from another address of this machine. */
+  const fromAddress = (localAddress: string) => {
+    class Elsewhere extends WebSocket {
+      constructor(url: string) {
+        super(url, { localAddress });
+      }
+    }
+    return createLocalBackend({ ...clientOptions(server.url), WebSocket: Elsewhere as never });
+  };
+
+  test('does not lock the owner out, and gets no more checks than before', async () => {
+    await server.admin.addUser('owner@example.com', 'rightpass');
+    const guessers = Array.from({ length: 200 }, () => server.backend());
+    const owner = fromAddress('127.0.0.2');
+    const typo = fromAddress('127.0.0.3');
+    try {
+      await Promise.all(guessers.map((d) => d.push.token()));
+      let checked = 0;
+      const end = Date.now() + 4000;
+      const attack = Promise.all(
+        guessers.map(async (d, i) => {
+          while (Date.now() < end) {
+            const c = code(await d.auth.signIn('owner@example.com', `guess${i}`));
+            if (c === 'auth/wrong-credentials') checked++;
+            else await sleep(20);
+          }
+        }),
+      );
+      await sleep(1000);
+      // The owner, also after a typo of its own, while the guessing goes on.
+      expect(code(await owner.auth.signIn('owner@example.com', 'rightpass'))).toBe('ok');
+      expect(code(await typo.auth.signIn('owner@example.com', 'rightpas'))).toBe('auth/wrong-credentials');
+      expect(code(await typo.auth.signIn('owner@example.com', 'rightpass'))).toBe('ok');
+      await attack;
+      // The free tries, then one each after 250, 500, 1000 and 2000 ms: as from one connection.
+      expect(checked).toBeLessThanOrEqual(FREE_FAILURES_PER_ACCOUNT + 5);
+    } finally {
+      for (const d of [...guessers, owner, typo]) d.close();
+    }
+  }, 20_000);
 });
 
 async function guessAndWait(devices: LocalBackend[]) {
@@ -109,9 +151,9 @@ describe('what one client may hold of the server', () => {
     const uid = await server.admin.addUser('ears@example.com', 'secret1');
     const { ws, ask } = await rawSocket();
     await ask({ op: 'signIn', email: 'ears@example.com', password: 'secret1' });
-    const answers = await Promise.all(Array.from({ length: MAX_LISTENERS + 1 }, (_, i) => ask({ op: 'listen', path: `reservations/${uid}`, lid: i + 1 })));
-    expect(answers.slice(0, MAX_LISTENERS).every((a) => a.ok)).toBe(true);
-    expect(answers[MAX_LISTENERS]).toMatchObject({ ok: false, error: { code: 'bad-request', message: expect.stringContaining('listeners') } });
+    const answers = await Promise.all(Array.from({ length: LIMITS.listenersPerConnection + 1 }, (_, i) => ask({ op: 'listen', path: `reservations/${uid}`, lid: i + 1 })));
+    expect(answers.slice(0, LIMITS.listenersPerConnection).every((a) => a.ok)).toBe(true);
+    expect(answers[LIMITS.listenersPerConnection]).toMatchObject({ ok: false, error: { code: 'bad-request', message: expect.stringContaining('listeners') } });
     ws.close();
   });
 
@@ -128,7 +170,7 @@ describe('what one client may hold of the server', () => {
     try {
       // The test server's own clients count as well.
       let refused: number | null = null;
-      for (let i = 0; i <= MAX_CONNECTIONS_PER_ADDRESS && refused === null; i++) {
+      for (let i = 0; i <= LIMITS.connectionsPerAddress && refused === null; i++) {
         const got = await open();
         if (typeof got === 'number') refused = got;
         else sockets.push(got);

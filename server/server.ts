@@ -8,7 +8,9 @@ import { WebSocketServer } from 'ws';
 import { MAX_REQUEST_BYTES } from '@/wire/constants';
 
 import { ensureAdminToken } from './adminToken';
+import { AccountBytes } from './accountBytes';
 import { Accounts } from './auth';
+import { Budgets, LIMITS, type Limits } from './budgets';
 import { makeEmailVerifier, type EmailVerifyOptions } from './emailVerify';
 import { Engine } from './engine';
 import { FileStore } from './files';
@@ -16,9 +18,6 @@ import { makeHttpHandler } from './http';
 import { PushHub } from './push';
 import type { Services } from './services';
 import { WsSession } from './wsSession';
-
-/** Open WebSocket connections from one network address: a whole school behind one router stays below it. */
-export const MAX_CONNECTIONS_PER_ADDRESS = 256;
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -39,6 +38,8 @@ export interface ServerOptions {
   passwordCost?: number;
   /** Origin written into links, when it differs from http://localhost:<port>. */
   publicOrigin?: string;
+  /** Other budgets than the standard ones (tests and benches use small ones). */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -62,10 +63,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let origin = '';
   const accounts = new Accounts(sys, log, options.passwordCost);
   await accounts.sweep();
+  const limits: Limits = { ...LIMITS, ...options.limits };
+  const accountBytes = new AccountBytes(db.get([]));
+  db.watch(accountBytes);
+  const files = new FileStore(dataDir, sys);
+  // Uploads cut short by a stop or a crash leave their files: nothing is being written now.
+  await files.removeUnfinished();
+  const sweepParts = setInterval(
+    () => void files.removeUnfinished(limits.partFileMaxAgeMs).catch((e: Error) => log(`unfinished uploads not removed: ${e.message}`)),
+    Math.min(limits.partFileMaxAgeMs / 4, 10 * 60 * 1000),
+  );
+  sweepParts.unref();
   const services: Services = {
     db,
+    budgets: new Budgets(limits),
+    accountBytes,
     accounts,
-    files: new FileStore(dataDir, sys),
+    files,
     push: new PushHub(),
     adminToken,
     origin: () => origin,
@@ -85,7 +99,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/ws') return socket.destroy();
     const address = req.socket.remoteAddress ?? '';
     const open = perAddress.get(address) ?? 0;
-    if (open >= MAX_CONNECTIONS_PER_ADDRESS) {
+    if (open >= limits.connectionsPerAddress) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -138,6 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     stop: async () => {
       clearInterval(heartbeat);
+      clearInterval(sweepParts);
       for (const client of wss.clients) client.terminate();
       wss.close();
       await new Promise<void>((resolve) => {

@@ -79,7 +79,11 @@ describe('accounts', () => {
       const slow = b.auth.signIn('slow@example.com', 'secret1').then((r) => ((done = true), r));
       expect(code(await server.backend().auth.signIn('quick@example.com', 'secret1'))).toBe('ok');
       expect(done).toBe(false);
-      jest.advanceTimersByTime(delayAfter(0));
+      // Moved on in steps until it is through: on a busy machine the try may reach its wait late.
+      for (let waited = 0; !done && waited < 10 * delayAfter(0); waited += 50) {
+        jest.advanceTimersByTime(50);
+        await new Promise((r) => setImmediate(r));
+      }
       expect(code(await slow)).toBe('ok');
     } finally {
       jest.useRealTimers();

@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 import { createLocalAdmin, createLocalBackend, type LocalAdmin, type LocalBackend } from '@/backend/local';
 import type { Json, JsonObject, PushNotice, Result } from '@/backend/types';
 
+import type { Limits } from './budgets';
 import type { EmailVerifyOptions } from './emailVerify';
 import { nodeFetch } from './nodeFetch';
 import { startServer, type RunningServer } from './server';
@@ -25,6 +26,8 @@ export interface TestServerOptions {
   /** Defaults to no DNS at all, so that the list of known mail domains decides. */
   emailVerify?: EmailVerifyOptions;
   distDir?: string;
+  /** Smaller budgets than the standard ones, to reach them in a test. */
+  limits?: Partial<Limits>;
 }
 
 export interface TestAdmin {
@@ -73,6 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     adminToken: options.adminToken ?? `test-admin-${Math.random().toString(36).slice(2)}`,
     emailVerify: options.emailVerify ?? { dnsServers: ['127.0.0.1:9'], timeoutMs: 1000 },
     distDir: options.distDir,
+    limits: options.limits,
     // Cheaper password hashes: test files make many accounts side by side.
     passwordCost: 1024,
     log: (line: string) => void log.push(line),

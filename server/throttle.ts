@@ -68,6 +68,19 @@ export class AttemptGate {
     return true;
   }
 
+  /** Failures counted at the key now. */
+  failuresOf(key: string): number {
+    return this.state.get(key)?.failures ?? 0;
+  }
+
+  /** Counts the outcome of an attempt that did not wait at this gate (another gate admitted it). */
+  note(key: string, failed: boolean) {
+    const s = this.stateOf(key, Date.now());
+    s.last = Date.now();
+    if (failed) s.failures += 1;
+    else if (this.clearOnSuccess) s.failures = 0;
+  }
+
   finish(key: string, failed: boolean) {
     const s = this.state.get(key);
     if (!s) return;
@@ -86,6 +99,12 @@ export class RateLimit {
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
+
+  /** Whether a request at the key would be let through now, without counting one. */
+  hasRoom(key: string): boolean {
+    const now = Date.now();
+    return (this.seen.get(key) ?? []).filter((t) => now - t < this.windowMs).length < this.limit;
+  }
 
   take(key: string): boolean {
     const now = Date.now();

@@ -19,6 +19,7 @@ import type { WebSocket, RawData } from 'ws';
 
 import { adminHandlers } from './adminRequests';
 import { Refusal, type Handlers } from './answers';
+import { TryAgain, type Member } from './budgets';
 import { Identity } from './caller';
 import { DatabaseRequests } from './databaseRequests';
 import { BadRequest, reservedKey } from './paths';
@@ -27,13 +28,7 @@ import type { Services } from './services';
 
 type Answer = Replies[RequestOp];
 
-/**
- * Bytes waiting to go out to one client past which it counts as gone: a client that does not read
- * would otherwise have the server keep every value it is sent. It reconnects and listens again.
- */
-export const SEND_HIGH_WATER = 8 * 1024 * 1024;
-
-export class WsSession {
+export class WsSession implements Member {
   private readonly identity: Identity;
   private readonly database: DatabaseRequests;
   private readonly stopWatchingSessions: () => void;
@@ -44,6 +39,8 @@ export class WsSession {
     deliver: (n: PushNotice) => this.send({ ev: 'notice', notice: n }),
   };
   private readonly handlers: Handlers<RequestOp>;
+  /** The account this connection is counted under. */
+  private account: string | null = null;
 
   constructor(
     private readonly socket: WebSocket,
@@ -51,8 +48,9 @@ export class WsSession {
     /** The client's network address, for the limits kept per address. */
     address: string,
   ) {
-    this.identity = new Identity(s, address, () => this.database.callerChanged());
+    this.identity = new Identity(s, address, () => this.callerChanged());
     this.database = new DatabaseRequests(s, () => this.identity.caller, (text) => this.sendText(text));
+    s.budgets.opened(this);
     this.handlers = {
       hello: (r) => this.hello(r),
       time: () => ({ serverTime: preciseNow() }),
@@ -65,11 +63,19 @@ export class WsSession {
     socket.on('error', () => undefined);
     // A session ended elsewhere (a new password, a reset, a sign-out) takes its rights from here too.
     this.stopWatchingSessions = s.accounts.onSessionsEnded((keys) => {
-      if (this.identity.holdsOneOf(keys)) this.end(CLOSE_SESSION_ENDED, 'the session has ended');
+      if (this.identity.holdsOneOf(keys)) this.end('the session has ended', CLOSE_SESSION_ENDED);
     });
   }
 
-  private end(code: number, reason: string) {
+  listenerCount(): number {
+    return this.database.listenerCount();
+  }
+
+  bufferedAmount(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  end(reason: string, code = CLOSE_TOO_SLOW) {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.closed();
     this.socket.close(code, reason);
@@ -83,8 +89,18 @@ export class WsSession {
 
   private sendText(text: string) {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > SEND_HIGH_WATER) return this.end(CLOSE_TOO_SLOW, 'the client does not read what it is sent');
+    // A client that does not read would otherwise have the server keep everything it is sent; it
+    // connects again and listens afresh.
+    if (this.socket.bufferedAmount > this.s.budgets.limits.sendBufferPerConnection) return this.end('the client does not read what it is sent');
     this.socket.send(text);
+    this.s.budgets.sent(this);
+  }
+
+  private callerChanged() {
+    const uid = this.identity.caller.uid;
+    this.s.budgets.moved(this, this.account, uid);
+    this.account = uid;
+    this.database.callerChanged();
   }
 
   private receive(data: RawData, isBinary: boolean) {
@@ -137,7 +153,8 @@ export class WsSession {
   }
 
   private answer(id: number, error: unknown) {
-    if (error instanceof Refusal) this.send({ id, ok: false, error: { code: error.code, message: error.message }, t: preciseNow() });
+    if (error instanceof TryAgain) this.send({ id, ok: false, error: { code: error.code, message: error.message }, t: preciseNow(), retryMs: error.retryMs });
+    else if (error instanceof Refusal) this.send({ id, ok: false, error: { code: error.code, message: error.message }, t: preciseNow() });
     else if (error instanceof BadRequest) this.send({ id, ok: false, error: { code: 'bad-request', message: error.message }, t: preciseNow() });
     else {
       console.error('request failed', error);
@@ -155,6 +172,9 @@ export class WsSession {
   }
 
   private closed() {
+    this.s.budgets.moved(this, this.account, null);
+    this.account = null;
+    this.s.budgets.closed(this);
     this.database.close();
     this.s.push.remove(this.device);
     this.stopWatchingSessions();

@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { navigateTo } from '@/app/navigation';
-import type { RouteName } from '@/app/routes';
+import type { RouteName } from '@/app/navigation/routes';
 import { pageImagePath } from '@/backend/data/books';
 import { resetAlerts } from '@/platform/alert.memory';
 import { resetFiles } from '@/platform/files.memory';

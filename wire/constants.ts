@@ -5,6 +5,10 @@
  * would close the socket and come back with every reconnect. */
 export const MAX_REQUEST_BYTES = 2 * 1024 * 1024;
 
-/** Close codes of the server: the connection's session ended elsewhere; the client read too slowly. */
+/**
+ * Close codes of the server: the connection's session ended elsewhere; the client read too
+ * slowly; its account opened more connections than the server keeps (the oldest goes).
+ */
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_TOO_SLOW = 4008;
+export const CLOSE_TOO_MANY = 4009;

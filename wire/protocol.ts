@@ -78,7 +78,8 @@ export interface Replies {
 /** What the server sends: answers (each with its clock `t`) and listener and push events. */
 export type ServerMessage =
   | { id: number; ok: true; value: Replies[RequestOp]; t: number }
-  | { id: number; ok: false; error: BackendError; t: number }
+  /** `retryMs` with `try-again`: when the same request may be sent again. */
+  | { id: number; ok: false; error: BackendError; t: number; retryMs?: number }
   | { ev: 'value'; lid: number; value: Json | null }
   | { ev: 'cancel'; lid: number; error: BackendError }
   | { ev: 'notice'; notice: PushNotice };

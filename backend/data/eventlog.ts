@@ -1,7 +1,34 @@
-import type { EventRecord } from '../records';
-import type { Database } from '../types';
+import { asObject, numberOf, optionalText, textOf } from '../records';
+import type { Database, Json } from '../types';
 
 // eventlog/{pushkey}: one record per event, for the back office's statistics.
+
+export interface EventRecord {
+  event: string;
+  month: number;
+  year: number;
+  country: string;
+  pages?: string;
+  time?: string;
+  uid: string;
+}
+
+export function parseEventRecord(json: Json | null | undefined): EventRecord | null {
+  const obj = asObject(json);
+  if (!obj) return null;
+  const record: EventRecord = {
+    event: textOf(obj.event),
+    month: numberOf(obj.month) ?? 0,
+    year: numberOf(obj.year) ?? 0,
+    country: textOf(obj.country),
+    uid: textOf(obj.uid),
+  };
+  const pages = optionalText(obj, 'pages');
+  const time = optionalText(obj, 'time');
+  if (pages !== undefined) record.pages = pages;
+  if (time !== undefined) record.time = time;
+  return record;
+}
 
 export const EVENTLOG = 'eventlog';
 

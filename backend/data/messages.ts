@@ -1,11 +1,37 @@
+import { asObject, numberOf, texts } from '../records';
 import { liveNode, type LiveSource } from '../live';
-import { parseChatMessage, type ChatMessage, type ContactMessage } from '../records';
-import { SERVER_TIME, type Database } from '../types';
+import { SERVER_TIME, type Database, type Json } from '../types';
 
 import { childrenOf, type Keyed } from './read';
 
 // The thread with the administrators mymessages/{uid}/{messageid}, and the contact form's
 // messages messages/{uid}/{pushkey}.
+
+// messages/{uid}/{pushkey}
+
+const CONTACT_FIELDS = ['Fullname', 'Phonno', 'email', 'date', 'Message'] as const;
+export type ContactMessage = Record<(typeof CONTACT_FIELDS)[number], string>;
+
+export function parseContactMessage(json: Json | null | undefined): ContactMessage | null {
+  const obj = asObject(json);
+  return obj ? texts(obj, CONTACT_FIELDS) : null;
+}
+
+// mymessages/{uid}/{messageid}
+
+const CHAT_FIELDS = ['text', 'from', 'head', 'url', 'serial', 'time', 'read', 'fileurl', 'filename'] as const;
+
+export type ChatMessage = Record<(typeof CHAT_FIELDS)[number], string> & {
+  /** Server time of sending; null while the record still holds the first write's empty text. */
+  timestamp: number | null;
+};
+
+export function parseChatMessage(json: Json | null | undefined): ChatMessage | null {
+  const obj = asObject(json);
+  if (!obj) return null;
+  const stamp = numberOf(obj.timestamp);
+  return { ...texts(obj, CHAT_FIELDS), timestamp: stamp === null ? null : Math.trunc(stamp) };
+}
 
 export const threadPath = (uid: string) => `mymessages/${uid}`;
 export const chatMessagePath = (uid: string, messageid: string) => `mymessages/${uid}/${messageid}`;

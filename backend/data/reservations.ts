@@ -1,16 +1,48 @@
+import { asObject, has, textOf, texts } from '../records';
 import { liveNode, type LiveSource } from '../live';
-import {
-  parseApologyNotice,
-  parseReservationRecord,
-  type ApologyNotice,
-  type ReservationRecord,
-} from '../records';
-import type { Database, Result } from '../types';
+import type { Database, Result, Json } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
 
 // reservations/{uid}/{reservationkey} and the back office's apology notices
 // reservationsappology/{uid}/{noticekey}.
+
+// reservations/{uid}/{reservationkey}
+
+const RESERVATION_FIELDS = [
+  'bookkey',
+  'name',
+  'auther',
+  'bookstoreuseruid',
+  'bookstorerequestkey',
+  'new',
+  'remaining',
+  'totalpages',
+  'type',
+  'category',
+  'pages',
+  'days',
+  'reservedate',
+] as const;
+
+export type ReservationRecord = Record<(typeof RESERVATION_FIELDS)[number], string>;
+
+export function parseReservationRecord(json: Json | null | undefined): ReservationRecord | null {
+  const obj = asObject(json);
+  if (!obj || !has(obj, ['bookkey', 'type', 'category'])) return null;
+  return texts(obj, RESERVATION_FIELDS);
+}
+
+// reservationsappology/{uid}/{noticekey}
+
+export interface ApologyNotice {
+  bookname: string;
+}
+
+export function parseApologyNotice(json: Json | null | undefined): ApologyNotice | null {
+  const obj = asObject(json);
+  return obj ? { bookname: textOf(obj.bookname) } : null;
+}
 
 export const reservationsNode = (uid: string) => `reservations/${uid}`;
 export const reservationPath = (uid: string, reservationkey: string) =>

@@ -1,8 +1,11 @@
-import { parseUserFields, parseUserRecord, recordsOf, toCount, type UserFields, type UserRecord } from '../records';
+import { recordsOf, toCount } from '../records';
 import { selectTopUsers } from '../topUsers';
 import { ok, type Backend, type Database, type Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
+import { parseUserFields, parseUserRecord, type UserFields, type UserRecord } from './userRecord';
+
+export * from './userRecord';
 
 // users/{uid}/{key}: one record per volunteer, keyed by the uid for every account the app made.
 

@@ -53,6 +53,8 @@ export interface ConnectionOptions {
 }
 
 const OPEN = 1;
+/** The longest a write waits when the server asks it to try again later. */
+const MAX_WRITE_HOLD_MS = 10_000;
 
 function utf8Length(text: string): number {
   let n = 0;
@@ -105,6 +107,7 @@ export class Connection {
   private readonly readyWaiters: (() => void)[] = [];
   private readonly Ctor: WebSocketCtor;
   private bestRtt = Infinity;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly o: ConnectionOptions) {
     const Ctor = o.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
@@ -159,7 +162,7 @@ export class Connection {
     // The server takes requests in order, so all of this follows the hello.
     this.connected = true;
     for (const [id, call] of this.calls) {
-      if (!call.sent) this.transmit(id, call);
+      if (!call.sent && !(call.write && this.holdTimer)) this.transmit(id, call);
     }
     for (const [lid, l] of this.listeners) this.sendListen(lid, l);
     for (const w of this.readyWaiters.splice(0)) w();
@@ -222,6 +225,7 @@ export class Connection {
       const sentAt = this.calls.get(m.id)?.sentAt;
       if (sentAt !== undefined && typeof m.t === 'number' && Number.isFinite(m.t)) this.noteClock(sentAt, m.t);
       if (m.ok) this.settle(m.id, null, m.value);
+      else if (m.error?.code === 'try-again' && this.calls.get(m.id)?.write) this.holdWrites(m.retryMs);
       else this.settle(m.id, new RequestError(errorOf(m.error)));
       return;
     }
@@ -246,6 +250,22 @@ export class Connection {
     if (call.timer) clearTimeout(call.timer);
     if (error) call.reject(error);
     else call.resolve(value);
+  }
+
+  /**
+   * The server takes no more of this account's writes for a while: every write not yet taken is
+   * sent again once it has passed, in the order they were made (the server refuses all of them
+   * until then, so none overtakes another).
+   */
+  private holdWrites(retryMs: unknown) {
+    const wait = typeof retryMs === 'number' && Number.isFinite(retryMs) ? Math.min(Math.max(retryMs, 50), MAX_WRITE_HOLD_MS) : 1000;
+    for (const call of this.calls.values()) if (call.write) call.sent = false;
+    if (this.holdTimer) return;
+    this.holdTimer = setTimeout(() => {
+      this.holdTimer = null;
+      if (!this.connected) return;
+      for (const [id, call] of this.calls) if (call.write && !call.sent) this.transmit(id, call);
+    }, wait);
   }
 
   private sendNow(message: Record<string, unknown>): boolean {
@@ -284,7 +304,7 @@ export class Connection {
       if (!write) {
         call.timer = setTimeout(() => this.settle(id, networkError('the server did not answer')), this.o.requestTimeoutMs ?? 15000);
       }
-      if (this.connected) this.transmit(id, call);
+      if (this.connected && !(write && this.holdTimer)) this.transmit(id, call);
     });
   }
 
@@ -311,6 +331,7 @@ export class Connection {
   close() {
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.holdTimer) clearTimeout(this.holdTimer);
     this.listeners.clear();
     for (const id of [...this.calls.keys()]) this.settle(id, networkError('the backend client is closed'));
     this.socket?.close();

@@ -1,5 +1,6 @@
 import { Languageresources } from '@/app/Languageresources';
 import { showLanguage } from '@/app/layoutDirection';
+import { CREDENTIAL_ITEM, DEVICE_ITEM } from '@/platform/deviceItems';
 import { credentialStore } from '@/platform/credentialStore';
 import { keyValueStore } from '@/platform/keyValueStore';
 
@@ -23,15 +24,15 @@ export async function autoSignIn(onLanguage: (id: number) => void): Promise<Star
   let password: string | null;
   let key: string | null;
   try {
-    const lang = parseLanguageId(await keyValueStore.getItem('langid'));
+    const lang = parseLanguageId(await keyValueStore.getItem(DEVICE_ITEM.langid));
     if (lang !== null) {
       Languageresources.id = lang;
       showLanguage();
       onLanguage(lang);
     }
-    email = await credentialStore.getItem('useremail');
-    password = await credentialStore.getItem('userpassword');
-    key = await keyValueStore.getItem('key');
+    email = await credentialStore.getItem(CREDENTIAL_ITEM.email);
+    password = await credentialStore.getItem(CREDENTIAL_ITEM.password);
+    key = await keyValueStore.getItem(DEVICE_ITEM.key);
   } catch {
     return 'signin';
   }

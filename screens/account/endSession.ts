@@ -1,5 +1,6 @@
 import { Appsettings } from '@/app/Appsettings';
 import { getBackend } from '@/backend';
+import { CREDENTIAL_ITEM, DEVICE_ITEM } from '@/platform/deviceItems';
 import { credentialStore } from '@/platform/credentialStore';
 import { keyValueStore } from '@/platform/keyValueStore';
 
@@ -15,10 +16,10 @@ export function endSession(): void {
   for (const field of EMPTIED) Appsettings[field] = '';
   Appsettings.URL = Appsettings.standardURL;
   const ignore = () => undefined;
-  credentialStore.removeItem('useremail').catch(ignore);
-  credentialStore.removeItem('userpassword').catch(ignore);
-  keyValueStore.removeItem('uid').catch(ignore);
-  keyValueStore.removeItem('status').catch(ignore);
-  keyValueStore.removeItem('key').catch(ignore);
+  credentialStore.removeItem(CREDENTIAL_ITEM.email).catch(ignore);
+  credentialStore.removeItem(CREDENTIAL_ITEM.password).catch(ignore);
+  keyValueStore.removeItem(DEVICE_ITEM.uid).catch(ignore);
+  keyValueStore.removeItem(DEVICE_ITEM.status).catch(ignore);
+  keyValueStore.removeItem(DEVICE_ITEM.key).catch(ignore);
   void getBackend().auth.signOut().catch(ignore);
 }

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import { goBack } from '@/app/navigation';
 import { getBackend } from '@/backend';
@@ -19,7 +19,7 @@ function Forgotpass() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState(false);
   const [done, setDone] = useState(false);
-  const emailRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInputInstance>(null);
 
   // Nothing is shown meanwhile and the button stays active: each press is one request.
   const { run: reset } = useAction(

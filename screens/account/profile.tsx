@@ -10,6 +10,7 @@ import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { mergeEachUserRecord } from '@/backend/data/users';
 import { storePicture } from '@/flows/picture';
+import { CREDENTIAL_ITEM, DEVICE_ITEM } from '@/platform/deviceItems';
 import { credentialStore } from '@/platform/credentialStore';
 import { imagePicker } from '@/platform/imagePicker';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -67,7 +68,7 @@ function Profile() {
       void auth.changePassword(chosen).then((changed) => {
         if (!changed.ok) return;
         Appsettings.Password = chosen;
-        credentialStore.setItem('userpassword', chosen).catch(ignore);
+        credentialStore.setItem(CREDENTIAL_ITEM.password, chosen).catch(ignore);
       });
     }
     let taken = false;
@@ -77,7 +78,7 @@ function Profile() {
       if (changed.ok) {
         void mergeEachUserRecord(db, uid, { Username: address });
         Appsettings.Username = address;
-        await whileOpen(credentialStore.setItem('useremail', address).catch(ignore));
+        await whileOpen(credentialStore.setItem(CREDENTIAL_ITEM.email, address).catch(ignore));
       } else {
         taken = true;
       }
@@ -88,7 +89,7 @@ function Profile() {
     Object.assign(Appsettings, saved);
     if (taken) return activate('emailtaken');
 
-    await whileOpen(keyValueStore.setItem('langid', String(langid)).catch(ignore));
+    await whileOpen(keyValueStore.setItem(DEVICE_ITEM.langid, String(langid)).catch(ignore));
     const before = Languageresources.id;
     Languageresources.id = langid;
     navigateTo(langid !== before ? 'splash' : 'dashboard');

@@ -1,6 +1,6 @@
 import { appsettingsDefaults } from '@/app/Appsettings';
 import { isDatabaseKey } from '@/backend/data/read';
-import { parseUserFields } from '@/backend/records';
+import { parseUserFields } from '@/backend/data/users';
 import type { Json } from '@/backend/types';
 
 import { maySignIn, routeForStatus, sessionFieldsFrom } from './session';

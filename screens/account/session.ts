@@ -1,8 +1,7 @@
 import { Appsettings, appsettingsDefaults, type AppsettingsRecord } from '@/app/Appsettings';
 import { getBackend } from '@/backend';
 import { isDatabaseKey } from '@/backend/data/read';
-import { readUserFields } from '@/backend/data/users';
-import type { UserFields } from '@/backend/records';
+import { readUserFields, type UserFields } from '@/backend/data/users';
 
 export type StartRoute = 'guide' | 'Terms' | 'drawernav' | 'signin';
 

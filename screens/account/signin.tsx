@@ -6,8 +6,8 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
+  type TextInputInstance,
 } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -28,8 +28,8 @@ function Signin() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [wrongCredentials, setWrongCredentials] = useState(false);
-  const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInputInstance>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const handOverToSplash = useHandOverToSplash();
   // The wait shows while the credentials and the record are checked, not while they are remembered.
   const [waiting, setWaiting] = useState(false);

@@ -5,8 +5,7 @@ import { ScrollView, Text } from 'react-native';
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
 import { getBackend } from '@/backend';
-import { createUserRecord } from '@/backend/data/users';
-import { newUserRecord } from '@/backend/records';
+import { createUserRecord, newUserRecord } from '@/backend/data/users';
 import { socialLogin } from '@/platform/socialLogin';
 import { Facebookbutton, Inputfield, Mainbutton, ScreenBackground, Valueinputfield, Wait } from '@/screens/components';
 

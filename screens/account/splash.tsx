@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { keepLeftToRight } from '@/app/layoutDirection';
 import { resetTo } from '@/app/navigation';
+import { DEVICE_ITEM } from '@/platform/deviceItems';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { restart } from '@/platform/restart';
 import { ScreenBackground } from '@/screens/components';
@@ -38,11 +39,11 @@ function Splash() {
     const firstLaunch = setTimeout(async () => {
       keepLeftToRight();
       try {
-        if ((await keyValueStore.getItem('installed')) !== null) return;
+        if ((await keyValueStore.getItem(DEVICE_ITEM.installed)) !== null) return;
         // The restarted app runs this screen again; this run must not sign in meanwhile.
         restarting = true;
         clearTimeout(signIn);
-        await keyValueStore.setItem('installed', '1');
+        await keyValueStore.setItem(DEVICE_ITEM.installed, '1');
         await restart.restartApp();
       } catch {
         if (!restarting || closed) return;

@@ -1,4 +1,4 @@
-import { parseBookRecord } from '@/backend/records';
+import { parseBookRecord } from '@/backend/data/books';
 import type { JsonObject } from '@/backend/types';
 
 import { bookEntries } from './bookEntries';

@@ -1,5 +1,5 @@
 import { countdown, timeLeft } from '@/backend/deadline';
-import type { BookRecord } from '@/backend/records';
+import type { BookRecord } from '@/backend/data/books';
 
 // What the book list shows of a category: the books with free pages and time left, in key order.
 

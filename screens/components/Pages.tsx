@@ -7,6 +7,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { outOfView } from './hidden';
@@ -19,7 +20,7 @@ const TURN_SHARE = 0.2;
  * with the mouse). `page` moves to that page; `onPage` reports a page that a swipe settled on.
  */
 export function Pages({ page, onPage, children, testID }: { page: number; onPage: (page: number) => void; children: ReactNode; testID?: string }) {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const [width, setWidth] = useState(0);
   const count = Children.count(children);
   const shown = useRef(page);
@@ -107,7 +108,7 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
 
 /** In a browser a mouse cannot swipe: dragging scrolls the pages and lets go onto the nearest. */
 function useMouseDrag(
-  scroller: React.RefObject<ScrollView | null>,
+  scroller: React.RefObject<ScrollViewInstance | null>,
   width: number,
   count: number,
   shown: React.RefObject<number>,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
   source: ImageSourcePropType;
@@ -9,17 +9,18 @@ interface Props {
 }
 
 /**
- * A full-screen background picture, scaled to cover. The browser build would otherwise draw a
- * bundled picture at its own pixel size, so the picture is held to the view's size here.
+ * A full-screen background picture, scaled to cover, behind the children. The browser build would
+ * otherwise draw a bundled picture at its own pixel size, so the picture is held to the view's size.
  */
 export function ScreenBackground({ source, style, testID, children }: Props) {
   return (
-    <ImageBackground source={source} style={style} imageStyle={styles.fill} resizeMode="cover" testID={testID}>
+    <View style={style} testID={testID}>
+      <Image source={source} style={styles.fill} resizeMode="cover" />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { width: '100%', height: '100%' },
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { colors } from '@/app/theme';
 import { useFocusTrap } from './focusTrap';
@@ -60,7 +60,7 @@ export interface WaitProps {
 
 export function Wait({ turn = 'long', turning = true, testID = 'wait', style }: WaitProps) {
   // While it turns, the keyboard can reach nothing beneath it either.
-  const layer = useRef<View>(null);
+  const layer = useRef<ViewInstance>(null);
   useFocusTrap(layer);
   return (
     <View

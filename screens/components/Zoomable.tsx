@@ -8,6 +8,7 @@ import {
   View,
   type GestureResponderEvent,
   type StyleProp,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -46,7 +47,7 @@ export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children
     current.current = view;
   });
   const gesture = useRef<{ spread: number | null; zoom: number; x: number; y: number }>({ spread: null, zoom: 1, x: 0, y: 0 });
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
 
   const zoomTo = (zoom: number) =>
     setView((v) => {

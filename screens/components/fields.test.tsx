@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { colors } from '@/app/theme';
 
@@ -9,7 +9,7 @@ import { Focusinputfield, Inputfield, Valueinputfield } from './fields';
 test.each([
   ['Inputfield', (p: object) => <Inputfield {...p} />],
   ['Valueinputfield', (p: object) => <Valueinputfield value="" {...p} />],
-  ['Focusinputfield', (p: object) => <Focusinputfield inputref={createRef<TextInput>()} {...p} />],
+  ['Focusinputfield', (p: object) => <Focusinputfield inputref={createRef<TextInputInstance>()} {...p} />],
 ])('%s passes the whole text on each change and reports the submit key', (_name, make) => {
   const change = jest.fn();
   const handleSubmit = jest.fn();
@@ -61,7 +61,7 @@ test('Valueinputfield shows the text the screen gives it', () => {
 });
 
 test('Focusinputfield hands its input to the screen through inputref', () => {
-  const inputref = createRef<TextInput>();
+  const inputref = createRef<TextInputInstance>();
   render(<Focusinputfield inputref={inputref} testID="f" />);
   expect(inputref.current).not.toBeNull();
   expect(typeof inputref.current?.focus).toBe('function');

@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { StyleSheet, TextInput, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
 
@@ -28,7 +28,7 @@ function Field({
   autoComplete,
   value,
   inputref,
-}: FieldProps & { value?: string; inputref?: Ref<TextInput> }) {
+}: FieldProps & { value?: string; inputref?: Ref<TextInputInstance> }) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
@@ -62,7 +62,7 @@ export function Valueinputfield(props: FieldProps & { value: string }) {
   return <Field {...props} />;
 }
 
-export function Focusinputfield(props: FieldProps & { inputref: Ref<TextInput> }) {
+export function Focusinputfield(props: FieldProps & { inputref: Ref<TextInputInstance> }) {
   return <Field {...props} />;
 }
 

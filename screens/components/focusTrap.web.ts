@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
 
@@ -25,7 +25,7 @@ function enter(layer: HTMLElement) {
  * A full-screen layer takes the focus when it opens and keeps it: Tab and Shift+Tab go round its
  * own controls, Escape runs `onEscape`, and on close the focus goes back to what had it before.
  */
-export function useFocusTrap(layerRef: RefObject<View | null>, onEscape?: () => void, active = true): void {
+export function useFocusTrap(layerRef: RefObject<ViewInstance | null>, onEscape?: () => void, active = true): void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type ViewInstance } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
 import { useFocusTrap } from './focusTrap';
@@ -10,7 +10,7 @@ import { ScreenBackground } from './ScreenBackground';
 
 /** A layer over the whole screen: it holds the keyboard's focus while it is open; Escape runs `onEscape`, else `onTap`. */
 export function Layer({ children, testID, onTap, tapLabel, onEscape }: { children: ReactNode; testID?: string; onTap?: () => void; tapLabel?: string; onEscape?: () => void }) {
-  const layer = useRef<View>(null);
+  const layer = useRef<ViewInstance>(null);
   useFocusTrap(layer, onEscape ?? onTap);
   const body = (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.panel}>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { Languageresources } from '@/app/Languageresources';
 import { colors, Fonts } from '@/app/theme';
@@ -37,7 +37,7 @@ interface Place {
  * the box, as wide as the box; a choice or a tap outside closes it.
  */
 function Selector({ shown, prompt = '', options, onSelect, testID, shownLang }: SelectorProps) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   // Where the box lies on the screen, measured whenever it is laid out; the list opens there.
   const seen = useRef<Place>({ x: 0, y: 0, width: 0 });
   const [place, setPlace] = useState<Place | null>(null);

@@ -1,13 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ScrollViewInstance, type ViewInstance } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { goBack, toggleDrawer } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
-import { threadInOrder, threadLive } from '@/backend/data/messages';
-import type { ChatMessage } from '@/backend/records';
+import { type ChatMessage, threadInOrder, threadLive } from '@/backend/data/messages';
 import { attachable, sendAttachment, sendText, type Writer } from '@/flows/messages';
 import { documentPicker, type PickedDocument } from '@/platform/documentPicker';
 import { links } from '@/platform/links';
@@ -34,7 +33,7 @@ function Messages() {
   const [typing, setTyping] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const spinner = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const list = useRef<ScrollView>(null);
+  const list = useRef<ScrollViewInstance>(null);
   // The field's content as the send steps see it when they finish.
   const typed = useRef(text);
   const changeText = (next: string) => {
@@ -170,7 +169,7 @@ export default Messages;
 
 /** The confirmation holds the keyboard's focus while it is open; Escape dismisses it. */
 function ConfirmLayer({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
-  const layer = useRef<View>(null);
+  const layer = useRef<ViewInstance>(null);
   useFocusTrap(layer, onEscape);
   return (
     <View ref={layer} style={styles.layerFrame}>

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
 import { Noticebutton, ScreenBackground } from '@/screens/components';
@@ -17,7 +17,7 @@ interface Props {
 
 /** A full-screen message over the account screens' background picture. */
 export function Notice({ lines, button, onTap, testID }: Props) {
-  const layer = useRef<View>(null);
+  const layer = useRef<ViewInstance>(null);
   // Escape closes it as its one button or a tap would.
   useFocusTrap(layer, button?.onTouch ?? onTap?.run);
   const body = (

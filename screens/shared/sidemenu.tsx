@@ -1,12 +1,12 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
 import type { TextKey } from '@/app/Languageresources';
 import { closeDrawer, navigateTo } from '@/app/navigation';
-import type { DrawerRoute } from '@/app/routes';
+import type { DrawerRoute } from '@/app/navigation/routes';
 import { colors, Fonts } from '@/app/theme';
 import { useFocusTrap } from '@/screens/components/focusTrap';
 import { outOfView } from '@/screens/components/hidden';
@@ -47,7 +47,7 @@ export default function Sidemenu() {
   const { say } = useBuiltLanguage();
   const [picture, setPicture] = useState(() => Appsettings.URL || settings.defaultProfilePictureUrl);
   const isOpen = useDrawerStatus() === 'open';
-  const panel = useRef<View>(null);
+  const panel = useRef<ViewInstance>(null);
   // Opened, the menu holds the focus until Escape or a choice closes it.
   useFocusTrap(panel, closeDrawer, isOpen);
 

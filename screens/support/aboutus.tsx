@@ -2,33 +2,25 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
-import { getBackend } from '@/backend';
-import { readSettingsFields } from '@/backend/data/settings';
-import { watchVideoId } from '@/backend/videoId';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { refreshVideoIds } from '@/screens/shared/settingsSteps';
+import { useAction } from '@/screens/shared/useAction';
 
-import { Framed, Video } from './parts';
+import { Framed, Video } from './supportFrame';
 
 /** The project's presentation video. Its id, and the volunteer-with-us one, are refreshed here. */
 function Aboutus() {
   const { say } = useBuiltLanguage();
   const [videoId, setVideoId] = useState(() => Appsettings.aboutusid);
 
+  const refresh = useAction(async (whileOpen) => {
+    await whileOpen(refreshVideoIds());
+    setVideoId(Appsettings.aboutusid);
+  });
   useEffect(() => {
-    let open = true;
-    void readSettingsFields(getBackend().db).then((read) => {
-      if (!read.ok || !read.value) return;
-      const s = read.value;
-      if (s.volunteerwithusid !== undefined)
-        Appsettings.volunteerid = watchVideoId(s.volunteerwithusid, Appsettings.volunteerid);
-      if (s.volunteerid !== undefined) {
-        Appsettings.aboutusid = watchVideoId(s.volunteerid, Appsettings.aboutusid);
-        if (open) setVideoId(Appsettings.aboutusid);
-      }
-    });
-    return () => {
-      open = false;
-    };
+    void refresh.run();
+    // Once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

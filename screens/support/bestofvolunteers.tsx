@@ -7,7 +7,7 @@ import { Smalltitleheader } from '@/screens/components';
 import { textIn, writtenIn } from '@/screens/components/language';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
-import { backgrounds, Framed } from './parts';
+import { backgrounds, Framed } from './supportFrame';
 
 const SHOWN = 10;
 

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { colors, Fonts } from '@/app/theme';
-import { getBackend } from '@/backend';
-import { readSettings } from '@/backend/data/settings';
 import { useFocusTrap } from '@/screens/components/focusTrap';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { loadInstructions } from '@/screens/shared/settingsSteps';
+import { useAction } from '@/screens/shared/useAction';
 
-import { Framed, Largebutton } from './parts';
+import { Framed, Largebutton } from './supportFrame';
 
 const FIRST_LOAD_MS = 200;
 
@@ -22,27 +22,18 @@ function Fullguide() {
     word: Appsettings.typeinstructions,
   }));
   const [layer, setLayer] = useState<Layer>(null);
-  const layerView = useRef<View>(null);
+  const layerView = useRef<ViewInstance>(null);
   useFocusTrap(layerView, () => setLayer(null), layer !== null);
 
+  const load = useAction(async (whileOpen) => {
+    // A failed read keeps the texts the dashboard loaded.
+    const loaded = await whileOpen(loadInstructions(lang));
+    if (loaded) setTexts(loaded);
+  });
   useEffect(() => {
-    let open = true;
-    const timer = setTimeout(() => {
-      void readSettings(getBackend().db).then((read) => {
-        // A failed read keeps the texts the dashboard loaded.
-        if (!read.ok || !read.value) return;
-        const s = read.value;
-        const voice = lang === 0 ? s.voiceinstructions : s.voiceinstructionseng;
-        const word = lang === 0 ? s.wordinstructions : s.wordinstructionseng;
-        Appsettings.voiceinstructions = voice;
-        Appsettings.typeinstructions = word;
-        if (open) setTexts({ voice, word });
-      });
-    }, FIRST_LOAD_MS);
-    return () => {
-      open = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => void load.run(), FIRST_LOAD_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lang]);
 
   const title = layer === 'voice' ? say('voiceinst') : say('typeinst');

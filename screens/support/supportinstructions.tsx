@@ -8,7 +8,7 @@ import { readSettingsFields } from '@/backend/data/settings';
 import { watchVideoId } from '@/backend/videoId';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
-import { Framed, Largebutton, Video } from './parts';
+import { Framed, Largebutton, Video } from './supportFrame';
 
 // Only pictures from the web are shown: the link comes from the back office's settings.
 const isWebLink = (link: string) => /^https?:\/\/\S+$/i.test(link);

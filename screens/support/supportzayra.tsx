@@ -7,7 +7,7 @@ import { Wait } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
-import { Framed, Largebutton } from './parts';
+import { Framed, Largebutton } from './supportFrame';
 
 /** The two ways to support the project: watching a full-screen ad, or asking how to give money. */
 function Supportzayra() {

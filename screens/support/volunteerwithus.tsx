@@ -10,7 +10,7 @@ import { Actionbutton, Checkbox, Wait } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
-import { Framed, Video } from './parts';
+import { Framed, Video } from './supportFrame';
 
 /** The offer to escort blind students in person, saved in the volunteer's own record. */
 function Volunteerwithus() {

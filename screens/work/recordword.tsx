@@ -64,7 +64,12 @@ function Recordword() {
     if (!book || noreturn.current) return;
     const path = inCache(draftFile(book));
     const draft = textRef.current;
-    void whenFree(path).then(() => using([path], files.writeText(path, draft)));
+    // Only the window that holds the reservation writes its draft.
+    void holding.current.then(async (mine) => {
+      if (!mine) return;
+      await whenFree(path);
+      await using([path], files.writeText(path, draft));
+    });
   };
 
   const type = (value: string) => {
@@ -80,7 +85,11 @@ function Recordword() {
     draftTimer.current = undefined;
     if (!book) return;
     const path = inCache(draftFile(book));
-    void whenFree(path).then(() => using([path], files.remove(path)));
+    void holding.current.then(async (mine) => {
+      if (!mine) return;
+      await whenFree(path);
+      await using([path], files.remove(path));
+    });
   };
 
   const leave = () => {

@@ -1,12 +1,7 @@
 import { joinPages } from '@/backend/pageList';
-import {
-  parseBookRecord,
-  parseReservationRecord,
-  recordsOf,
-  textOf,
-  type Category,
-  type WorkType,
-} from '@/backend/records';
+import { recordsOf, textOf, type Category, type WorkType } from '@/backend/records';
+import { parseBookRecord } from '@/backend/data/books';
+import { parseReservationRecord } from '@/backend/data/reservations';
 import type { JsonObject } from '@/backend/types';
 
 import { BackofficeError, must, type AdminClient } from './admin';

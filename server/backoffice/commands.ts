@@ -1,14 +1,7 @@
 import { parseIsoInstant } from '@/backend/deadline';
 import { makeid } from '@/backend/messageId';
-import {
-  CATEGORIES,
-  SETTINGS_FIELD_NAMES,
-  WORK_TYPES,
-  isCategory,
-  isWorkType,
-  type Category,
-  type WorkType,
-} from '@/backend/records';
+import { CATEGORIES, WORK_TYPES, isCategory, isWorkType, type Category, type WorkType } from '@/backend/records';
+import { SETTINGS_FIELD_NAMES } from '@/backend/data/settings';
 import { SERVER_TIME, type Json, type JsonObject } from '@/backend/types';
 import { isWebLink } from '@/backend/webLink';
 

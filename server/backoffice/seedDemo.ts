@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 
 import { createLocalAdmin } from '@/backend/local';
-import { newUserRecord, parseUserRecord, recordsOf, type Category, type WorkType } from '@/backend/records';
+import { recordsOf, type Category, type WorkType } from '@/backend/records';
+import { newUserRecord, parseUserRecord } from '@/backend/data/users';
 import { SERVER_TIME } from '@/backend/types';
 
 import { must, type AdminClient } from './admin';

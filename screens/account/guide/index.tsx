@@ -9,6 +9,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { resetTo } from '@/app/navigation';
@@ -31,7 +32,7 @@ function Guide() {
   const { width } = useWindowDimensions();
   const strip = arabic ? [...arabicPages].reverse() : englishPages;
   const [position, setPosition] = useState(arabic ? LAST : 0);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
 
   const navigateTo = (route: 'Terms') => resetTo(route);
 

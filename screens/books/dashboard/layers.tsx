@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { navigateTo } from '@/app/navigation';
+import type { WorkInstructions } from '@/backend/data/settings';
 import { Choicebutton, Instructions, Layer, LayerPicture, layerStyles, LayerText, Noticebutton } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
@@ -17,10 +18,6 @@ export type Shown =
 
 export const NOTHING_SHOWN: Shown = { kind: 'none' };
 
-export interface WorkInstructions {
-  voice: string;
-  word: string;
-}
 
 interface Props {
   shown: Shown;

@@ -1,17 +1,14 @@
 import { useEffect, useRef } from 'react';
 
 import { Appsettings } from '@/app/Appsettings';
-import { settings } from '@/app/config';
 import { keepLeftToRight } from '@/app/layoutDirection';
 import { navigateTo } from '@/app/navigation';
 import { getBackend } from '@/backend';
-import { readSettings } from '@/backend/data/settings';
+import type { WorkInstructions } from '@/backend/data/settings';
 import { mergeUserRecord, readTopUsers } from '@/backend/data/users';
-import { videoIdFromLink } from '@/backend/videoId';
 import type { Volunteer } from '@/flows/myReservations';
+import { loadInstructions, refreshVideoIds } from '@/screens/shared/settingsSteps';
 import { useAction } from '@/screens/shared/useAction';
-
-import type { WorkInstructions } from './layers';
 
 const SECOND_STEPS_MS = 200;
 const ON_LIBRARY_MS = 1000;
@@ -46,29 +43,14 @@ export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions
     void readTopUsers(backend).then((read) => {
       if (read.ok) Appsettings.topusers.push(...read.value);
     });
-    const read = readSettings(backend.db).then((settingsRead) => {
-      if (!settingsRead.ok || !settingsRead.value) return null;
-      const s = settingsRead.value;
-      const texts = { voice: lang === 0 ? s.voiceinstructions : s.voiceinstructionseng, word: lang === 0 ? s.wordinstructions : s.wordinstructionseng };
-      Appsettings.voiceinstructions = texts.voice;
-      Appsettings.typeinstructions = texts.word;
-      return texts;
-    });
-    const texts = await whileOpen(read);
+    const texts = await whileOpen(loadInstructions(lang));
     if (texts) steps.onInstructions(texts);
   });
 
   useEffect(() => {
     keepLeftToRight();
     void push.run();
-    void readSettings(getBackend().db).then((read) => {
-      if (!read.ok || !read.value) return;
-      // A link the rule cannot read keeps the id the app already has.
-      const volunteerid = videoIdFromLink(read.value.volunteerwithusid, settings.videoShortLinkHost);
-      const aboutusid = videoIdFromLink(read.value.volunteerid, settings.videoShortLinkHost);
-      if (volunteerid) Appsettings.volunteerid = volunteerid;
-      if (aboutusid) Appsettings.aboutusid = aboutusid;
-    });
+    void refreshVideoIds();
     const timers = [setTimeout(() => void instructions.run(), SECOND_STEPS_MS), setTimeout(steps.onLibrary, ON_LIBRARY_MS)];
     return () => {
       timers.forEach(clearTimeout);

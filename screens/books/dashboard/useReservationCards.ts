@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { Appsettings } from '@/app/Appsettings';
-import { readApologies, readReservations, removeApology, reservationsLive } from '@/backend/data/reservations';
+import { readApologies, readReservations, removeApology, type ReservationRecord, reservationsLive } from '@/backend/data/reservations';
 import type { Keyed } from '@/backend/data/read';
-import type { ReservationRecord } from '@/backend/records';
 import type { Database } from '@/backend/types';
 import { endReservation, listReservations, reservationExists, type Card, type EndingReservation, type Volunteer } from '@/flows/myReservations';
 import { alerts } from '@/platform/alert';

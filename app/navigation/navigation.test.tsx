@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import Root from './Root';
-import { Appsettings, resetAppsettings } from './Appsettings';
-import { Languageresources } from './Languageresources';
-import { settings } from './config';
+import { pagesLeft, pressBrowserBack } from '@/platform/browserBack.memory';
+
+import Root from '../Root';
+import { Appsettings, resetAppsettings } from '../Appsettings';
+import { Languageresources } from '../Languageresources';
+import { settings } from '../config';
 import {
   currentRoute,
   goBack,
@@ -16,8 +18,8 @@ import {
   resetTo,
   toggleDrawer,
   useHardwareBack,
-} from './navigation';
-import { placeholderFor } from './placeholders';
+} from './index';
+import { placeholderFor } from '@/test/placeholders';
 import { drawerRoutes, rootRoutes, type ScreenRoute } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 
@@ -178,6 +180,31 @@ describe('reset, back and the hardware back button', () => {
     expect(asked).toHaveLength(2);
     expect(currentRoute()).toBe('dashboard');
   });
+});
+
+test('the browser\'s back is the phone\'s back button: it closes the drawer, else follows the screen\'s own rule, and leaves the page only where the app would be left', async () => {
+  let consumed = 0;
+  function Home() {
+    // As the dashboard's rule: one press is kept, the next one is passed on.
+    useHardwareBack(() => consumed++ % 2 === 0);
+    return <Text testID="dashboard">dashboard</Text>;
+  }
+  await renderApp({ dashboard: Home });
+  await run(() => resetTo('drawernav'));
+  await run(() => navigateTo('profile'));
+  await run(() => toggleDrawer());
+  const left = pagesLeft();
+
+  await run(() => void pressBrowserBack());
+  expect(isDrawerOpen()).toBe(false);
+  expect(currentRoute()).toBe('profile');
+  await run(() => void pressBrowserBack());
+  expect(currentRoute()).toBe('dashboard');
+  await run(() => void pressBrowserBack());
+  expect(currentRoute()).toBe('dashboard');
+  expect(pagesLeft()).toBe(left);
+  await run(() => void pressBrowserBack());
+  expect(pagesLeft()).toBe(left + 1);
 });
 
 describe('screen lifetime in the drawer', () => {

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
-import { goBack, toggleDrawer } from './navigation';
-import { isDrawerRoute, type ScreenRoute } from './routes';
+import { goBack, toggleDrawer } from '@/app/navigation';
+import { colors } from '@/app/theme';
+import { isDrawerRoute, type ScreenRoute } from '@/app/navigation/routes';
 
-// A stand-in for a screen that is not built yet: an empty view named by its route. In the drawer
-// it also offers the menu and back, so the app can be walked through before every screen exists.
+// A stand-in screen for the navigation tests: an empty view named by its route, which in the
+// drawer also offers the menu and back, so that the navigation is tested apart from the screens.
 const made = new Map<ScreenRoute, ComponentType>();
 
 export function placeholderFor(route: ScreenRoute): ComponentType {

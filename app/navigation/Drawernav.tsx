@@ -3,7 +3,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { KeptPictures } from '@/screens/components/KeptPictures';
 import Sidemenu from '@/screens/shared/sidemenu';
 
-import { Languageresources } from './Languageresources';
+import { Languageresources } from '@/app/Languageresources';
 
 import { FreshOnFocus } from './FreshOnFocus';
 import { MainLandmark } from './MainLandmark';

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { getBackend } from '@/backend';
 import { noticeDisplay } from '@/platform/noticeDisplay';
 
-import { Appsettings } from './Appsettings';
-import { currentRoute, navigateTo } from './navigation';
+import { Appsettings } from '../Appsettings';
+import { currentRoute, navigateTo } from './index';
 import { isDrawerRoute } from './routes';
 
 /**

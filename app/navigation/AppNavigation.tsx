@@ -6,8 +6,8 @@ import { BackHandler } from 'react-native';
 import { browserBack } from '@/platform/browserBack';
 
 import Drawernav from './drawerScreen';
+import { closeDrawer, isDrawerOpen, navigationRef, pressHardwareBack } from './index';
 import { MainLandmark } from './MainLandmark';
-import { closeDrawer, isDrawerOpen, navigationRef, pressHardwareBack } from './navigation';
 import { rootRoutes, type RootStackParamList } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 import { ScreensContext } from './ScreensContext';

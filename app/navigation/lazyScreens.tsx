@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Mainbutton } from '@/screens/components';
 
-import { Languageresources } from './Languageresources';
-import { Fonts } from './theme';
+import { Languageresources } from '../Languageresources';
+import { Fonts } from '../theme';
 
 type Later = typeof import('./laterBundle');
 
