@@ -2,6 +2,7 @@ import { ErrorCodes } from './errorCodes';
 import { parseTopUsers } from './topUsers';
 import type { ErrorCode, Functions, Json, Result } from './types';
 import { fail, ok } from './types';
+import { parseDeliverAnswer, parseEndReservationAnswer, parseReserveAnswer } from './workCalls';
 
 // A function that never answers counts as failed, so no overlay waiting for it can stay up.
 const FUNCTION_LIMIT_MS = 15_000;
@@ -15,7 +16,8 @@ export interface FunctionsOptions {
 
 /**
  * The HTTPS functions of both backends under `functionsUrl`: `emailverify` (the address as a
- * text/plain POST) and `topusers` (a GET with the caller's credential).
+ * text/plain POST), `topusers` (a GET with the caller's credential) and the work calls
+ * `reserve`, `endreservation` and `deliver` (JSON POSTs with the caller's credential).
  */
 export function createFunctions(functionsUrl: string, options: FunctionsOptions = {}): Functions {
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
@@ -47,6 +49,21 @@ export function createFunctions(functionsUrl: string, options: FunctionsOptions 
     }
   }
 
+  async function signedCall<T>(name: string, init: RequestInit, parse: (body: Json) => T | null): Promise<Result<T>> {
+    const token = options.idToken ? await options.idToken() : null;
+    if (!token) return fail(ErrorCodes.notSignedIn, 'sign in first');
+    const headers = { ...(init.headers as Record<string, string>), Accept: 'application/json', Authorization: `Bearer ${token}` };
+    const answer = await callJson(name, { ...init, headers });
+    if (!answer.ok) return answer;
+    const { status, body } = answer.value;
+    if (status !== 200) return fail(errorCodeOf(body), `${name} answered ${status}`);
+    const parsed = parse(body);
+    return parsed === null ? fail(ErrorCodes.badResponse, `${name} answered something else than its answer`) : ok(parsed);
+  }
+
+  const post = <T>(name: string, body: Json, parse: (body: Json) => T | null) =>
+    signedCall(name, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, parse);
+
   return {
     async emailVerify(email) {
       const answer = await callJson('emailverify', {
@@ -57,21 +74,10 @@ export function createFunctions(functionsUrl: string, options: FunctionsOptions 
       return answer.ok ? ok(answer.value.body) : answer;
     },
 
-    async topUsers() {
-      const token = options.idToken ? await options.idToken() : null;
-      if (!token) return fail(ErrorCodes.notSignedIn, 'sign in first');
-      const answer = await callJson('topusers', {
-        method: 'GET',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-      });
-      if (!answer.ok) return answer;
-      const { status, body } = answer.value;
-      if (status !== 200) return fail(errorCodeOf(body), `topusers answered ${status}`);
-      const names = parseTopUsers(body);
-      return names
-        ? ok(names)
-        : fail(ErrorCodes.badResponse, 'topusers answered something other than a list of names');
-    },
+    topUsers: () => signedCall('topusers', { method: 'GET' }, parseTopUsers),
+    reserve: ({ type, category, bookkey }) => post('reserve', { type, category, bookkey }, parseReserveAnswer),
+    endReservation: (key) => post('endreservation', { key }, parseEndReservationAnswer),
+    deliver: (key) => post('deliver', { key }, parseDeliverAnswer),
   };
 }
 

@@ -5,6 +5,7 @@
 import type { PushMessaging } from '../platform/pushTypes';
 
 import type { ErrorCode } from './errorCodes';
+import type { DeliverAnswer, EndReservationAnswer, ReserveAnswer } from './workCalls';
 
 export type { ErrorCode } from './errorCodes';
 
@@ -41,9 +42,10 @@ export interface AuthService {
   createAccount(email: string, password: string): Promise<Result<{ uid: string }>>;
   signIn(email: string, password: string): Promise<Result<{ uid: string }>>;
   sendPasswordReset(email: string): Promise<Result<void>>;
-  /** For the signed-in account; fails when the address is taken. */
-  changeEmail(newEmail: string): Promise<Result<void>>;
-  changePassword(newPassword: string): Promise<Result<void>>;
+  /** For the signed-in account, with its current password; fails when the address is taken. */
+  changeEmail(newEmail: string, currentPassword: string): Promise<Result<void>>;
+  /** For the signed-in account, with its current password. */
+  changePassword(newPassword: string, currentPassword: string): Promise<Result<void>>;
   /** Ends the session on this device; the server forgets it. */
   signOut(): Promise<Result<void>>;
   currentUid(): string | null;
@@ -91,6 +93,12 @@ export interface Functions {
   emailVerify(email: string): Promise<Result<Json>>;
   /** The names of the best volunteers, from `topusers`, for the signed-in caller. */
   topUsers(): Promise<Result<string[]>>;
+  /** Takes free pages of the book into a new reservation of the caller (`reserve`). */
+  reserve(book: { type: string; category: string; bookkey: string }): Promise<Result<ReserveAnswer>>;
+  /** Ends the caller's reservation, giving its pages back once (`endreservation`). */
+  endReservation(key: string): Promise<Result<EndReservationAnswer>>;
+  /** Files the caller's uploaded work file of the reservation and ends it (`deliver`). */
+  deliver(key: string): Promise<Result<DeliverAnswer>>;
 }
 
 export interface Backend {

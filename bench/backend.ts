@@ -260,7 +260,7 @@ async function main() {
           OPS,
           async (i) =>
             check(
-              await device.db.push('eventlog', { event: 'bench', uid, pages: String(i) }).written,
+              await device.db.push('eventlog', { event: 'volunteer-record-time', month: 0, year: 2026, country: '', time: String(i), uid }).written,
               'push',
             ),
           durableEcho,

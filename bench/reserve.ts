@@ -58,7 +58,7 @@ async function crowd(server: TestServer, n: number, round: number) {
       const device = server.backend();
       const signed = await device.auth.signIn(email, 'password-1');
       if (!signed.ok) throw new Error(signed.error.message);
-      return { uid, client: counted(device.db) };
+      return { uid, client: counted(device.db), functions: device.functions };
     }),
   );
 
@@ -66,11 +66,11 @@ async function crowd(server: TestServer, n: number, round: number) {
   const times: number[] = [];
   let presses = 0;
   const outcomes = await Promise.all(
-    volunteers.map(async ({ uid, client }) => {
+    volunteers.map(async ({ uid, client, functions }) => {
       let outcome: ReserveOutcome;
       do {
         presses++;
-        outcome = await reservePages(client.db, { uid, key: uid, city: 'Egypt', reservations: '', type: WORD_LIST, category: 'category4' }, { bookkey: book, new: 'false' });
+        outcome = await reservePages({ db: client.db, functions }, { uid, key: uid, city: 'Egypt', reservations: '', type: WORD_LIST, category: 'category4' }, { bookkey: book });
       } while (outcome.kind === 'not-first' || outcome.kind === 'failed');
       times.push(performance.now() - start);
       return outcome;

@@ -27,19 +27,25 @@ import { using } from './workFiles';
 const kit = withAccountServer();
 beforeEach(freshDevice);
 
+const reservationOf = (type: WorkType, pages: string, student: string) => ({
+  bookkey: 'bk', name: 'B', auther: 'Taha', totalpages: '120', type, category: 'category2', pages, bookstoreuseruid: student, bookstorerequestkey: 'q1',
+});
+
 /** A signed-in volunteer with one reservation of book B, and its card as the dashboard lists it. */
 async function volunteerWith(type: WorkType, pages: string, remaining = '4') {
   const email = freshEmail('send');
-  const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email, uploads: '10', reservations: '*bk*other' }));
+  const picture = 'http://127.0.0.1/pictures/mona';
+  const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email, uploads: '10', reservations: '*bk*other', URL: picture }));
   const student = `st${uid.slice(0, 6)}`;
   const card: Card = {
     index: '0', bookkey: 'r1', cbookkey: 'bk', bookstoreuseruid: student, bookstorerequestkey: 'q1',
     name: 'B', auther: 'Taha', totalpages: '120', type, category: 'category2', pages, remaining, days: 3, hours: 0,
   };
-  await kit.server.admin.put(reservationPath(uid, 'r1'), { bookkey: 'bk', name: 'B', type, category: 'category2', pages });
+  await kit.server.admin.put(reservationPath(uid, 'r1'), reservationOf(type, pages, student));
+  await kit.server.admin.put(bookPath(type, 'category2', 'bk'), { name: 'B', remaining, pagesremaining: remaining === '0' ? '' : '20*21*22*23', days: '2099-01-01' });
   await kit.server.admin.put(bookRequestPath(student, 'q1'), { status: '1' });
-  const me: Deliverer = { ...appsettingsDefaults(), uid, key: uid, reservations: '*bk*other', uploads: 10, Username: email, Fullname: 'Mona Ali', URL: 'http://127.0.0.1/pictures/mona', City: 'Egypt' };
-  return { uid, email, card, me, student };
+  const me: Deliverer = { ...appsettingsDefaults(), uid, key: uid, reservations: '*bk*other', uploads: 10, City: 'Egypt' };
+  return { uid, email, card, me, student, picture };
 }
 
 const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
@@ -78,7 +84,7 @@ test.each([
   [VOICE_LIST, 'B_7_9.mp4', 'voice', 'volunteer-upload-voice'],
   [WORD_LIST, 'B_7_9.doc', 'converted', 'volunteer-upload-word'],
 ])('%s: pages 7*8*9 deliver %s; the first delivery makes the entry and its event, a second only a section', async (type, name, kind, event) => {
-  const { uid, email, card, me, student } = await volunteerWith(type, '7*8*9');
+  const { uid, email, card, me, student, picture } = await volunteerWith(type, '7*8*9');
   const content = new TextEncoder().encode(`work of ${name}`);
   writeFileSync(`${files.cacheDirectory()}/${name}`, content);
   const backend = await signedIn(kit.server.url, email);
@@ -90,7 +96,7 @@ test.each([
   const entry = (await kit.server.admin.get(entryPath)) as { sections: Record<string, Record<string, string>> } & Record<string, Json>;
   expect(entry).toMatchObject({ name: 'B', auther: 'Taha', pages: '120', type, reqkey: 'bk', category: 'category2' });
   const [section] = Object.values(entry.sections);
-  expect(section).toMatchObject({ pages: '7 - 9', Username: email, Fullname: 'Mona Ali', uid, userurl: me.URL });
+  expect(section).toMatchObject({ pages: '7 - 9', Username: email, Fullname: 'Mona Ali', uid, userurl: picture });
   // The stored object is the local file, through its link.
   const fetched = await nodeFetch(section.url);
   expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(content);
@@ -100,7 +106,7 @@ test.each([
   // Nothing of the request changes while pages of the book are still free.
   expect(await kit.server.admin.get(bookRequestPath(student, 'q1'))).toEqual({ status: '1' });
 
-  await kit.server.admin.put(reservationPath(uid, 'r2'), { bookkey: 'bk', pages: '10*11*12' });
+  await kit.server.admin.put(reservationPath(uid, 'r2'), reservationOf(type, '10*11*12', student));
   writeFileSync(`${files.cacheDirectory()}/${name.replace('7_9', '10_12')}`, content);
   expect((await driven(uploadfile(backend, { ...card, bookkey: 'r2', pages: '10*11*12' }, me))).kind).toBe('delivered');
   await settle(async () => Object.keys(((await kit.server.admin.get(`${entryPath}/sections`)) ?? {}) as object).length === 2);

@@ -1,12 +1,11 @@
 import type { AppsettingsRecord } from '@/app/Appsettings';
 import { removeBookKey } from '@/backend/bookKeys';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
-import { workFileObject } from '@/backend/data/files';
-import { markRequestDelivered, mergeLibraryEntry, pushLibrarySection, readLibraryEntry } from '@/backend/data/library';
+import { pendingWorkFileObject } from '@/backend/data/files';
+import { deliverReservation } from '@/backend/data/library';
 import { isDatabaseKey } from '@/backend/data/read';
-import { removeReservation } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
-import { pageRange, splitPages } from '@/backend/pageList';
+import { splitPages } from '@/backend/pageList';
 import { byWorkType } from '@/backend/records';
 import type { Backend } from '@/backend/types';
 import { workFileExtension, workFileName } from '@/backend/workFile';
@@ -15,9 +14,10 @@ import type { Card } from './myReservations';
 
 import { holdWork, inCache, whenFree } from './workFiles';
 
-// Delivery of a reservation's work file: upload it, then register it in the student's library,
-// count it for the volunteer and end the reservation. Nothing is written unless the upload and
-// its link both succeeded.
+// Delivery of a reservation's work file: upload it into the volunteer's own folder, then have the
+// `deliver` function file it under `records/`, register it in the student's library and end the
+// reservation, and count it for the volunteer. Nothing is written unless the upload and the
+// function both succeeded.
 
 /**
  * `unreachable`: the backend could not be reached, not that it refused. `elsewhere`: another
@@ -25,7 +25,7 @@ import { holdWork, inCache, whenFree } from './workFiles';
  */
 export type Delivery = { kind: 'nofile' } | { kind: 'elsewhere' } | { kind: 'failed'; unreachable: boolean } | { kind: 'delivered'; file: string };
 
-export type Deliverer = Pick<AppsettingsRecord, 'uid' | 'key' | 'reservations' | 'uploads' | 'Username' | 'Fullname' | 'URL' | 'City'>;
+export type Deliverer = Pick<AppsettingsRecord, 'uid' | 'key' | 'reservations' | 'uploads' | 'City'>;
 
 export interface DeliveryWatch {
   /** The upload is about to begin: the wait indicator goes up. */
@@ -45,7 +45,7 @@ export const deliveredFileName = (card: Pick<Card, 'name' | 'pages' | 'type'>) =
   workFileName(card.name, card.pages, workFileExtension(card.type));
 
 export async function uploadfile(
-  backend: Pick<Backend, 'db' | 'storage'>,
+  backend: Pick<Backend, 'db' | 'storage' | 'functions'>,
   card: Card,
   me: Deliverer,
   watch: DeliveryWatch = {},
@@ -65,7 +65,7 @@ export async function uploadfile(
 }
 
 async function deliverHeld(
-  backend: Pick<Backend, 'db' | 'storage'>,
+  backend: Pick<Backend, 'db' | 'storage' | 'functions'>,
   card: Card,
   me: Deliverer,
   watch: DeliveryWatch,
@@ -79,43 +79,23 @@ async function deliverHeld(
   if (!isDatabaseKey(card.bookstoreuseruid) || !isDatabaseKey(card.bookstorerequestkey)) return { kind: 'failed', unreachable: false };
   const bytes = await files.readBytes(path);
   if (!bytes) return { kind: 'failed', unreachable: false };
-  const object = workFileObject(file);
-  const uploaded = await storage.upload(object, bytes, {
+  const uploaded = await storage.upload(pendingWorkFileObject(me.uid, file), bytes, {
     maxRetryTimeMs: UPLOAD_RETRY_MS,
     contentType: CONTENT_TYPE[card.type],
     onProgress: watch.onProgress,
   });
   if (!uploaded.ok) return { kind: 'failed', unreachable: unreachable(uploaded.error.code) };
-  const link = await storage.downloadUrl(object);
-  if (!link.ok) return { kind: 'failed', unreachable: unreachable(link.error.code) };
+  const delivered = await deliverReservation(backend, card.bookkey);
+  if (!delivered.ok) return { kind: 'failed', unreachable: unreachable(delivered.error.code) };
+  // A reservation that ended meanwhile (cancelled on another device) is not delivered.
+  if (delivered.value.kind !== 'delivered') return { kind: 'failed', unreachable: false };
 
   const pages = splitPages(card.pages);
   me.reservations = removeBookKey(me.reservations, card.cbookkey);
   void mergeUserRecord(db, me.uid, me.key, { reservations: me.reservations, uploads: String(me.uploads + pages.length) });
   me.uploads += pages.length;
-
-  const student = card.bookstoreuseruid;
-  const request = card.bookstorerequestkey;
-  const existing = await readLibraryEntry(db, student, card.type, request);
-  const entry = { name: card.name, auther: card.auther, pages: card.totalpages, type: card.type, reqkey: card.cbookkey, category: card.category };
-  void mergeLibraryEntry(db, student, card.type, request, entry);
-  // Only a request seen without an entry counts as a first delivery; when the read failed the
-  // section is still registered, without an event that might count it twice.
-  if (existing.ok && existing.value === null) {
+  if (delivered.value.first) {
     void pushEvent(db, eventRecord(UPLOAD_EVENT[card.type], { country: me.City, uid: me.uid }, { pages: pages.join(',') })).written;
   }
-  const { first, last } = pageRange(card.pages);
-  void pushLibrarySection(db, student, card.type, request, {
-    pages: `${first} - ${last}`,
-    url: link.value,
-    Username: me.Username,
-    Fullname: me.Fullname,
-    uid: me.uid,
-    userurl: me.URL,
-  }).written;
-
-  void removeReservation(db, me.uid, card.bookkey);
-  if (card.remaining === '0') void markRequestDelivered(db, student, request);
   return { kind: 'delivered', file };
 }
-

@@ -1,8 +1,8 @@
 import { categoryPath } from '@/backend/data/books';
 import { readReservations, reservationsNode } from '@/backend/data/reservations';
 import { userRecordPath } from '@/backend/data/users';
+import type { LocalBackend } from '@/backend/local';
 import { WORD_LIST } from '@/backend/records';
-import type { Database } from '@/backend/types';
 import { startTestServer, type TestServer } from '@/server/testing';
 
 import { endReservation, listReservations, type Card } from './myReservations';
@@ -12,14 +12,13 @@ const start = Date.parse('2030-05-10T00:00:00Z');
 
 describe('the volunteer\'s reservations', () => {
   let server: TestServer;
-  let db: Database;
+  let device: LocalBackend;
   let uid: string;
   beforeAll(async () => {
     server = await startTestServer();
     uid = await server.admin.addUser('mona@zayra.local', 'password-1', { Fullname: 'Mona', reservations: '*live*old*gone' });
-    const device = server.backend();
+    device = server.backend();
     await device.auth.signIn('mona@zayra.local', 'password-1');
-    db = device.db;
   });
   afterAll(() => server.stop());
 
@@ -36,31 +35,33 @@ describe('the volunteer\'s reservations', () => {
       r3: reservation('gone', '7*8*9'),
       r4: { ...reservation('x/../../settings', '1'), bookkey: '../settings' },
     });
-    const read = await readReservations(db, uid);
+    const read = await readReservations(device.db, uid);
     if (!read.ok) throw new Error(read.error.message);
 
     const listed: Omit<Card, 'index'>[] = [];
-    const device = { reservations: '*live*old*gone' };
+    const kept = { reservations: '*live*old*gone' };
     const expired: string[] = [];
-    await listReservations(db, { uid, key: uid, city: 'Egypt' }, read.value, {
+    await listReservations(device, { uid, key: uid, city: 'Egypt' }, read.value, {
       removeOrphans: true,
       now: () => start,
       onListed: (card) => listed.push(card),
       onExpired: (key, r) => {
         expired.push(key);
-        void endReservation(db, { uid, key: uid, city: 'Egypt' }, device, key, r);
+        void endReservation(device, { uid, key: uid, city: 'Egypt' }, kept, key, r);
       },
     });
     expect(listed).toEqual([expect.objectContaining({ bookkey: 'r1', cbookkey: 'live', remaining: '7', days: 3, hours: 0, pages: '1*2*3' })]);
     expect(expired).toEqual(['r2']);
 
     const until = async (check: () => Promise<boolean>) => {
-      for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 500 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
     };
     await until(async () => Object.keys(((await server.admin.get(reservationsNode(uid))) ?? {}) as object).length === 2);
     expect(Object.keys((await server.admin.get(reservationsNode(uid))) as object)).toEqual(['r1', 'r4']);
+    // The record goes first, then the pages go back.
+    await until(async () => (await server.admin.get(`${at}/old/remaining`)) === '4');
     expect(await server.admin.get(`${at}/old`)).toMatchObject({ remaining: '4', pagesremaining: '20*4*5*6' });
-    expect(device.reservations).toBe('*live*gone');
+    expect(kept.reservations).toBe('*live*gone');
     await until(async () => (await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)) === '*live*gone');
     expect(await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)).toBe('*live*gone');
     await until(async () => (await server.admin.get('eventlog')) !== null);

@@ -1,14 +1,13 @@
 import { removeBookKey } from '@/backend/bookKeys';
-import { bookPath, categoryPath, readBook } from '@/backend/data/books';
+import { categoryPath, readBook } from '@/backend/data/books';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
 import { isDatabaseKey, type Keyed } from '@/backend/data/read';
-import { readReservation, removeReservation, type ReservationRecord } from '@/backend/data/reservations';
+import { endReservationRecord, readReservation, type ReservationRecord } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
 import { countdown, timeLeft } from '@/backend/deadline';
-import { giveBackToBook } from '@/backend/giveBack';
 import { splitPages } from '@/backend/pageList';
 import { byWorkType, isCategory, isWorkType, type WorkType } from '@/backend/records';
-import type { Database } from '@/backend/types';
+import type { Backend, Database } from '@/backend/types';
 
 // The volunteer's reservations as the dashboard lists them, and the ways a reservation ends on
 // the volunteer's side: cancelled, or expired with its book's period.
@@ -45,7 +44,7 @@ export interface Volunteer {
 export type ListedCard = Omit<Card, 'index'>;
 
 /** What ending a reservation needs to know of it. */
-export type EndingReservation = Pick<ReservationRecord, 'bookkey' | 'category' | 'pages'> & { type: WorkType };
+export type EndingReservation = Pick<ReservationRecord, 'bookkey'> & { type: WorkType };
 
 export interface Handling {
   /** Whether a reservation whose book left its category is removed (a listener firing) or only skipped. */
@@ -58,7 +57,13 @@ export interface Handling {
 }
 
 /** Goes through the reservations side by side; each reports when its reads are done. */
-export async function listReservations(db: Database, who: Volunteer, reservations: readonly Keyed<ReservationRecord>[], how: Handling) {
+export async function listReservations(
+  backend: Pick<Backend, 'db' | 'functions'>,
+  who: Volunteer,
+  reservations: readonly Keyed<ReservationRecord>[],
+  how: Handling,
+) {
+  const { db } = backend;
   const now = how.now ?? Date.now;
   await Promise.all(
     reservations.map(async ({ key, record }) => {
@@ -69,7 +74,8 @@ export async function listReservations(db: Database, who: Volunteer, reservation
         const listed = await db.read(categoryPath(type, category));
         if (!listed.ok) return;
         if (!listed.value.child(bookkey).exists) {
-          void removeReservation(db, who.uid, key);
+          // Its book is gone: the function finds no book to give the pages back to.
+          void endReservationRecord(backend, key);
           return;
         }
       }
@@ -104,22 +110,26 @@ export async function reservationExists(db: Database, uid: string, key: string):
 }
 
 /**
- * Ends a reservation on the volunteer's side: its pages go back to the book, its book key leaves
- * the device's list and the user record, the record goes and the event is written. Settles with
+ * Ends a reservation on the volunteer's side: the `endreservation` function removes the record
+ * and gives its pages back to the book, once however many devices end it; the device that ended
+ * it takes the book key out of the list and the user record and writes the event. Settles with
  * whether the record is gone.
  */
 export async function endReservation(
-  db: Database,
+  backend: Pick<Backend, 'db' | 'functions'>,
   who: Volunteer,
   device: { reservations: string },
   key: string,
   reservation: EndingReservation,
 ): Promise<boolean> {
-  const { type, category, bookkey, pages } = reservation;
-  if (isCategory(category) && isDatabaseKey(bookkey)) await giveBackToBook(db, bookPath(type, category, bookkey), pages);
+  const { db } = backend;
+  const ended = await endReservationRecord(backend, key);
+  if (!ended.ok) return false;
   // Taken from the list as it is now: other reservations may have ended meanwhile.
-  device.reservations = removeBookKey(device.reservations, bookkey);
+  device.reservations = removeBookKey(device.reservations, reservation.bookkey);
+  if (!ended.value.ended) return true;
   void mergeUserRecord(db, who.uid, who.key, { reservations: device.reservations });
-  void pushEvent(db, eventRecord(REMOVE_EVENT[type], { country: who.city, uid: who.uid }, { pages: String(splitPages(pages).length) })).written;
-  return (await removeReservation(db, who.uid, key)).ok;
+  const pages = String(splitPages(ended.value.pages).length);
+  void pushEvent(db, eventRecord(REMOVE_EVENT[reservation.type], { country: who.city, uid: who.uid }, { pages })).written;
+  return true;
 }

@@ -1,5 +1,6 @@
 import type { Category, WorkType } from '@/backend/records';
-import type { Database, JsonObject } from '@/backend/types';
+import type { JsonObject } from '@/backend/types';
+import type { LocalBackend } from '@/backend/local';
 import { startTestServer, type TestServer } from '@/server/testing';
 
 
@@ -18,13 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-async function volunteer(): Promise<{ db: Database; who: (type: WorkType, category: Category) => Reserver }> {
+async function volunteer(): Promise<{ backend: LocalBackend; who: (type: WorkType, category: Category) => Reserver }> {
   const email = `v${++volunteers}@zayra.local`;
   const uid = await server.admin.addUser(email, 'password-1', { Fullname: 'V', reservations: '' });
   const device = server.backend();
   const signedIn = await device.auth.signIn(email, 'password-1');
   if (!signedIn.ok) throw new Error(signedIn.error.message);
-  return { db: device.db, who: (type, category) => ({ uid, key: uid, city: 'Egypt', reservations: '*old', type, category }) };
+  return { backend: device, who: (type, category) => ({ uid, key: uid, city: 'Egypt', reservations: '*old', type, category }) };
 }
 
 async function addBook(type: WorkType, fields: JsonObject): Promise<{ key: string; path: string }> {
@@ -40,10 +41,10 @@ test.each<[string, WorkType, string, string, string, string]>([
   ['a typing batch: repeats dropped, pages sorted as numbers', WORD_LIST, '12*3*12*40*5', '3*5*12', '40', '1'],
   ['a recording book with fewer pages than a batch gives them all', VOICE_LIST, '9*10*2*1', '1*2*9*10', '', '0'],
 ])('%s', async (_what, type, free, reserved, left, remaining) => {
-  const { db, who } = await volunteer();
+  const { backend, who } = await volunteer();
   const book = await addBook(type, { remaining: '5', pagesremaining: free });
   const me = who(type, 'category2');
-  const outcome = await reservePages(db, me, { bookkey: book.key, new: 'false' });
+  const outcome = await reservePages(backend, me, { bookkey: book.key });
 
   expect(outcome).toMatchObject({ kind: 'reserved', booked: reserved.split('*').length, reservations: `*old*${book.key}` });
   if (outcome.kind === 'reserved') await outcome.userRecordWritten;
@@ -72,17 +73,17 @@ test.each<[string, WorkType, string, string, string, string]>([
 });
 
 test('one reservation per work list: a second of the same list is refused, one of the other list is not', async () => {
-  const { db, who } = await volunteer();
+  const { backend, who } = await volunteer();
   const typing = await addBook(WORD_LIST, { remaining: '9', pagesremaining: '1*2*3*4*5*6*7*8*9' });
   const recording = await addBook(VOICE_LIST, { remaining: '3', pagesremaining: '1*2*3' });
-  expect((await reservePages(db, who(WORD_LIST, 'category2'), { bookkey: typing.key, new: 'false' })).kind).toBe('reserved');
-  expect((await reservePages(db, who(WORD_LIST, 'category2'), { bookkey: typing.key, new: 'false' })).kind).toBe('refused');
-  expect((await reservePages(db, who(VOICE_LIST, 'category2'), { bookkey: recording.key, new: 'true' })).kind).toBe('reserved');
+  expect((await reservePages(backend, who(WORD_LIST, 'category2'), { bookkey: typing.key })).kind).toBe('reserved');
+  expect((await reservePages(backend, who(WORD_LIST, 'category2'), { bookkey: typing.key })).kind).toBe('refused');
+  expect((await reservePages(backend, who(VOICE_LIST, 'category2'), { bookkey: recording.key })).kind).toBe('reserved');
   expect(await server.admin.get(`${typing.path}/pagesremaining`)).toBe('4*5*6*7*8*9');
 });
 
 test('behind an earlier stamp the volunteer gives up after the wait; an entry left 30 s behind is cleared', async () => {
-  const { db, who } = await volunteer();
+  const { backend, who } = await volunteer();
   const book = await addBook(WORD_LIST, { remaining: '3', pagesremaining: '1*2*3' });
   const me = who(WORD_LIST, 'category2');
   // A clock that runs a second per look at it, so the wait ends without waiting.
@@ -90,46 +91,39 @@ test('behind an earlier stamp the volunteer gives up after the wait; an entry le
   const ticking = () => (clock += 1000);
 
   await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 5_000 });
-  expect((await reservePages(db, me, { bookkey: book.key, new: 'false' }, ticking)).kind).toBe('not-first');
+  expect((await reservePages(backend, me, { bookkey: book.key }, ticking)).kind).toBe('not-first');
   expect(clock).toBeGreaterThanOrEqual(QUEUE_WAIT_MS);
   expect(await server.admin.get(`${book.path}/que/${me.uid}`)).toBeTruthy();
   expect(await server.admin.get(`${book.path}/que/someone`)).toBeTruthy();
 
   await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 31_000 });
-  expect((await reservePages(db, me, { bookkey: book.key, new: 'false' })).kind).toBe('reserved');
+  expect((await reservePages(backend, me, { bookkey: book.key })).kind).toBe('reserved');
   expect(await server.admin.get(`${book.path}/que/someone`)).toBeNull();
 });
 
 test('a book whose pages are gone is not reserved', async () => {
-  const { db, who } = await volunteer();
+  const { backend, who } = await volunteer();
   const book = await addBook(WORD_LIST, { remaining: '2', pagesremaining: '' });
-  expect((await reservePages(db, who(WORD_LIST, 'category2'), { bookkey: book.key, new: 'false' })).kind).toBe('no-pages');
+  expect((await reservePages(backend, who(WORD_LIST, 'category2'), { bookkey: book.key })).kind).toBe('no-pages');
   expect(await server.admin.get(reservationsNode(who(WORD_LIST, 'category2').uid))).toBeNull();
 });
 
-test('twenty volunteers racing for one book, some with tied stamps, while another cancels: every page ends in one place', async () => {
+test('twenty volunteers racing for one book while another cancels: every page ends in one place', async () => {
   const free = Array.from({ length: 30 }, (_, i) => String(i + 1));
   const book = await addBook(WORD_LIST, { remaining: '30', pagesremaining: free.join('*') });
   const canceller = await volunteer();
   const held = canceller.who(WORD_LIST, 'category2');
-  const pushed = canceller.db.push(reservationsNode(held.uid), { bookkey: book.key, type: WORD_LIST, category: 'category2', pages: '31*32*33' });
-  await pushed.written;
+  await server.admin.put(`${reservationsNode(held.uid)}/r1`, { bookkey: book.key, type: WORD_LIST, category: 'category2', pages: '31*32*33' });
 
   const racers = await Promise.all(Array.from({ length: 20 }, () => volunteer()));
-  // Five of them stamp themselves with one and the same time, so that they all count as first.
-  const tied = Date.now() - 1000;
-  const clients = racers.map(({ db, who }, i) => {
-    const me = who(WORD_LIST, 'category2');
-    const stamped: Database = i < 5 ? { ...db, set: (at, value) => db.set(at, at.endsWith(`/que/${me.uid}`) ? { timestamp: tied } : value) } : db;
-    return { db: stamped, me };
-  });
+  const clients = racers.map(({ backend, who }) => ({ backend, me: who(WORD_LIST, 'category2') }));
   const device = { reservations: `*${book.key}` };
   // Their clocks run five times as fast, so that those who give up do so within two seconds.
   const started = Date.now();
   const fast = () => started + (Date.now() - started) * 5;
   const [outcomes] = await Promise.all([
-    Promise.all(clients.map(({ db, me }) => reservePages(db, me, { bookkey: book.key, new: 'false' }, fast))),
-    endReservation(canceller.db, held, device, pushed.key, { type: WORD_LIST, category: 'category2', bookkey: book.key, pages: '31*32*33' }),
+    Promise.all(clients.map(({ backend, me }) => reservePages(backend, me, { bookkey: book.key }, fast))),
+    endReservation(canceller.backend, held, device, 'r1', { type: WORD_LIST, bookkey: book.key }),
   ]);
 
   const kinds = outcomes.map((o) => o.kind);

@@ -1,17 +1,16 @@
 import { addBookKey } from '@/backend/bookKeys';
-import { bookPath, joinQueue, leaveQueue, readBook, readQueue } from '@/backend/data/books';
+import { joinQueue, leaveQueue, readQueue } from '@/backend/data/books';
 import { eventRecord, pushEvent } from '@/backend/data/eventlog';
-import { pushReservation, readReservations, type ReservationRecord } from '@/backend/data/reservations';
+import { readReservations, reserveFromBook } from '@/backend/data/reservations';
 import { mergeUserRecord } from '@/backend/data/users';
-import { uniqueSortedPages } from '@/backend/pageList';
-import { changeFreePages } from '@/backend/giveBack';
-import { byWorkType, textOf, type Category, type WorkType } from '@/backend/records';
-import type { Database } from '@/backend/types';
+import { splitPages } from '@/backend/pageList';
+import { byWorkType, type Category, type WorkType } from '@/backend/records';
+import type { Backend, Database } from '@/backend/types';
 
 // Reserving a batch of a book's free pages. Volunteers pressing at the same moment line up in the
-// book's queue by the server's clock; the first in line takes the pages.
+// book's queue by the server's clock; the first in line has the `reserve` function take the
+// pages and make the reservation record, which checks the queue again.
 
-export const PAGES_PER_RESERVATION = byWorkType(10, 3);
 export const RESERVE_EVENT = byWorkType('volunteer-reserve-voice', 'volunteer-reserve-word');
 export const QUEUE_WAIT_MS = 10_000;
 /** A queue entry this much older than one's own was left behind by someone who went away. */
@@ -20,7 +19,6 @@ export const STALE_ENTRY_MS = 30_000;
 /** The book as the list showed it when the volunteer pressed. */
 export interface ListedBook {
   bookkey: string;
-  new: 'true' | 'false';
 }
 
 export interface Reserver {
@@ -68,11 +66,12 @@ async function firstInLine(db: Database, who: Reserver, bookkey: string, now: ()
 }
 
 export async function reservePages(
-  db: Database,
+  backend: Pick<Backend, 'db' | 'functions'>,
   who: Reserver,
   entry: ListedBook,
   now: () => number = Date.now,
 ): Promise<ReserveOutcome> {
+  const { db } = backend;
   const held = await readReservations(db, who.uid);
   if (!held.ok) return { kind: 'failed' };
   if (held.value.some((r) => r.record.type === who.type)) return { kind: 'refused' };
@@ -82,46 +81,13 @@ export async function reservePages(
   await joinQueue(db, who.type, who.category, bookkey, who.uid);
   if (!(await firstInLine(db, who, bookkey, now))) return { kind: 'not-first' };
 
-  const read = await readBook(db, who.type, who.category, bookkey);
-  if (!read.ok) return { kind: 'failed' };
-  const book = read.value;
-  if (!book || uniqueSortedPages(book.pagesremaining).length === 0) return { kind: 'no-pages' };
-
-  // Taken from the book as the server holds it, both fields in one step, so that pages given
-  // back meanwhile are neither lost nor reserved twice, even by volunteers whose stamps tie.
-  const perReservation = PAGES_PER_RESERVATION[who.type];
-  let taken: string[] = [];
-  let left = 0;
-  const took = await changeFreePages(db, bookPath(who.type, who.category, bookkey), (current) => {
-    const pages = uniqueSortedPages(textOf(current.pagesremaining ?? null));
-    if (pages.length === 0) return undefined;
-    taken = pages.slice(0, perReservation);
-    const rest = pages.slice(perReservation);
-    left = rest.length;
-    return { remaining: String(rest.length), pagesremaining: rest.join('*') };
-  });
-  if (!took.ok) return { kind: 'failed' };
-  if (!took.value.committed) return { kind: 'no-pages' };
-  void leaveQueue(db, who.type, who.category, bookkey, who.uid);
+  const taken = await reserveFromBook(backend, who.type, who.category, bookkey);
+  if (!taken.ok) return { kind: 'failed' };
+  if (taken.value.kind !== 'reserved') return { kind: taken.value.kind };
+  const booked = splitPages(taken.value.pages).length;
 
   const reservations = addBookKey(who.reservations, bookkey);
-  const record: ReservationRecord = {
-    bookkey,
-    name: book.name,
-    auther: book.auther,
-    bookstoreuseruid: book.bookstoreuseruid,
-    bookstorerequestkey: book.bookstorerequestkey,
-    totalpages: book.totalpages,
-    new: entry.new,
-    remaining: String(left),
-    type: who.type,
-    category: who.category,
-    pages: taken.join('*'),
-    days: book.days,
-    reservedate: new Date(now()).toISOString(),
-  };
-  void pushReservation(db, who.uid, record).written;
-  void pushEvent(db, eventRecord(RESERVE_EVENT[who.type], { country: who.city, uid: who.uid }, { pages: String(taken.length) }));
+  void pushEvent(db, eventRecord(RESERVE_EVENT[who.type], { country: who.city, uid: who.uid }, { pages: String(booked) })).written;
   const userRecordWritten = mergeUserRecord(db, who.uid, who.key, { reservations }).then(() => undefined);
-  return { kind: 'reserved', booked: taken.length, reservations, userRecordWritten };
+  return { kind: 'reserved', booked, reservations, userRecordWritten };
 }

@@ -4,10 +4,9 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { giveBackToBook } from '@/backend/giveBack';
 import type { LocalBackend } from '@/backend/local';
 import { newUserRecord } from '@/backend/data/users';
-import { SERVER_TIME, type Json, type Result } from '@/backend/types';
+import { SERVER_TIME, type JsonObject, type Result } from '@/backend/types';
 
 import { nodeFetch } from './nodeFetch';
 import { startTestServer, type TestServer } from './testing';
@@ -55,39 +54,33 @@ const valueOf = async (backend: LocalBackend, path: string) => {
 };
 
 describe('reads', () => {
-  test('other volunteers are seen only by name and award, one\'s own record whole', async () => {
-    const users = (await valueOf(b, 'users')) as Record<string, Json>;
-    expect(users[uidA]).toEqual({ [uidA]: { Fullname: 'Aya', awarded: '1' } });
-    expect(users[uidB]).toEqual({ [uidB]: record('Badr', 'b@example.com') });
-    expect(await valueOf(b, `users/${uidA}`)).toEqual({ [uidA]: { Fullname: 'Aya', awarded: '1' } });
+  test('a volunteer reads its own record whole, and nothing of the others\' nor the list of them', async () => {
+    expect(await valueOf(b, `users/${uidB}`)).toEqual({ [uidB]: record('Badr', 'b@example.com') });
+    expect(await valueOf(b, `users/${uidA}`)).toBe('permission-denied');
+    expect(await valueOf(b, 'users')).toBe('permission-denied');
+    const errors: string[] = [];
+    b.db.listen('users', () => errors.push('value'), (e) => errors.push(e.code));
+    await waitFor(() => errors.length > 0);
+    expect(errors).toEqual(['permission-denied']);
   });
 
   test.each([
     ['another volunteer\'s e-mail', () => `users/${uidA}/${uidA}/Username`, 'permission-denied'],
     ['another volunteer\'s phone', () => `users/${uidA}/${uidA}/Phoneno`, 'permission-denied'],
     ['another volunteer\'s push token', () => `users/${uidA}/${uidA}/token`, 'permission-denied'],
-    ['another volunteer\'s name', () => `users/${uidA}/${uidA}/Fullname`, 'ok'],
+    ['another volunteer\'s name', () => `users/${uidA}/${uidA}/Fullname`, 'permission-denied'],
     ['another volunteer\'s reservations', () => `reservations/${uidA}`, 'permission-denied'],
     ['another volunteer\'s apology notices', () => `reservationsappology/${uidA}`, 'permission-denied'],
     ['the event log', () => 'eventlog', 'permission-denied'],
     ['a book request', () => 'requestbook/student1/req1', 'permission-denied'],
+    // Its sections carry the delivering volunteers' addresses.
+    ['a student\'s library entry', () => 'bookstore/student1/voice/req1', 'permission-denied'],
+    ['a student\'s library', () => 'bookstore/student1', 'permission-denied'],
     ['a category of books', () => 'booksforvoicerecords/category1', 'ok'],
     ['the settings', () => 'settings', 'ok'],
     ['the whole tree', () => '', 'permission-denied'],
   ])('B reading %s', async (_what, path, expected) => {
     expect(code(await b.db.read(path()))).toBe(expected);
-  });
-
-  test('a listener on the volunteers list does not fire for another volunteer\'s private change', async () => {
-    const seen: Json[] = [];
-    const stop = b.db.listen('users', (s) => seen.push(s.val()));
-    await server.admin.merge(`users/${uidA}/${uidA}`, { Phoneno: '0199' });
-    await server.admin.merge(`users/${uidA}/${uidA}`, { Fullname: 'Aya M' });
-    await waitFor(() => seen.length >= 2);
-    stop();
-    expect(seen).toHaveLength(2);
-    expect(JSON.stringify(seen)).not.toContain('0199');
-    expect((seen[1] as Record<string, Record<string, Json>>)[uidA][uidA]).toEqual({ Fullname: 'Aya M', awarded: '1' });
   });
 });
 
@@ -95,7 +88,8 @@ describe('writes', () => {
   const book = 'booksforvoicerecords/category1/book1';
   test.each<[string, () => Promise<Result<unknown>>, string]>([
     ['another volunteer\'s reservations', () => b.db.set(`reservations/${uidA}/r2`, { bookkey: 'book1' }), 'permission-denied'],
-    ['its own reservations', () => b.db.push(`reservations/${uidB}`, { bookkey: 'book1' }).written, 'ok'],
+    // Made and ended by the reservation functions only, with the book's free pages.
+    ['a reservation of its own', () => b.db.push(`reservations/${uidB}`, { bookkey: 'book1', type: 'booksforword', category: 'category1', pages: '1*2' }).written, 'permission-denied'],
     ['another volunteer\'s queue entry', () => b.db.set(`${book}/que/${uidA}`, { timestamp: SERVER_TIME }), 'permission-denied'],
     ['its own queue entry', () => b.db.set(`${book}/que/${uidB}`, { timestamp: SERVER_TIME }), 'ok'],
     ['the stamp of its own queue entry', () => b.db.set(`${book}/que/${uidB}/timestamp`, SERVER_TIME), 'ok'],
@@ -104,25 +98,15 @@ describe('writes', () => {
     ['its own stamp in the future', () => b.db.set(`${book}/que/${uidB}/timestamp`, Date.now() + 60_000), 'permission-denied'],
     ['its own stamp as text', () => b.db.set(`${book}/que/${uidB}`, { timestamp: 'early' }), 'permission-denied'],
     ['a book\'s name', () => b.db.merge(book, { name: 'Other' }), 'permission-denied'],
-    ['a book\'s free pages', () => b.db.merge(book, { remaining: '1', pagesremaining: '2' }), 'ok'],
-    ['a book\'s free pages and its name at once', () => b.db.merge(book, { remaining: '0', name: 'X' }), 'permission-denied'],
     ['another volunteer\'s record', () => b.db.merge(`users/${uidA}/${uidA}`, { Fullname: 'X' }), 'permission-denied'],
     ['its own name', () => b.db.merge(`users/${uidB}/${uidB}`, { Fullname: 'Badr B' }), 'ok'],
     ['its own award', () => b.db.merge(`users/${uidB}/${uidB}`, { awarded: '1' }), 'permission-denied'],
     ['its own ban, once set', () => b.db.merge(`users/${uidB}/${uidB}`, { banned: '0' }), 'permission-denied'],
     ['its whole record at once', () => b.db.set(`users/${uidB}/${uidB}`, { Fullname: 'Y' }), 'permission-denied'],
-    ['a new event', () => b.db.push('eventlog', { event: 'volunteer-reserve-word', month: 1, year: 2026, uid: uidB }).written, 'ok'],
-    // What a volunteer adds counts against its own account, so it names it.
-    ['a new event naming another volunteer', () => b.db.push('eventlog', { event: 'volunteer-reserve-word', uid: uidA }).written, 'permission-denied'],
-    ['a new event naming nobody', () => b.db.push('eventlog', { event: 'volunteer-reserve-word' }).written, 'permission-denied'],
     ['over an existing event', () => b.db.set('eventlog/e1', { event: 'forged' }), 'permission-denied'],
-    ['a request\'s status as delivered', () => b.db.merge('requestbook/student1/req1', { status: '3' }), 'ok'],
-    ['a request\'s other fields', () => b.db.merge('requestbook/student1/req1', { note: 'y' }), 'permission-denied'],
     ['another volunteer\'s apology notice', () => b.db.remove(`reservationsappology/${uidA}/n1`), 'permission-denied'],
     ['the settings', () => b.db.merge('settings', { Terms: 'mine' }), 'permission-denied'],
     ['a page image', () => b.db.set('books/book1/1', 'link'), 'permission-denied'],
-    ['a library entry', () => b.db.merge('bookstore/student1/voice/req1', { name: 'Title', pages: '2' }), 'ok'],
-    ['a library section', () => b.db.push('bookstore/student1/voice/req1/sections', { pages: '1 - 2', uid: uidB }).written, 'ok'],
     ['the root', () => b.db.merge('', { settings: null }), 'permission-denied'],
   ])('B writing %s', async (_what, write, expected) => {
     expect(code(await write())).toBe(expected);
@@ -139,20 +123,6 @@ describe('writes', () => {
     expect(await server.admin.get(`reservations/${uidA}`)).toEqual({ r1: { bookkey: 'book1' } });
     expect(await server.admin.get(`users/${uidB}/${uidB}/awarded`)).toBe('1');
     expect(await server.admin.get('eventlog/e1')).toEqual({ event: 'volunteer-reserve-voice' });
-  });
-
-  test.each<[string, (book: Json) => Json, string]>([
-    ['its free pages alone', (book) => ({ ...(book as object), remaining: '1', pagesremaining: '2' }), 'ok'],
-    ['its free pages and its name', (book) => ({ ...(book as object), remaining: '1', name: 'Mine' }), 'permission-denied'],
-    ['its free pages as a number', (book) => ({ ...(book as object), remaining: 1 }), 'permission-denied'],
-    ['its free pages and someone\'s queue stamp', (book) => ({ ...(book as object), remaining: '1', que: { someone: { timestamp: 0 } } }), 'permission-denied'],
-  ])('a transaction on a whole book changing %s', async (_what, change, expected) => {
-    const at = 'booksforvoicerecords/category1/whole';
-    await server.admin.put(at, { name: 'Whole', remaining: '2', pagesremaining: '1*2', days: '2099-01-01', que: { someone: { timestamp: 5 } } });
-    expect(code(await b.db.transaction(at, (book) => (book === null ? undefined : change(book))))).toBe(expected);
-    if (expected !== 'ok') expect(await server.admin.get(`${at}/remaining`)).toBe('2');
-    await server.admin.remove(at);
-    expect(code(await b.db.transaction(at, () => ({ remaining: '1', pagesremaining: '' })))).toBe('permission-denied');
   });
 
   test('the counter of unread messages can be raised by its owner in a transaction', async () => {
@@ -222,15 +192,109 @@ describe('the work lists', () => {
     expect(await server.admin.get(at)).toBeNull();
   });
 
-  test('giving pages back reaches a book that is there, and a withdrawn one is not made again', async () => {
-    const book = 'booksforword/category7/given';
-    await server.admin.put(book, { name: 'Given', remaining: '0', pagesremaining: '', days: '2099-01-01' });
-    const given = await giveBackToBook(b.db, book, '4*5');
-    expect(given.ok && given.value.committed).toBe(true);
-    expect(await server.admin.get(`${book}/pagesremaining`)).toBe('4*5');
-    await server.admin.remove(book);
-    expect(code(await b.db.merge(book, { remaining: '2', pagesremaining: '4*5' }))).toBe('permission-denied');
-    expect(await server.admin.get(book)).toBeNull();
+});
+
+describe('what only its rightful writer changes', () => {
+  const at = 'booksforword/category3/free';
+  const freeBook = { name: 'Free', auther: 'A', totalpages: '9', remaining: '3', pagesremaining: '1*2*3', days: '2099-01-01' };
+  beforeEach(async () => {
+    await server.admin.put(at, { ...freeBook, que: { [uidA]: { timestamp: Date.now() } } });
+    await server.admin.put('bookstore/student1/voice/req1', { name: 'Title', pages: '2', sections: { s1: { pages: '1 - 2', uid: uidA, Username: 'a@example.com' } } });
+  });
+
+  test.each<[string, () => Promise<Result<unknown>>]>([
+    ['a book\'s free pages emptied, so that it leaves every list', () => b.db.merge(at, { remaining: '0', pagesremaining: '' })],
+    ['a book\'s free pages raised past its pages', () => b.db.merge(at, { remaining: '999', pagesremaining: '1' })],
+    ['a book\'s free-page list alone', () => b.db.set(`${at}/pagesremaining`, '1*2*3*4')],
+    ['a book\'s free pages in a transaction on the whole book', () => b.db.transaction(at, (book) => (book === null ? null : { ...(book as object), remaining: '0', pagesremaining: '' }))],
+    ['a whole book that drops its queue', () => b.db.set(at, freeBook)],
+    ['a new child of a book', () => b.db.merge(at, { junk: 'x'.repeat(1000) })],
+    ['the whole queue of a book', () => b.db.set(`${at}/que`, { [uidB]: { timestamp: SERVER_TIME } })],
+    ['a new entry in a student\'s library', () => b.db.merge('bookstore/student1/voice/new1', { name: 'Mine', pages: '1' })],
+    ['an entry of a student\'s library renamed', () => b.db.merge('bookstore/student1/voice/req1', { name: 'DEFACED' })],
+    [
+      'a library section in another volunteer\'s name',
+      () => b.db.push('bookstore/student1/voice/req1/sections', { pages: '1 - 2', url: 'https://elsewhere.example/x', Username: 'a@example.com', Fullname: 'Aya', uid: uidA, userurl: '' }).written,
+    ],
+    ['a request marked delivered', () => b.db.merge('requestbook/student1/req1', { status: '3' })],
+    ['another volunteer\'s fresh queue entry removed', () => b.db.remove(`${at}/que/${uidA}`)],
+    ['its own queue entry with a second child', () => b.db.set(`${at}/que/${uidB}`, { timestamp: SERVER_TIME, pad: 'x'.repeat(1000) })],
+    ['a child beside its own stamp', () => b.db.set(`${at}/que/${uidB}/pad`, 'x')],
+    // Stamped 300 ms before the server's clock, as a volunteer who pressed later might try.
+    ['its own stamp a moment early', () => b.db.set(`${at}/que/${uidB}`, { timestamp: Date.now() - 300 })],
+  ])('B cannot write %s', async (_what, write) => {
+    expect(code(await write())).toBe('permission-denied');
+    expect(await server.admin.get(at)).toEqual({ ...freeBook, que: { [uidA]: { timestamp: expect.any(Number) } } });
+    expect(await server.admin.get('bookstore/student1/voice')).toEqual({ req1: expect.objectContaining({ name: 'Title' }) });
+    expect(await server.admin.get('requestbook/student1/req1/status')).toBe('1');
+  });
+
+  test('a queue entry is removed by its owner, or by another once it is more than 30 s older than theirs', async () => {
+    const que = `${at}/que`;
+    expect(code(await b.db.set(`${que}/${uidB}`, { timestamp: SERVER_TIME }))).toBe('ok');
+    const own = (await server.admin.get(`${que}/${uidB}/timestamp`)) as number;
+    await server.admin.put(`${que}/${uidA}`, { timestamp: own - 29_000 });
+    expect(code(await b.db.remove(`${que}/${uidA}`))).toBe('permission-denied');
+    await server.admin.put(`${que}/${uidA}`, { timestamp: own - 31_000 });
+    expect(code(await b.db.remove(`${que}/${uidA}`))).toBe('ok');
+    expect(code(await b.db.remove(`${que}/${uidB}`))).toBe('ok');
+    expect(await server.admin.get(que)).toBeNull();
+  });
+
+  const event = (fields: JsonObject = {}) => ({ event: 'volunteer-reserve-word', month: 1, year: 2026, country: 'Egypt', pages: '3', uid: uidB, ...fields });
+  test.each<[string, () => JsonObject, string]>([
+    ['an event as the app writes it', () => event(), 'ok'],
+    ['a recording\'s time', () => ({ ...event({ event: 'volunteer-record-time', time: '42' }), pages: null }), 'ok'],
+    ['an event in another volunteer\'s name', () => event({ uid: uidA }), 'permission-denied'],
+    ['an event without its uid', () => ({ ...event(), uid: null }), 'permission-denied'],
+    ['an event of no name the app writes', () => event({ event: 'volunteer-forged' }), 'permission-denied'],
+    ['an event with a field of its own', () => event({ extra: 'x'.repeat(1000) }), 'permission-denied'],
+    ['an event whose month is text', () => event({ month: '1' }), 'permission-denied'],
+    ['an event of month 12', () => event({ month: 12 }), 'permission-denied'],
+  ])('B pushing %s', async (_what, fields, expected) => {
+    const value = Object.fromEntries(Object.entries(fields()).filter(([, v]) => v !== null));
+    const pushed = b.db.push('eventlog', value);
+    expect(code(await pushed.written)).toBe(expected);
+    expect(await server.admin.get(`eventlog/${pushed.key}`)).toEqual(expected === 'ok' ? value : null);
+  });
+
+  describe('the volunteer\'s own thread', () => {
+    const thread = () => `mymessages/${uidB}`;
+    const message = (fields: JsonObject = {}) => ({ text: 'hello', from: 'vol', head: 'Badr', url: '', serial: '0', time: '2026-01-01T00:00:00.000Z', read: '0', fileurl: '', filename: '', timestamp: '', ...fields });
+    const administrators = { timestamp: 5, text: 'welcome', from: 'admin', read: '0' };
+    beforeEach(async () => {
+      await server.admin.put(thread(), { adm1: administrators, own1: message({ timestamp: 7 }) });
+      await server.admin.merge(`users/${uidB}/${uidB}`, { unread: '3' });
+    });
+
+    test('a volunteer adds its own message and stamps it once with the server\'s clock', async () => {
+      expect(code(await b.db.merge(`${thread()}/m1`, message()))).toBe('ok');
+      expect(code(await b.db.merge(`${thread()}/m1`, { timestamp: SERVER_TIME }))).toBe('ok');
+      expect(await server.admin.get(`${thread()}/m1/timestamp`)).toEqual(expect.any(Number));
+      expect(code(await b.db.merge(`${thread()}/m1`, { timestamp: SERVER_TIME }))).toBe('permission-denied');
+      const raised = await b.db.transaction(`users/${uidB}/${uidB}/unread`, (n) => String(Number(n) + 1));
+      expect(raised.ok && raised.value.snapshot.val()).toBe('4');
+    });
+
+    test.each<[string, () => Promise<Result<unknown>>]>([
+      ['a message from the administrators', () => b.db.merge(`${thread()}/m2`, message({ from: 'admin' }))],
+      ['a message already read', () => b.db.merge(`${thread()}/m2`, message({ read: '1' }))],
+      ['a message with a field of its own', () => b.db.merge(`${thread()}/m2`, message({ extra: 'x' }))],
+      ['a message stamped with its own number', () => b.db.merge(`${thread()}/m2`, message({ timestamp: 1 }))],
+      ['an administrators\' message removed', () => b.db.remove(`${thread()}/adm1`)],
+      ['an administrators\' message rewritten', () => b.db.merge(`${thread()}/adm1`, { text: 'changed' })],
+      ['an administrators\' message marked read', () => b.db.merge(`${thread()}/adm1`, { read: '1' })],
+      ['an administrators\' message stamped again', () => b.db.merge(`${thread()}/adm1`, { timestamp: SERVER_TIME })],
+      ['its own message rewritten', () => b.db.merge(`${thread()}/own1`, { text: 'changed' })],
+      ['the whole thread', () => b.db.set(thread(), { mine: message() })],
+      ['its unread count lowered', () => b.db.merge(`users/${uidB}/${uidB}`, { unread: '0' })],
+      ['its unread count removed', () => b.db.merge(`users/${uidB}/${uidB}`, { unread: null })],
+      ['its unread count as no number', () => b.db.merge(`users/${uidB}/${uidB}`, { unread: '3x' })],
+    ])('B cannot write %s', async (_what, write) => {
+      expect(code(await write())).toBe('permission-denied');
+      expect(await server.admin.get(thread())).toEqual({ adm1: administrators, own1: message({ timestamp: 7 }) });
+      expect(await server.admin.get(`users/${uidB}/${uidB}/unread`)).toBe('3');
+    });
   });
 });
 
@@ -246,7 +310,7 @@ describe('stored files', () => {
     return res.ok ? res.text() : res.status;
   };
 
-  test.each(['records/shared_1_10.mp4', 'volunteer_chat_attachments/photo.jpg'])(
+  test.each(['volunteer_chat_attachments/photo.jpg'])(
     '%s is replaced only by its uploader or the back office, and the old link then serves nothing',
     async (file) => {
       expect(code(await b.storage.upload(file, bytes('by B')))).toBe('ok');
@@ -275,13 +339,13 @@ describe('stored files', () => {
     expect(await fetched(await linkOf(a, own(uidB)))).toBe('by B');
   });
 
-  test('of two volunteers delivering the same new file at once, the one that ends later is refused', async () => {
-    const file = 'records/raced_1_10.mp4';
+  test('of two volunteers uploading the same new file at once, the one that ends later is refused', async () => {
+    const file = 'volunteer_chat_attachments/raced.jpg';
     const filesDir = path.join(server.dataDir, 'files');
     const streaming = async () => (await fs.readdir(filesDir).catch(() => [])).some((f) => f.endsWith('.part'));
     const upload = request(`${server.url}/storage/o/${file}`, {
       method: 'PUT',
-      headers: { Authorization: `Bearer ${await sessionOf('a@example.com', 'secretA')}`, 'Content-Type': 'video/mp4' },
+      headers: { Authorization: `Bearer ${await sessionOf('a@example.com', 'secretA')}`, 'Content-Type': 'image/jpeg' },
     });
     const status = new Promise<number>((resolve, reject) => {
       upload.on('response', (res) => {
@@ -310,7 +374,7 @@ describe('an anonymous client', () => {
     ['write a queue entry', () => anon.db.set('booksforvoicerecords/category1/book1/que/x', { timestamp: 1 })],
     ['ask for a download link', () => anon.storage.downloadUrl('records/x.mp4')],
     ['upload a file', () => anon.storage.upload('records/x.mp4', new Uint8Array([1]))],
-    ['change a password', () => anon.auth.changePassword('another1')],
+    ['change a password', () => anon.auth.changePassword('another1', 'secretA')],
   ])('cannot %s', async (_what, attempt) => {
     expect(code(await attempt())).not.toBe('ok');
   });

@@ -11,8 +11,8 @@ export function adminHandlers(s: Services, who: Identity): Handlers<AdminOp> {
   return {
     downloadUrl: (r) => {
       const segments = parseStoragePath(r.path);
-      if (!mayStorage(who.caller, segments, 'read')) throw new Refusal('permission-denied', 'no read access to this file');
       const file = s.files.stat(segments.join('/'));
+      if (!mayStorage(who.caller, segments, 'read', file)) throw new Refusal('permission-denied', 'no read access to this file');
       if (!file) throw new Refusal('not-found', 'there is no file at this path');
       return { url: downloadPath(file) };
     },

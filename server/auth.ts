@@ -154,6 +154,15 @@ export class Accounts {
    * either way, so the guesses an account gets stay as few as that line allows.
    */
   async signIn(email: string, password: string, address = ''): Promise<Result<Session>> {
+    const checked = await this.checkPassword(email, password, address);
+    return checked.ok ? ok(await this.startSession(checked.value)) : checked;
+  }
+
+  /**
+   * The uid of the account when the password is its own, spaced out after wrong ones as sign-in
+   * is: a stolen session must not let its holder guess the password that changes the account.
+   */
+  private async checkPassword(email: string, password: string, address: string): Promise<Result<string>> {
     const key = emailKey(email);
     const pair = `${key} ${address}`;
     const fresh = this.pairGate.failuresOf(pair) < FREE_FAILURES_PER_ACCOUNT && this.freshFailures.hasRoom(key);
@@ -172,7 +181,7 @@ export class Accounts {
       const hash = await scrypt(typeof password === 'string' ? password : '', salt, account?.cost ?? this.cost);
       good = account !== null && timingSafeEqual(hash, Buffer.from(account.hash, 'base64'));
       if (!good || !uid) return fail(ErrorCodes.wrongCredentials, 'The e-mail address or the password is not correct.');
-      return ok(await this.startSession(uid));
+      return ok(uid);
     } finally {
       gate.finish(gateKey, !good);
       // A right password from a fresh address leaves the account's line as it is: the guesser
@@ -183,6 +192,15 @@ export class Accounts {
       } else if (!fresh) this.pairGate.note(pair, !good);
       this.addressGate.finish(address, !good);
     }
+  }
+
+  /** Whether `password` is the signed-in account's own. */
+  private async ownPassword(uid: string, password: string, address: string): Promise<Result<void>> {
+    const email = this.emailOf(uid);
+    if (email === null) return fail(ErrorCodes.notSignedIn, 'The account does not exist.');
+    const checked = await this.checkPassword(email, password, address);
+    if (!checked.ok) return checked;
+    return checked.value === uid ? ok(undefined) : fail(ErrorCodes.wrongCredentials, 'The password is not correct.');
   }
 
   /** The uid of a live session token, or null. */
@@ -245,8 +263,10 @@ export class Accounts {
     return this.changePassword(r.uid, password);
   }
 
-  async changeEmail(uid: string, email: string): Promise<Result<void>> {
+  async changeEmail(uid: string, email: string, currentPassword: string, address = ''): Promise<Result<void>> {
     if (!looksLikeEmail(email)) return fail(ErrorCodes.invalidEmail, 'The e-mail address is not valid.');
+    const own = await this.ownPassword(uid, currentPassword, address);
+    if (!own.ok) return own;
     const account = this.account(uid);
     if (!account) return fail(ErrorCodes.notSignedIn, 'The account does not exist.');
     const holder = this.uidOf(email);
@@ -258,6 +278,14 @@ export class Accounts {
       { segments: ['accounts', uid, 'email'], value: email.trim() },
     ]);
     return ok(undefined);
+  }
+
+  /** The volunteer's own change of its password, which needs the present one. */
+  async changeOwnPassword(uid: string, currentPassword: string, password: string, keepSession?: string, address = ''): Promise<Result<void>> {
+    const problem = passwordProblem(password);
+    if (problem) return problem;
+    const own = await this.ownPassword(uid, currentPassword, address);
+    return own.ok ? this.changePassword(uid, password, keepSession) : own;
   }
 
   /** Sets a new password and ends the account's other sessions (all of them without `keepSession`). */

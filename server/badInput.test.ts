@@ -90,8 +90,8 @@ describe('bad requests over the WebSocket', () => {
 
   test('a write id sent again reads back only what the caller may read', async () => {
     await server.admin.put('users/other/other', { Fullname: 'Other', Phoneno: '0100' });
-    expect((await ask({ op: 'set', wid: 'once', path: `mymessages/${uid}/m1`, value: { text: 'hi' } })).ok).toBe(true);
-    expect(await ask({ op: 'cas', wid: 'once', path: `mymessages/${uid}/m1`, expected: null, value: null })).toMatchObject({
+    expect((await ask({ op: 'set', wid: 'once', path: `messages/${uid}/m1`, value: { text: 'hi' } })).ok).toBe(true);
+    expect(await ask({ op: 'cas', wid: 'once', path: `messages/${uid}/m1`, expected: null, value: null })).toMatchObject({
       ok: true,
       value: { committed: true, value: { text: 'hi' } },
     });

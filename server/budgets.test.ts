@@ -80,7 +80,7 @@ describe('one account', () => {
   test('holds a few listeners over all its connections; another account listens on', async () => {
     const a = await signedIn(server, 'one@example.com', 'secret1');
     const b = await signedIn(server, 'one@example.com', 'secret1');
-    const listen = (s: Raw, lid: number, who = uid) => s.ask({ op: 'listen', path: `reservations/${who}`, lid });
+    const listen = (s: Raw, lid: number, who = uid) => s.ask({ op: 'listen', path: `messages/${who}`, lid });
     const answers = [await listen(a, 1), await listen(a, 2), await listen(a, 3), await listen(b, 1), await listen(b, 2), await listen(b, 3)];
     expect(answers.map((x) => x.ok)).toEqual([true, true, true, true, true, false]);
     expect(answers[5]).toMatchObject({ error: { code: 'quota-exceeded' } });
@@ -95,7 +95,7 @@ describe('one account', () => {
   test('writes at its rate: past it the server says when to try again, and the app\'s client sends every write again in order', async () => {
     const raw = await signedIn(server, 'one@example.com', 'secret1');
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => raw.ask({ op: 'set', wid: `w${i}`, path: `reservations/${uid}/r/name`, value: `n${i}` })),
+      Array.from({ length: 30 }, (_, i) => raw.ask({ op: 'set', wid: `w${i}`, path: `messages/${uid}/r/name`, value: `n${i}` })),
     );
     const refused = answers.filter((x) => !x.ok);
     expect(refused.length).toBeGreaterThan(10);
@@ -105,16 +105,16 @@ describe('one account', () => {
     const theirs = server.backend();
     await theirs.auth.signIn('other@example.com', 'secret2');
     const t0 = Date.now();
-    expect(code(await theirs.db.set(`reservations/${other}/r/name`, 'theirs'))).toBe('ok');
+    expect(code(await theirs.db.set(`messages/${other}/r/name`, 'theirs'))).toBe('ok');
     expect(Date.now() - t0).toBeLessThan(1000);
 
     await sleep(1000);
     const app = server.backend();
     await app.auth.signIn('one@example.com', 'secret1');
-    const writes = Array.from({ length: 40 }, (_, i) => app.db.set(`reservations/${uid}/r/name`, `app${i}`));
+    const writes = Array.from({ length: 40 }, (_, i) => app.db.set(`messages/${uid}/r/name`, `app${i}`));
     expect((await Promise.all(writes)).map(code)).toEqual(writes.map(() => 'ok'));
     // Sent again in their order: the last one made is the one that stays.
-    expect(await server.admin.get(`reservations/${uid}/r/name`)).toBe('app39');
+    expect(await server.admin.get(`messages/${uid}/r/name`)).toBe('app39');
   }, 20_000);
 
   test('stores up to its budget of database bytes; past it a write is refused, freeing room lets it write again', async () => {
@@ -123,7 +123,7 @@ describe('one account', () => {
     await app.auth.signIn('one@example.com', 'secret1');
     const record = (i: number) => ({ bookkey: `b${i}`, name: 'x'.repeat(3000) });
     const results: string[] = [];
-    for (let i = 0; i < 16; i++) results.push(code(await app.db.set(`reservations/${uid}/k${i}`, record(i))));
+    for (let i = 0; i < 16; i++) results.push(code(await app.db.set(`messages/${uid}/k${i}`, record(i))));
     const first = results.indexOf('quota-exceeded');
     expect(first).toBeGreaterThan(8);
     expect(results.slice(0, first).every((c) => c === 'ok')).toBe(true);
@@ -131,16 +131,18 @@ describe('one account', () => {
     // Another account stores on.
     const theirs = server.backend();
     await theirs.auth.signIn('other@example.com', 'secret2');
-    expect(code(await theirs.db.set(`reservations/${other}/k0`, record(0)))).toBe('ok');
+    expect(code(await theirs.db.set(`messages/${other}/k0`, record(0)))).toBe('ok');
     // The count survives a restart, and removing frees room.
     await server.restart();
-    expect(code(await app.db.set(`reservations/${uid}/more`, record(99)))).toBe('quota-exceeded');
-    expect(code(await app.db.remove(`reservations/${uid}/k0`))).toBe('ok');
-    expect(code(await app.db.set(`reservations/${uid}/more`, record(99)))).toBe('ok');
+    expect(code(await app.db.set(`messages/${uid}/more`, record(99)))).toBe('quota-exceeded');
+    expect(code(await app.db.remove(`messages/${uid}/k0`))).toBe('ok');
+    expect(code(await app.db.set(`messages/${uid}/more`, record(99)))).toBe('ok');
   }, 20_000);
 });
 
 describe('the size of what a volunteer stores', () => {
+  const event = (uid: string, pages: string) => ({ event: 'volunteer-reserve-voice', month: 1, year: 2026, country: 'Egypt', pages, uid });
+  const chat = (text: string) => ({ text, from: 'vol', head: 'Vol', url: '', serial: '0', time: '', read: '0', fileurl: '', filename: '', timestamp: '' });
   let server: TestServer;
   let uid: string;
   const book = 'booksforvoicerecords/category1/book1';
@@ -156,12 +158,13 @@ describe('the size of what a volunteer stores', () => {
     ['a name of 1.5 MB', (u) => [`users/${u}/${u}`, { Fullname: 'x'.repeat(1_500_000) }, 'merge'], 'too-large'],
     ['a name of 1,000 letters', (u) => [`users/${u}/${u}`, { Fullname: 'x'.repeat(1000) }, 'merge'], 'too-large'],
     ['a queue entry that is a stamp', (u) => [`${book}/que/${u}`, { timestamp: { '.sv': 'timestamp' } }, 'set'], 'ok'],
-    ['a queue entry with extras', (u) => [`${book}/que/${u}`, { timestamp: { '.sv': 'timestamp' }, extra: 'x'.repeat(200) }, 'set'], 'too-large'],
-    ['an event of the usual size', (u) => ['eventlog/e1', { event: 'volunteer-reserve-voice', month: 1, year: 2026, pages: '10', uid: u }, 'set'], 'ok'],
-    ['an event of 2 KB', (u) => ['eventlog/e2', { event: 'x'.repeat(2000), uid: u }, 'set'], 'too-large'],
-    ['a reservation of 5 KB', (u) => [`reservations/${u}/r1`, { bookkey: 'book1', name: 'x'.repeat(5000) }, 'set'], 'too-large'],
-    ['a chat message of 10 KB', (u) => [`mymessages/${u}/m1`, { text: 'x'.repeat(10_000), from: 'vol' }, 'set'], 'ok'],
-    ['a chat message of 20 KB', (u) => [`mymessages/${u}/m2`, { text: 'x'.repeat(20_000), from: 'vol' }, 'set'], 'too-large'],
+    // Its shape alone keeps it out, whatever its size.
+    ['a queue entry with extras', (u) => [`${book}/que/${u}`, { timestamp: { '.sv': 'timestamp' }, extra: 'x'.repeat(200) }, 'set'], 'permission-denied'],
+    ['an event of the usual size', (u) => ['eventlog/e1', event(u, '10'), 'set'], 'ok'],
+    ['an event of 2 KB', (u) => ['eventlog/e2', event(u, 'x'.repeat(2000)), 'set'], 'too-large'],
+    ['a contact message of 20 KB', (u) => [`messages/${u}/c1`, { Message: 'x'.repeat(20_000) }, 'set'], 'too-large'],
+    ['a chat message of 10 KB', (u) => [`mymessages/${u}/m1`, chat('x'.repeat(10_000)), 'set'], 'ok'],
+    ['a chat message of 20 KB', (u) => [`mymessages/${u}/m2`, chat('x'.repeat(20_000)), 'set'], 'too-large'],
     ['a merge of 1,000 fields', (u) => [`mymessages/${u}`, Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`m${i}`, 'x'])), 'merge'], 'too-large'],
   ])('%s', async (_what, make, expected) => {
     const b = server.backend();
@@ -224,19 +227,21 @@ describe('send buffers of all clients together', () => {
 describe('stored files', () => {
   let server: TestServer;
   const sessions: Record<string, string> = {};
+  const uids: Record<string, string> = {};
   beforeAll(async () => {
     server = await startTestServer({ limits: { fileBytesPerAccount: 1_000_000, partFileMaxAgeMs: 200 } });
     for (const email of ['files@example.com', 'others@example.com']) {
       await server.admin.addUser(email, 'secret1');
       const raw = await signedIn(server, email, 'secret1');
-      const r = (await raw.ask({ op: 'signIn', email, password: 'secret1' })) as unknown as { value: { session: string } };
+      const r = (await raw.ask({ op: 'signIn', email, password: 'secret1' })) as unknown as { value: { session: string; uid: string } };
       sessions[email] = r.value.session;
+      uids[email] = r.value.uid;
     }
   });
   afterAll(() => server.stop());
 
   const put = (email: string, name: string, size: number) =>
-    nodeFetch(`${server.url}/storage/o/records/${name}`, {
+    nodeFetch(`${server.url}/storage/o/volunteer_deliveries/${uids[email]}/${name}`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${sessions[email]}`, 'Content-Type': 'video/mp4' },
       body: new Uint8Array(size) as never,
@@ -259,7 +264,7 @@ describe('stored files', () => {
 
     // An upload that takes longer than the age past which such files go.
     const slow = new Promise<number>((resolve, reject) => {
-      const req = http.request(`${server.url}/storage/o/records/slow.mp4`, {
+      const req = http.request(`${server.url}/storage/o/volunteer_deliveries/${uids['others@example.com']}/slow.mp4`, {
         method: 'PUT',
         headers: { Authorization: `Bearer ${sessions['others@example.com']}`, 'Content-Type': 'video/mp4' },
       });

@@ -66,8 +66,9 @@ export class Identity {
     signIn: (r) => this.signedIn(this.s.accounts.signIn(r.email, r.password, this.address)),
     signOut: () => this.signOut(),
     sendPasswordReset: (r) => resultOf(this.s.accounts.sendPasswordReset(r.email, this.s.origin(), this.address)),
-    changeEmail: (r) => resultOf(this.s.accounts.changeEmail(this.uid(), r.email)),
-    changePassword: (r) => resultOf(this.s.accounts.changePassword(this.uid(), r.password, this.session ?? undefined)),
+    changeEmail: (r) => resultOf(this.s.accounts.changeEmail(this.uid(), r.email, r.currentPassword, this.address)),
+    changePassword: (r) =>
+      resultOf(this.s.accounts.changeOwnPassword(this.uid(), r.currentPassword, r.password, this.session ?? undefined, this.address)),
   };
 
   /** The signed-in volunteer's id. */

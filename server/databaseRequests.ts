@@ -54,8 +54,15 @@ export class DatabaseRequests {
       this.listeners.delete(r.lid);
       return null;
     },
-    set: (r) => this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value) }]),
-    merge: (r) => this.write(r.wid, this.mergeOps(parsePath(r.path), r.fields)),
+    // One clock reading per write: its server-time placeholders and the rules' `now` are the same.
+    set: (r) => {
+      const now = this.s.db.now();
+      return this.write(r.wid, [{ segments: parsePath(r.path), value: this.s.db.normalize(r.value, now) }], now);
+    },
+    merge: (r) => {
+      const now = this.s.db.now();
+      return this.write(r.wid, this.mergeOps(parsePath(r.path), r.fields, now), now);
+    },
     cas: (r) => this.compareAndSet(r.wid, parsePath(r.path), r.expected, r.value),
   };
 
@@ -126,8 +133,8 @@ export class DatabaseRequests {
     return out;
   }
 
-  private mergeOps(base: string[], fields: Record<string, unknown>): Op[] {
-    const ops = Object.entries(fields).map(([k, v]) => ({ segments: [...base, ...parsePath(k)], value: this.s.db.normalize(v) }));
+  private mergeOps(base: string[], fields: Record<string, unknown>, now: number): Op[] {
+    const ops = Object.entries(fields).map(([k, v]) => ({ segments: [...base, ...parsePath(k)], value: this.s.db.normalize(v, now) }));
     // Each field's parents are looked up among the named paths: a request may name many fields.
     const named = new Set(ops.map((op) => op.segments.join('/')));
     for (const op of ops) {
@@ -145,14 +152,14 @@ export class DatabaseRequests {
     return { by: caller.uid, wid };
   }
 
-  private write(wid: string, ops: Op[]): Promise<null> {
+  private write(wid: string, ops: Op[], now: number): Promise<null> {
     const id = this.writeId(wid);
     if (this.s.db.hasApplied(id)) return this.s.db.written(id).then(() => null);
     const db = this.s.db;
     const caller = this.who();
     const tooLarge = caller.admin ? null : writeSizeProblem(ops);
     if (tooLarge) throw new Refusal('too-large', tooLarge);
-    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops), now: db.now() };
+    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops), now };
     for (const op of ops) {
       if (op.segments.length === 0 && !caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
       if (!mayWrite(caller, op.segments, view)) {
@@ -170,10 +177,11 @@ export class DatabaseRequests {
       return this.s.db.written(id).then(() => ({ committed: true, value: this.readable(segments, this.s.db.get(segments)) }));
     }
     const current = this.readable(segments, this.s.db.get(segments));
-    if (!deepEqual(current, this.s.db.normalize(expected))) return { committed: false, value: current };
-    const op = { segments, value: this.s.db.normalize(value) };
+    const now = this.s.db.now();
+    if (!deepEqual(current, this.s.db.normalize(expected, now))) return { committed: false, value: current };
+    const op = { segments, value: this.s.db.normalize(value, now) };
     // Copied now: once written, the value is part of the live tree.
     const answer = { committed: true, value: copyOf(op.value) as Json };
-    return this.write(wid, [op]).then(() => answer);
+    return this.write(wid, [op], now).then(() => answer);
   }
 }

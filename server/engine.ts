@@ -97,9 +97,9 @@ export class Engine {
     return Date.now();
   }
 
-  /** Checks a value from outside and resolves its server-time placeholders to now. */
-  normalize(raw: unknown): Tree {
-    return normalizeValue(raw, this.now());
+  /** Checks a value from outside and resolves its server-time placeholders to `now`. */
+  normalize(raw: unknown, now = this.now()): Tree {
+    return normalizeValue(raw, now);
   }
 
   /** The live value at the path. */

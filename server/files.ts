@@ -188,6 +188,23 @@ export class FileStore {
     return file;
   }
 
+  /**
+   * Moves the object at `from` to `to`, replacing what is there, with `owner` as its uploader and
+   * a new download token; null when nothing is stored at `from`.
+   */
+  async move(from: string, to: string, owner: string): Promise<StoredFile | null> {
+    const source = this.stat(from);
+    if (!source) return null;
+    const old = this.stat(to);
+    const file: StoredFile = { ...source, path: to, token: randomBytes(24).toString('base64url'), updated: Date.now(), owner };
+    await this.sys.commit([
+      { segments: ['files', idOf(from)], value: null },
+      { segments: ['files', idOf(to)], value: { ...file } },
+    ]);
+    if (old && old.blob !== file.blob) await fs.rm(path.join(this.dir, old.blob), { force: true });
+    return file;
+  }
+
   /** The object, when the token is its download token. */
   open(storagePath: string, token: string): { file: StoredFile; stream: () => ReadStream } | null {
     const file = this.stat(storagePath);

@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 import { avatarPng } from './avatar';
 import { callerOfToken } from './caller';
 import { NotYours, OverBudget, TooLarge, parseStoragePath, type StoredFile } from './files';
+import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functions';
 import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { mayStorage, storageRule } from './rules';
@@ -195,6 +196,9 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
   const distRoot = path.resolve(o.distDir);
   const assetsRoot = path.resolve(o.assetsDir);
 
+  const callerOfSession = async (token: string) => callerOfToken(s, `Bearer ${token}`).uid;
+  const functions = postFunctions(engineStore(s.db), storeDeliveries(s.files, s.origin), callerOfSession);
+
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     let segments: string[];
     try {
@@ -267,10 +271,17 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     const answer = await answerTopUsers(
       { method: req.method ?? 'GET', authorization: req.headers.authorization },
       {
-        callerOf: async (token) => callerOfToken(s, `Bearer ${token}`).uid,
+        callerOf: callerOfSession,
         readUsers: async () => s.db.get(['users']),
       },
     );
+    sendJson(res, answer.status, answer.body);
+  }
+
+  async function callFunction(req: IncomingMessage, res: ServerResponse, name: string) {
+    const request = { method: req.method ?? 'GET', authorization: req.headers.authorization };
+    const body = request.method === 'POST' ? await jsonBody(req, readSmallBody) : undefined;
+    const answer = await functions[name]({ ...request, body });
     sendJson(res, answer.status, answer.body);
   }
 
@@ -302,6 +313,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       return emailverify(req, res);
     }
     if (p === '/functions/topusers') return topusers(req, res);
+    if (Object.hasOwn(functions, p)) return callFunction(req, res, p);
     if (p.startsWith('/storage/o/')) {
       if (method !== 'PUT' && method !== 'POST') return sendError(res, 405, 'bad-request', 'use PUT');
       return upload(req, res, p.slice('/storage/o/'.length));

@@ -37,8 +37,7 @@ afterAll(() => server.stop());
 async function expectRulesHold() {
   expect(code(await b.db.read(`users/${uidA}/${uidA}/Phoneno`))).toBe('permission-denied');
   expect(code(await b.db.read(`users/${uidA}/${uidA}/Username`))).toBe('permission-denied');
-  const others = await b.db.read(`users/${uidA}`);
-  expect(others.ok && others.value.val()).toEqual({ [uidA]: { Fullname: 'Aya' } });
+  expect(code(await b.db.read(`users/${uidA}`))).toBe('permission-denied');
   expect(code(await b.db.merge(`users/${uidB}/${uidB}`, { awarded: '1' }))).toBe('permission-denied');
   expect(code(await b.db.merge(`users/${uidA}/${uidA}`, { banned: '1' }))).toBe('permission-denied');
   expect(code(await b.db.merge('settings', { Terms: 'mine' }))).toBe('permission-denied');

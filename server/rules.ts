@@ -1,7 +1,7 @@
 // Evaluates the rules description of backend/rules against a request.
 import { databaseRules, storageRules, type Cond, type RuleNode, type StorageRule } from '@/backend/rules/rules';
 
-import { deepEqual, type Tree } from './tree';
+import type { Tree } from './tree';
 
 export interface Caller {
   uid: string | null;
@@ -11,6 +11,8 @@ export interface Caller {
 interface Context {
   caller: Caller;
   vars: Record<string, string>;
+  /** The rule's node; absent for storage. */
+  at?: readonly string[];
   /** Stored value at the rule's node before the write, and after it; absent for reads. */
   data?: Tree;
   newData?: Tree;
@@ -21,9 +23,6 @@ interface Context {
   /** The server's clock as the write is checked. */
   now?: number;
 }
-
-// A placeholder is resolved when the request is read, a moment before its rules run.
-const STAMP_SLACK_MS = 1000;
 
 export interface StoredObject {
   /** Uid of the volunteer who uploaded it; absent for the back office's uploads. */
@@ -36,6 +35,17 @@ function storedAt(path: readonly string[], ctx: Context): Tree | undefined {
   if (!ctx.before || at.some((s) => s === undefined)) return undefined;
   return ctx.before(at);
 }
+
+const isNode = (t: Tree | undefined): t is { [k: string]: Tree } =>
+  t !== null && t !== undefined && typeof t === 'object' && !Array.isArray(t);
+
+/** The value stored before the write below the node's parent, or undefined when there is none to look at. */
+function siblingBefore(ctx: Context, ...below: string[]): Tree | undefined {
+  if (!ctx.at || ctx.at.length === 0 || !ctx.before) return undefined;
+  return ctx.before([...ctx.at.slice(0, -1), ...below]);
+}
+
+const DECIMAL_COUNT = /^(0|[1-9][0-9]*)$/;
 
 export function evalCond(cond: Cond, ctx: Context): boolean {
   if ('all' in cond) return cond.all.every((c) => evalCond(c, ctx));
@@ -60,30 +70,36 @@ export function evalCond(cond: Cond, ctx: Context): boolean {
     }
     case 'absent':
       return storedAt(cond.path, ctx) === null;
+    case 'was':
+      return ctx.data === cond.value;
+    case 'wholeNumber': {
+      const n = ctx.newData;
+      return typeof n === 'number' && Number.isInteger(n) && n >= cond.min && n <= cond.max;
+    }
+    case 'callerUid':
+      return ctx.caller.uid !== null && ctx.newData === ctx.caller.uid;
+    case 'hasChildren':
+      return isNode(ctx.newData) && cond.names.every((n) => ctx.newData !== undefined && (ctx.newData as Record<string, Tree>)[n] != null);
+    case 'countRaised': {
+      const after = ctx.newData;
+      const before = ctx.data ?? '0';
+      if (typeof after !== 'string' || !DECIMAL_COUNT.test(after) || typeof before !== 'string' || !DECIMAL_COUNT.test(before)) return false;
+      return BigInt(after) > BigInt(before);
+    }
+    case 'siblingWas':
+      return siblingBefore(ctx, cond.leaf) === cond.value;
+    case 'staleBeside': {
+      const own = ctx.caller.uid === null ? undefined : siblingBefore(ctx, ctx.caller.uid, cond.leaf);
+      const entry = isNode(ctx.data) ? ctx.data[cond.leaf] : undefined;
+      return typeof own === 'number' && typeof entry === 'number' && entry < own - cond.ms;
+    }
     case 'ownUpload':
       return ctx.caller.uid !== null && ctx.object !== undefined && (ctx.object === null || ctx.object.owner === ctx.caller.uid);
-    case 'keeps':
-      return keepsAllBut(ctx.data, ctx.newData, cond.except);
-    case 'unchanged':
-      // Hosted validate rules only: the local conditions look at whole subtrees.
-      return false;
-    case 'stampedNow': {
-      const node = ctx.newData;
-      const stamp = node !== null && node !== undefined && typeof node === 'object' && !Array.isArray(node) ? node[cond.leaf] : undefined;
-      return typeof stamp === 'number' && ctx.now !== undefined && stamp <= ctx.now && stamp >= ctx.now - STAMP_SLACK_MS;
-    }
+    case 'uploadedBy':
+      return ctx.caller.uid !== null && !!ctx.object && ctx.object.owner === ctx.caller.uid;
+    case 'now':
+      return typeof ctx.newData === 'number' && ctx.now !== undefined && ctx.newData === ctx.now;
   }
-}
-
-function keepsAllBut(before: Tree | undefined, after: Tree | undefined, except: readonly string[]): boolean {
-  const isNode = (t: Tree | undefined): t is { [k: string]: Tree } => t !== null && t !== undefined && typeof t === 'object' && !Array.isArray(t);
-  if (!isNode(before) || !isNode(after)) return false;
-  for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
-    if (except.includes(k)) {
-      if (typeof after[k] !== 'string') return false;
-    } else if (!deepEqual(before[k] ?? null, after[k] ?? null)) return false;
-  }
-  return true;
 }
 
 function childRule(node: RuleNode | undefined, key: string, vars: Record<string, string>): RuleNode | undefined {
@@ -104,33 +120,12 @@ function ruleChain(segments: readonly string[]): { nodes: (RuleNode | undefined)
   return { nodes, vars };
 }
 
-/**
- * What the caller gets when reading `value` at the path: the value, a filtered copy, or
- * undefined when the read is refused.
- */
+/** What the caller gets when reading `value` at the path: the value, or undefined when the read is refused. */
 export function readAs(caller: Caller, segments: readonly string[], value: Tree): Tree | undefined {
   if (caller.admin) return value;
   const { nodes, vars } = ruleChain(segments);
   const ctx: Context = { caller, vars };
-  if (nodes.some((n) => n?.read && evalCond(n.read, ctx))) return value;
-  if (!nodes.some((n) => n?.readFiltered && evalCond(n.readFiltered, ctx))) return undefined;
-  const kept = filtered(nodes[nodes.length - 1], value, caller, vars);
-  // Nothing readable in something that exists is a refusal, not an empty node.
-  return kept === null && value !== null ? undefined : kept;
-}
-
-function filtered(node: RuleNode | undefined, value: Tree, caller: Caller, vars: Record<string, string>): Tree {
-  if (!node) return null;
-  if (node.read && evalCond(node.read, { caller, vars })) return value;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  // No prototype, so no key can reach a shared object whatever the stored data holds.
-  const out: { [k: string]: Tree } = Object.create(null);
-  for (const [k, v] of Object.entries(value)) {
-    const childVars = { ...vars };
-    const kept = filtered(childRule(node, k, childVars), v, caller, childVars);
-    if (kept !== null) out[k] = kept;
-  }
-  return Object.keys(out).length ? (out as Tree) : null;
+  return nodes.some((n) => n?.read && evalCond(n.read, ctx)) ? value : undefined;
 }
 
 export interface WriteView {
@@ -141,28 +136,60 @@ export interface WriteView {
   now: number;
 }
 
-/** Whether the caller may make the write at the path. */
+/**
+ * Whether the caller may make the write at the path: a rule on the way there allows it, and every
+ * node it leaves holding a value keeps the shape its rules give.
+ */
 export function mayWrite(caller: Caller, segments: readonly string[], view: WriteView): boolean {
   if (caller.admin) return true;
   const { nodes, vars } = ruleChain(segments);
-  const { now } = view;
-  return nodes.some((node, depth) => {
-    if (!node?.write) return false;
-    const at = segments.slice(0, depth);
-    const ctx: Context = {
-      caller,
-      vars,
-      now,
-      get data() {
-        return view.before(at);
-      },
-      get newData() {
-        return view.after(at);
-      },
-      before: view.before,
-    };
-    return evalCond(node.write, ctx);
-  });
+  const context = (depth: number) => writeContext(caller, segments.slice(0, depth), vars, view);
+  if (!nodes.some((node, depth) => !!node?.write && evalCond(node.write, context(depth)))) return false;
+  if (!nodes.every((node, depth) => valid(node, context(depth)))) return false;
+  return validBelow(caller, nodes[nodes.length - 1], [...segments], vars, view);
+}
+
+function writeContext(caller: Caller, at: readonly string[], vars: Record<string, string>, view: WriteView): Context {
+  return {
+    caller,
+    vars,
+    at,
+    now: view.now,
+    get data() {
+      return view.before(at);
+    },
+    get newData() {
+      return view.after(at);
+    },
+    before: view.before,
+  };
+}
+
+function valid(node: RuleNode | undefined, ctx: Context): boolean {
+  if (!node || (!node.validate && !node.closed)) return true;
+  const value = ctx.newData;
+  if (value === null || value === undefined) return true;
+  if (node.validate && !evalCond(node.validate, ctx)) return false;
+  if (node.closed && isNode(value)) {
+    const named = Object.keys(node.children ?? {}).filter((k) => !k.startsWith('$'));
+    if (Object.keys(value).some((k) => !named.includes(k))) return false;
+  }
+  return true;
+}
+
+/** The rules of the nodes inside the written value, as the hosted database checks them. */
+function validBelow(caller: Caller, node: RuleNode | undefined, at: string[], vars: Record<string, string>, view: WriteView): boolean {
+  if (!node?.children) return true;
+  const value = view.after(at);
+  if (!isNode(value)) return true;
+  for (const key of Object.keys(value)) {
+    const childVars = { ...vars };
+    const child = childRule(node, key, childVars);
+    const childAt = [...at, key];
+    if (!valid(child, writeContext(caller, childAt, childVars, view))) return false;
+    if (!validBelow(caller, child, childAt, childVars, view)) return false;
+  }
+  return true;
 }
 
 export function storageRule(segments: readonly string[]): StorageRule | undefined {
@@ -184,5 +211,6 @@ export function mayStorage(
   if (!rule) return false;
   const vars = { [`$${rule.variable}`]: segments[segments.length - 1] };
   if (rule.within) vars[`$${rule.within}`] = segments[1];
-  return evalCond(rule[kind], { caller, vars, object: existing });
+  const cond = rule[kind];
+  return cond !== undefined && evalCond(cond, { caller, vars, object: existing });
 }

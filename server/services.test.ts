@@ -118,20 +118,32 @@ describe('accounts', () => {
   test('change of e-mail (refused when taken) and of password', async () => {
     await signedUp('other@example.com');
     const { b } = await signedUp('mover@example.com');
-    expect(code(await b.auth.changeEmail('other@example.com'))).toBe('auth/email-taken');
-    expect(code(await b.auth.changeEmail('moved@example.com'))).toBe('ok');
-    expect(code(await b.auth.changePassword('newsecret'))).toBe('ok');
+    expect(code(await b.auth.changeEmail('other@example.com', 'secret1'))).toBe('auth/email-taken');
+    expect(code(await b.auth.changeEmail('moved@example.com', 'secret1'))).toBe('ok');
+    expect(code(await b.auth.changePassword('newsecret', 'secret1'))).toBe('ok');
     const again = server.backend();
     expect(code(await again.auth.signIn('mover@example.com', 'secret1'))).toBe('auth/wrong-credentials');
     expect(code(await again.auth.signIn('moved@example.com', 'newsecret'))).toBe('ok');
     expect(code(await server.backend().auth.createAccount('mover@example.com', 'secret1'))).toBe('ok');
   });
 
+  test.each<[string, (b: LocalBackend) => ReturnType<LocalBackend['auth']['changeEmail']>]>([
+    ['its address, without the password', (b) => b.auth.changeEmail('thief@example.com', '')],
+    ['its address, with a wrong password', (b) => b.auth.changeEmail('thief@example.com', 'guess12')],
+    ['its password, with a wrong one', (b) => b.auth.changePassword('stolen1', 'guess12')],
+  ])('a session alone does not change %s', async (_what, change) => {
+    const email = `held${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const { b } = await signedUp(email);
+    expect(code(await change(b))).toBe('auth/wrong-credentials');
+    expect(code(await server.backend().auth.signIn(email, 'secret1'))).toBe('ok');
+    expect(code(await server.backend().auth.signIn('thief@example.com', 'stolen1'))).toBe('auth/wrong-credentials');
+  });
+
   test('a new password ends the account\'s sessions on other devices, not on this one', async () => {
     const { b: here, uid } = await signedUp('sessions@example.com');
     const there = server.backend();
     expect(code(await there.auth.signIn('sessions@example.com', 'secret1'))).toBe('ok');
-    expect(code(await here.auth.changePassword('secret2'))).toBe('ok');
+    expect(code(await here.auth.changePassword('secret2', 'secret1'))).toBe('ok');
     await server.restart();
     // Both reconnect with their sessions; only the one that changed the password keeps it.
     expect(code(await here.db.read(`users/${uid}`))).toBe('ok');
@@ -160,7 +172,7 @@ describe('open connections of an account', () => {
     const errors: string[] = [];
     there.db.listen(`users/${uid}`, () => undefined, (e) => errors.push(e.code));
 
-    expect(code(await here.auth.changePassword('secret2'))).toBe('ok');
+    expect(code(await here.auth.changePassword('secret2', 'secret1'))).toBe('ok');
     await waitFor(() => there.auth.currentUid() === null && errors.length > 0);
     expect(errors).toEqual(['permission-denied']);
     expect(code(await there.db.read(`users/${uid}`))).toBe('permission-denied');
@@ -184,8 +196,8 @@ describe('open connections of an account', () => {
 
 describe('file storage', () => {
   test('an upload replaces the object; its link works for anyone who holds it, a guessed one does not', async () => {
-    const { b } = await signedUp('files@example.com');
-    const file = 'records/كتاب الأول_1_10.mp4';
+    const { b, uid } = await signedUp('files@example.com');
+    const file = `volunteer_deliveries/${uid}/كتاب الأول_1_10.mp4`;
     expect(code(await b.storage.upload(file, new TextEncoder().encode('first'), { contentType: 'video/mp4' }))).toBe('ok');
     expect(code(await b.storage.upload(file, new TextEncoder().encode('second'), { contentType: 'video/mp4' }))).toBe('ok');
     const link = await b.storage.downloadUrl(file);
@@ -195,7 +207,7 @@ describe('file storage', () => {
     const token = new URL(link.value).searchParams.get('token')!;
     expect(token.length).toBeGreaterThanOrEqual(32);
     expect((await nodeFetch(link.value.replace(token, token.slice(0, -2) + 'xx'))).status).toBe(404);
-    expect(code(await b.storage.downloadUrl('records/none.mp4'))).toBe('not-found');
+    expect(code(await b.storage.downloadUrl(`volunteer_deliveries/${uid}/none.mp4`))).toBe('not-found');
   });
 
   test('profile pictures only at one\'s own path, typed by their content; an uploaded page is served inert', async () => {
@@ -213,8 +225,8 @@ describe('file storage', () => {
   });
 
   test('a stored object whose file has gone from the disk is a 404, and the server keeps serving', async () => {
-    const { b } = await signedUp('vanished@example.com');
-    const file = 'records/vanished_1_10.mp4';
+    const { b, uid } = await signedUp('vanished@example.com');
+    const file = `volunteer_deliveries/${uid}/vanished_1_10.mp4`;
     expect(code(await b.storage.upload(file, new TextEncoder().encode('gone soon'), { contentType: 'video/mp4' }))).toBe('ok');
     const link = await b.storage.downloadUrl(file);
     if (!link.ok) throw new Error(link.error.code);

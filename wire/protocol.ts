@@ -29,8 +29,9 @@ export const requestSchema = z.discriminatedUnion('op', [
   z.object({ op: z.literal('signIn'), email, password }),
   z.object({ op: z.literal('signOut') }),
   z.object({ op: z.literal('sendPasswordReset'), email }),
-  z.object({ op: z.literal('changeEmail'), email }),
-  z.object({ op: z.literal('changePassword'), password }),
+  // Both need the account's current password: a session alone does not change how one signs in.
+  z.object({ op: z.literal('changeEmail'), email, currentPassword: password }),
+  z.object({ op: z.literal('changePassword'), password, currentPassword: password }),
   z.object({ op: z.literal('read'), path }),
   z.object({ op: z.literal('listen'), path, lid: z.number().int().nonnegative() }),
   z.object({ op: z.literal('unlisten'), lid: z.number().int().nonnegative() }),

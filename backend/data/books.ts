@@ -95,19 +95,6 @@ export const readBook = (
   bookkey: string,
 ): Promise<Result<BookRecord | null>> => readParsed(db, bookPath(type, category, bookkey), parseBookRecord);
 
-/** The free pages after a reservation took some or a cancellation gave some back. */
-export const mergeBookPages = (
-  db: Database,
-  type: WorkType,
-  category: Category,
-  bookkey: string,
-  pages: Pick<BookRecord, 'remaining' | 'pagesremaining'>,
-) =>
-  db.merge(bookPath(type, category, bookkey), {
-    remaining: pages.remaining,
-    pagesremaining: pages.pagesremaining,
-  });
-
 export const readQueue = (
   db: Database,
   type: WorkType,

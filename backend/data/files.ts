@@ -5,6 +5,9 @@
  * hold (a book named "Q&A [1]?") become "_" so that such a book can still be delivered.
  */
 export const workFileObject = (file: string) => `records/${storedName(file)}`;
+/** Where the volunteer uploads a work file for the `deliver` function, which files it under `records/`. */
+export const DELIVERIES_FOLDER = 'volunteer_deliveries';
+export const pendingWorkFileObject = (uid: string, file: string) => `${DELIVERIES_FOLDER}/${uid}/${storedName(file)}`;
 /** The volunteer's profile picture, one object each. */
 export const pictureObject = (uid: string) => `images/${uid}`;
 /**

@@ -1,10 +1,9 @@
 import { asObject, libraryKind, textOf, texts, type WorkType } from '../records';
-import type { Database, Result, Json } from '../types';
-
-import { readParsed } from './read';
+import type { Backend, Json } from '../types';
 
 // The students' library bookstore/{studentuid}/{kind}/{requestkey} (with a section per delivery)
-// and their requests requestbook/{studentuid}/{requestkey}.
+// and their requests requestbook/{studentuid}/{requestkey}: written by the `deliver` function
+// in the holder's name, read by the students' app and the back office, never by a volunteer.
 
 // bookstore/{studentuid}/{kind}/{requestkey} and its sections/{pushkey}
 
@@ -37,36 +36,12 @@ export function parseBookRequest(json: Json | null | undefined): BookRequest | n
 
 export const libraryEntryPath = (studentuid: string, type: WorkType, requestkey: string) =>
   `bookstore/${studentuid}/${libraryKind(type)}/${requestkey}`;
-export const librarySectionsPath = (studentuid: string, type: WorkType, requestkey: string) =>
-  `${libraryEntryPath(studentuid, type, requestkey)}/sections`;
 export const bookRequestPath = (studentuid: string, requestkey: string) =>
   `requestbook/${studentuid}/${requestkey}`;
 
-/** Null when the request has no library entry yet. */
-export const readLibraryEntry = (
-  db: Database,
-  studentuid: string,
-  type: WorkType,
-  requestkey: string,
-): Promise<Result<LibraryEntry | null>> =>
-  readParsed(db, libraryEntryPath(studentuid, type, requestkey), parseLibraryEntry);
-
-export const mergeLibraryEntry = (
-  db: Database,
-  studentuid: string,
-  type: WorkType,
-  requestkey: string,
-  entry: LibraryEntry,
-) => db.merge(libraryEntryPath(studentuid, type, requestkey), entry);
-
-export const pushLibrarySection = (
-  db: Database,
-  studentuid: string,
-  type: WorkType,
-  requestkey: string,
-  section: LibrarySection,
-) => db.push(librarySectionsPath(studentuid, type, requestkey), section);
-
-/** Tells the back office that the last pages of a requested book were delivered. */
-export const markRequestDelivered = (db: Database, studentuid: string, requestkey: string) =>
-  db.merge(bookRequestPath(studentuid, requestkey), { status: '3' });
+/**
+ * Files the work file uploaded for the reservation (`pendingWorkFileObject`) under `records/`,
+ * registers it in the student's library and ends the reservation, on either backend.
+ */
+export const deliverReservation = (backend: Pick<Backend, 'functions'>, reservationkey: string) =>
+  backend.functions.deliver(reservationkey);

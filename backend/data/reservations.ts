@@ -1,11 +1,12 @@
-import { asObject, has, textOf, texts } from '../records';
 import { liveNode, type LiveSource } from '../live';
-import type { Database, Result, Json } from '../types';
+import { asObject, has, textOf, texts, type Category, type WorkType } from '../records';
+import type { Backend, Database, Json, Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
 
 // reservations/{uid}/{reservationkey} and the back office's apology notices
-// reservationsappology/{uid}/{noticekey}.
+// reservationsappology/{uid}/{noticekey}. Reservations are made and ended by the `reserve` and
+// `endreservation` functions, together with the book's free pages.
 
 // reservations/{uid}/{reservationkey}
 
@@ -67,11 +68,13 @@ export const readReservation = (
 ): Promise<Result<ReservationRecord | null>> =>
   readParsed(db, reservationPath(uid, reservationkey), parseReservationRecord);
 
-export const pushReservation = (db: Database, uid: string, record: ReservationRecord) =>
-  db.push(reservationsNode(uid), record);
+/** Takes free pages of the book into a new reservation of the signed-in volunteer. */
+export const reserveFromBook = (backend: Pick<Backend, 'functions'>, type: WorkType, category: Category, bookkey: string) =>
+  backend.functions.reserve({ type, category, bookkey });
 
-export const removeReservation = (db: Database, uid: string, reservationkey: string) =>
-  db.remove(reservationPath(uid, reservationkey));
+/** Ends the reservation; its pages go back to its book once, whoever else ends it too. */
+export const endReservationRecord = (backend: Pick<Backend, 'functions'>, reservationkey: string) =>
+  backend.functions.endReservation(reservationkey);
 
 export const readApologies = (db: Database, uid: string): Promise<Result<Keyed<ApologyNotice>[]>> =>
   readParsed(db, apologiesNode(uid), childrenOf(parseApologyNotice));

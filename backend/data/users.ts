@@ -1,5 +1,4 @@
 import { recordsOf, toCount } from '../records';
-import { selectTopUsers } from '../topUsers';
 import { ok, type Backend, type Database, type Result } from '../types';
 
 import { childrenOf, readParsed, type Keyed } from './read';
@@ -53,13 +52,7 @@ export const raiseUnread = (db: Database, uid: string, key: string) =>
   db.transaction(`${userRecordPath(uid, key)}/unread`, (current) => String(toCount(current) + 1));
 
 /**
- * The names of the best volunteers in the order read. Our own server shows every volunteer only
- * the public fields of the others' records, so the whole node is read; the hosted database
- * refuses that read (it would hand out every address and phone), and its `topusers` function
- * answers with the names alone.
+ * The names of the best volunteers in the order read, from the `topusers` function on either
+ * backend: no volunteer reads the others' records, which hold their addresses and phones.
  */
-export async function readTopUsers(backend: Backend): Promise<Result<string[]>> {
-  if (backend.kind === 'hosted') return backend.functions.topUsers();
-  const read = await backend.db.read(USERS);
-  return read.ok ? ok(selectTopUsers(read.value.val())) : read;
-}
+export const readTopUsers = (backend: Pick<Backend, 'functions'>): Promise<Result<string[]>> => backend.functions.topUsers();

@@ -1,13 +1,16 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   inMemoryPersistence,
+  reauthenticateWithCredential,
   initializeAuth,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   updateEmail,
   updatePassword,
+  type User,
 } from 'firebase/auth';
 import {
   get,
@@ -113,6 +116,22 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
   const storage = getStorage(app);
   const signedIn = () => auth.currentUser;
   const needUser = () => fail<void>(ErrorCodes.notSignedIn, 'no account is signed in');
+  // A change of the address or the password first proves the current password; changes run one
+  // after another, so that one made with the password another is changing still proves it.
+  let accountChanges: Promise<unknown> = Promise.resolve();
+  const withCurrentPassword = (currentPassword: string, change: (user: User) => Promise<void>): Promise<Result<void>> => {
+    const user = signedIn();
+    if (!user?.email) return Promise.resolve(needUser());
+    const email = user.email;
+    const run = accountChanges.then(() =>
+      attempt(async () => {
+        await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword));
+        await change(user);
+      }),
+    );
+    accountChanges = run;
+    return run;
+  };
 
   return {
     kind: 'hosted',
@@ -124,14 +143,8 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
       signIn: (email, password) =>
         attempt(async () => ({ uid: (await signInWithEmailAndPassword(auth, email, password)).user.uid })),
       sendPasswordReset: (email) => attempt(() => sendPasswordResetEmail(auth, email)),
-      changeEmail: async (newEmail) => {
-        const user = signedIn();
-        return user ? attempt(() => updateEmail(user, newEmail)) : needUser();
-      },
-      changePassword: async (newPassword) => {
-        const user = signedIn();
-        return user ? attempt(() => updatePassword(user, newPassword)) : needUser();
-      },
+      changeEmail: (newEmail, currentPassword) => withCurrentPassword(currentPassword, (user) => updateEmail(user, newEmail)),
+      changePassword: (newPassword, currentPassword) => withCurrentPassword(currentPassword, (user) => updatePassword(user, newPassword)),
       signOut: () => attempt(() => signOut(auth)),
       currentUid: () => signedIn()?.uid ?? null,
     },

@@ -226,8 +226,8 @@ describe('the client over loopback', () => {
     const b = server.backend();
     const { uid } = await unwrap(b.auth.signIn('keep@example.com', 'secret1'));
     await server.restart();
-    await unwrap(b.db.set(`mymessages/${uid}/m1`, { text: 'after restart' }));
+    await unwrap(b.db.set(`messages/${uid}/m1`, { Message: 'after restart' }));
     expect(b.auth.currentUid()).toBe(uid);
-    expect(await server.admin.get(`mymessages/${uid}/m1/text`)).toBe('after restart');
+    expect(await server.admin.get(`messages/${uid}/m1/Message`)).toBe('after restart');
   });
 });

@@ -185,9 +185,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       createAccount: signedIn('createAccount'),
       signIn: signedIn('signIn'),
       sendPasswordReset: (email) => attempt(async () => void (await call<'sendPasswordReset'>({ op: 'sendPasswordReset', email: String(email ?? '') }))),
-      changeEmail: (email) => attempt(async () => void (await call<'changeEmail'>({ op: 'changeEmail', email: String(email ?? '') }))),
-      changePassword: (password) =>
-        attempt(async () => void (await call<'changePassword'>({ op: 'changePassword', password: String(password ?? '') }))),
+      changeEmail: (email, currentPassword) =>
+        attempt(async () => void (await call<'changeEmail'>({ op: 'changeEmail', email: String(email ?? ''), currentPassword: String(currentPassword ?? '') }))),
+      changePassword: (password, currentPassword) =>
+        attempt(
+          async () =>
+            void (await call<'changePassword'>({ op: 'changePassword', password: String(password ?? ''), currentPassword: String(currentPassword ?? '') })),
+        ),
       signOut: () =>
         attempt(async () => {
           await call<'signOut'>({ op: 'signOut' });

@@ -12,8 +12,8 @@ const rootChild = (path: readonly string[]) =>
   path.reduce((at, s) => `${at}.child(${s.startsWith('$') ? s : quote(s)})`, 'root');
 
 export function databaseCondition(cond: Cond): string {
-  if ('all' in cond) return cond.all.map((c) => wrap(databaseCondition(c), c)).join(' && ');
-  if ('any' in cond) return cond.any.map((c) => wrap(databaseCondition(c), c)).join(' || ');
+  if ('all' in cond) return cond.all.map((c) => wrap(databaseCondition(c))).join(' && ');
+  if ('any' in cond) return cond.any.map((c) => wrap(databaseCondition(c))).join(' || ');
   switch (cond.is) {
     case 'signedIn':
       return 'auth != null';
@@ -31,35 +31,49 @@ export function databaseCondition(cond: Cond): string {
       return `${rootChild(cond.path)}.exists()`;
     case 'absent':
       return `!${rootChild(cond.path)}.exists()`;
-    case 'ownUpload':
-      throw new Error('database rules cannot say ownUpload');
-    case 'keeps': {
-      const kept = cond.leaves.filter((f) => !cond.except.includes(f)).map((f) => `newData.child(${quote(f)}).val() == data.child(${quote(f)}).val()`);
-      const texts = cond.except.map((f) => `newData.child(${quote(f)}).isString()`);
-      return ['data.exists()', ...kept, ...texts].join(' && ');
+    case 'was':
+      return `data.val() == ${quote(cond.value)}`;
+    case 'wholeNumber':
+      return `newData.isNumber() && newData.val() % 1 == 0 && newData.val() >= ${cond.min} && newData.val() <= ${cond.max}`;
+    case 'callerUid':
+      return 'auth != null && newData.val() == auth.uid';
+    case 'hasChildren':
+      return `newData.hasChildren([${cond.names.map(quote).join(', ')}])`;
+    case 'countRaised': {
+      const count = (at: string) => `${at}.isString() && ${at}.val().matches(/^(0|[1-9][0-9]*)$/)`;
+      const longer = 'newData.val().length > data.val().length';
+      const sameLengthHigher = 'newData.val().length == data.val().length && newData.val() > data.val()';
+      return `${count('newData')} && ((!data.exists() && newData.val() != '0') || (${count('data')} && (${longer} || (${sameLengthHigher}))))`;
     }
-    case 'unchanged':
-      return `newData.child(${quote(cond.leaf)}).val() == data.child(${quote(cond.leaf)}).val()`;
-    case 'stampedNow':
-      return `newData.child(${quote(cond.leaf)}).val() == now`;
+    case 'siblingWas':
+      return `data.parent().child(${quote(cond.leaf)}).val() == ${quote(cond.value)}`;
+    case 'staleBeside':
+      return `data.child(${quote(cond.leaf)}).val() < data.parent().child(auth.uid).child(${quote(cond.leaf)}).val() - ${cond.ms}`;
+    case 'ownUpload':
+    case 'uploadedBy':
+      throw new Error(`database rules cannot say ${cond.is}`);
+    case 'now':
+      return 'newData.val() == now';
   }
 }
 
-const wrap = (text: string, cond: Cond) => ('all' in cond || 'any' in cond || cond.is === 'owner' ? `(${text})` : text);
+const wrap = (text: string) => (/ (&&|\|\|) /.test(text) ? `(${text})` : text);
 
 function databaseNode(node: RuleNode): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  // A filtered read has no hosted form: there the parts below carry their own read rules.
   if (node.read) out['.read'] = databaseCondition(node.read);
   if (node.write) out['.write'] = databaseCondition(node.write);
-  if (node.hostedValidate) out['.validate'] = databaseCondition(node.hostedValidate);
+  if (node.validate) out['.validate'] = databaseCondition(node.validate);
   for (const [key, child] of Object.entries(node.children ?? {})) out[key] = databaseNode(child);
+  if (node.closed) out.$other = { '.validate': 'false' };
   return out;
 }
 
 export function hostedDatabaseRules(): string {
   return JSON.stringify({ rules: databaseNode(databaseRules) }, null, 2) + '\n';
 }
+
+const uploader = (object: string) => `${object}.metadata.${UPLOADER_METADATA} == request.auth.uid`;
 
 function storageCondition(cond: Cond): string {
   if ('all' in cond) return cond.all.map((c) => `(${storageCondition(c)})`).join(' && ');
@@ -69,10 +83,10 @@ function storageCondition(cond: Cond): string {
       return 'request.auth != null';
     case 'owner':
       return `request.auth != null && request.auth.uid == ${cond.of.slice(1)}`;
-    case 'ownUpload': {
-      const uploader = (object: string) => `${object}.metadata.${UPLOADER_METADATA} == request.auth.uid`;
+    case 'ownUpload':
       return `(resource == null || ${uploader('resource')}) && ${uploader('request.resource')}`;
-    }
+    case 'uploadedBy':
+      return `resource != null && ${uploader('resource')}`;
     default:
       throw new Error(`storage rules cannot say ${cond.is}`);
   }
@@ -82,7 +96,7 @@ export function hostedStorageRules(): string {
   const matches = storageRules.map(
     (r) => `    match /${r.folder}/${r.within ? `{${r.within}}/` : ''}{${r.variable}} {
       allow read: if ${storageCondition(r.read)};
-      allow write: if ${storageCondition(r.write)} && request.resource.size <= ${r.maxBytes};
+${r.write ? `      allow write: if ${storageCondition(r.write)} && request.resource.size <= ${r.maxBytes};` : '      allow write: if false;'}
     }`,
   );
   return `rules_version = '2';

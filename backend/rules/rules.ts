@@ -2,6 +2,7 @@
 // The local backend evaluates it (server/rules.ts); generate.ts writes the hosted backend's
 // rules from it. Like the hosted database, a read or write is allowed when a rule on the node
 // or on one of its parents allows it; a merge is checked field by field.
+import { DELIVERIES_FOLDER } from '../data/files';
 import { CATEGORIES, WORK_TYPES } from '../records';
 
 export type Cond =
@@ -14,49 +15,59 @@ export type Cond =
   | { is: 'removal' }
   | { is: 'text' }
   | { is: 'equals'; value: string }
+  /** The node held this text before the write. */
+  | { is: 'was'; value: string }
+  /** After the write the node is a whole number from `min` to `max`. */
+  | { is: 'wholeNumber'; min: number; max: number }
+  /** After the write the node is the signed-in uid. */
+  | { is: 'callerUid' }
+  /** After the write the node is a node with (at least) these children. */
+  | { is: 'hasChildren'; names: string[] }
+  /**
+   * After the write the node is a count in decimal text higher than before (absent counts as 0).
+   * The hosted rules compare the texts by length and then by code point, which is the same.
+   */
+  | { is: 'countRaised' }
   /**
    * Something is stored at the path before the write; a `$variable` in it stands for the key it
-   * matched on the way to the rule's node. Write rules only.
+   * matched on the way to the rule's node, `..` for the node's parent. Write rules only.
    */
   | { is: 'stored'; path: string[] }
   /** Nothing is stored at the path before the write. Write rules only. */
   | { is: 'absent'; path: string[] }
+  /** The sibling leaf (of the node's parent) held this text before the write. Write rules only. */
+  | { is: 'siblingWas'; leaf: string; value: string }
+  /**
+   * The node's leaf is more than `ms` below the same leaf of its sibling named by the signed-in
+   * uid, both as stored before the write (a queue entry left behind by someone who went away).
+   */
+  | { is: 'staleBeside'; leaf: string; ms: number }
   /**
    * Storage: nothing is stored at the object yet, or the caller uploaded what is there; the new
    * object names the caller as its uploader (custom metadata `UPLOADER_METADATA` on the hosted
    * backend, which the app's upload sets).
    */
   | { is: 'ownUpload' }
+  /** Storage: the object there names the caller as its uploader. */
+  | { is: 'uploadedBy' }
   /**
-   * The node is there before the write and keeps every child as it was, but the named ones,
-   * which become texts. The hosted form compares the `leaves` one by one; the children with
-   * children of their own are guarded by their `hostedValidate` rules.
+   * After the write the node holds the server's time of the write, as the server-time placeholder
+   * gives it: a client's own number, however near, does not pass.
    */
-  | { is: 'keeps'; except: string[]; leaves: string[] }
-  /** The leaf below the node keeps its value. Hosted validate rules only. */
-  | { is: 'unchanged'; leaf: string }
-  /**
-   * After the write the leaf below the node holds the server's time of the write, as the
-   * server-time placeholder gives it: a client's own earlier number does not pass. The local
-   * backend allows the second a write takes to check; the hosted database compares with `now`.
-   */
-  | { is: 'stampedNow'; leaf: string }
+  | { is: 'now' }
   | { all: Cond[] }
   | { any: Cond[] };
 
 export interface RuleNode {
   read?: Cond;
-  /**
-   * Reading the node gives only the parts below it that the reader may read by their own rules
-   * (the volunteers list: one's own record whole, other people's public fields).
-   */
-  readFiltered?: Cond;
   write?: Cond;
   /**
-   * A check the hosted database runs on every node a write leaves, whoever's rule allowed it.
-   * The local backend's conditions look at whole subtrees and need none.
+   * Checked, whoever's rule allowed the write, on every node that the write leaves holding a
+   * value: the node's shape, as the hosted database's validate rules check it.
    */
-  hostedValidate?: Cond;
+  validate?: Cond;
+  /** Only the named children may be held: any other child fails validation. */
+  closed?: boolean;
   /** Named children, or one `$variable` matching any other key. */
   children?: Record<string, RuleNode>;
 }
@@ -67,12 +78,18 @@ export const isNew: Cond = { is: 'new' };
 export const removal: Cond = { is: 'removal' };
 export const text: Cond = { is: 'text' };
 export const equals = (value: string): Cond => ({ is: 'equals', value });
+export const was = (value: string): Cond => ({ is: 'was', value });
+export const wholeNumber = (min: number, max: number): Cond => ({ is: 'wholeNumber', min, max });
+export const callerUid: Cond = { is: 'callerUid' };
+export const hasChildren = (...names: string[]): Cond => ({ is: 'hasChildren', names });
+export const countRaised: Cond = { is: 'countRaised' };
 export const stored = (...path: string[]): Cond => ({ is: 'stored', path });
 export const absent = (...path: string[]): Cond => ({ is: 'absent', path });
+export const siblingWas = (leaf: string, value: string): Cond => ({ is: 'siblingWas', leaf, value });
+export const staleBeside = (leaf: string, ms: number): Cond => ({ is: 'staleBeside', leaf, ms });
 export const ownUpload: Cond = { is: 'ownUpload' };
-export const keeps = (except: string[], leaves: string[]): Cond => ({ is: 'keeps', except, leaves });
-export const unchanged = (leaf: string): Cond => ({ is: 'unchanged', leaf });
-export const stampedNow = (leaf: string): Cond => ({ is: 'stampedNow', leaf });
+export const uploadedBy: Cond = { is: 'uploadedBy' };
+export const now: Cond = { is: 'now' };
 export const all = (...conds: Cond[]): Cond => ({ all: conds });
 export const any = (...conds: Cond[]): Cond => ({ any: conds });
 
@@ -92,19 +109,19 @@ export const OWN_USER_FIELDS = [
   'uploads',
   'token',
   'URL',
-  'unread',
 ] as const;
-
-/** What any signed-in volunteer sees of another volunteer's record. */
-export const PUBLIC_USER_FIELDS = ['Fullname', 'awarded'] as const;
 
 /** Custom metadata of a hosted storage object that names the uid of its uploader. */
 export const UPLOADER_METADATA = 'owner';
 
+/** A queue entry this much older than one's own was left behind by someone who went away. */
+export const STALE_QUEUE_ENTRY_MS = 30_000;
+
 // A volunteer has one record. Sign-up makes it under the uid when the volunteer has none; a
 // second record beside it would start again from a new volunteer's `banned` and `type`.
 const firstRecord = all(owner('$key'), absent('users', '$uid'));
-const ownText = all(owner('$uid'), any(text, removal), any(stored('users', '$uid', '$key'), firstRecord));
+const ownRecord = any(stored('users', '$uid', '$key'), firstRecord);
+const ownText = all(owner('$uid'), any(text, removal), ownRecord);
 
 function userRecordFields(): Record<string, RuleNode> {
   const fields: Record<string, RuleNode> = {};
@@ -112,36 +129,33 @@ function userRecordFields(): Record<string, RuleNode> {
   // Set once, by sign-up, to the values of a new volunteer; afterwards only the back office.
   fields.banned = { write: all(owner('$uid'), firstRecord, equals('0')) };
   fields.type = { write: all(owner('$uid'), firstRecord, equals('1')) };
+  // The administrators' count of messages to read: the volunteer only raises it.
+  fields.unread = { write: all(owner('$uid'), ownRecord, countRaised) };
   fields.awarded = {};
-  for (const f of PUBLIC_USER_FIELDS) fields[f] = { ...fields[f], read: signedIn };
   return fields;
 }
 
-// Fields of a book that only the back office writes.
-const BOOK_LEAVES = ['name', 'auther', 'totalpages', 'days', 'preview', 'bookstoreuseruid', 'bookstorerequestkey', 'recorded', 'new'];
-
-// The back office makes the books; volunteers change the free pages of a book that is there
-// (both fields in one write, so that taking and giving back pages never lose each other's
-// changes) and stamp themselves into its queue, and create nothing else.
+// The back office makes the books and keeps them. Their free pages change only through the
+// `reserve` and `endreservation` functions, which take and give back pages as one step with the
+// reservation record; a volunteer stamps only its own queue entry, with the server's clock, and
+// clears only its own or one left behind (more than 30 s older than its own).
 function bookList(type: string): RuleNode {
   const categories: Record<string, RuleNode> = {};
   for (const category of CATEGORIES) {
-    const book = stored(type, category, '$bookkey');
-    const freePages = all(signedIn, text, book);
     categories[category] = {
       children: {
         $bookkey: {
-          write: all(signedIn, keeps(['remaining', 'pagesremaining'], BOOK_LEAVES)),
           children: {
-            remaining: { write: freePages },
-            pagesremaining: { write: freePages },
-            // A volunteer stamps only its own entry, with the server's clock (an earlier stamp of
-            // its own making would put it first in line); any volunteer may clear a stale one.
             que: {
               children: {
                 $uid: {
-                  write: any(all(owner('$uid'), book, stampedNow('timestamp')), all(signedIn, removal)),
-                  hostedValidate: any(all(owner('$uid'), stampedNow('timestamp')), unchanged('timestamp')),
+                  write: any(
+                    all(owner('$uid'), stored(type, category, '$bookkey')),
+                    all(signedIn, removal, any(owner('$uid'), staleBeside('timestamp', STALE_QUEUE_ENTRY_MS))),
+                  ),
+                  validate: hasChildren('timestamp'),
+                  closed: true,
+                  children: { timestamp: { validate: now } },
                 },
               },
             },
@@ -153,52 +167,68 @@ function bookList(type: string): RuleNode {
   return { read: signedIn, children: categories };
 }
 
-const ownNode: RuleNode = { read: owner('$uid'), write: owner('$uid') };
-const libraryField: RuleNode = { write: all(signedIn, text) };
+const EVENTS = [
+  'volunteer-reserve-voice',
+  'volunteer-reserve-word',
+  'volunteer-remove-voice',
+  'volunteer-remove-word',
+  'volunteer-upload-voice',
+  'volunteer-upload-word',
+  'volunteer-record-time',
+];
+
+// An event is the caller's own, of the app's shape; the back office reads them.
+const eventRecord: RuleNode = {
+  write: all(signedIn, isNew),
+  validate: hasChildren('event', 'month', 'year', 'country', 'uid'),
+  closed: true,
+  children: {
+    event: { validate: any(...EVENTS.map(equals)) },
+    month: { validate: wholeNumber(0, 11) },
+    year: { validate: wholeNumber(1970, 9999) },
+    country: { validate: text },
+    pages: { validate: text },
+    time: { validate: text },
+    uid: { validate: callerUid },
+  },
+};
+
+// The volunteer writes its own messages, "vol" and unread, and stamps each once with the
+// server's clock; the administrators' messages and their marks are the back office's.
+const CHAT_TEXTS = ['text', 'head', 'url', 'serial', 'time', 'fileurl', 'filename'];
+const chatMessage: RuleNode = {
+  write: all(owner('$uid'), isNew),
+  validate: hasChildren('from', 'text', 'read'),
+  closed: true,
+  children: {
+    ...Object.fromEntries(CHAT_TEXTS.map((f) => [f, { validate: text }])),
+    from: { validate: equals('vol') },
+    read: { validate: equals('0') },
+    timestamp: {
+      write: all(owner('$uid'), siblingWas('from', 'vol'), was('')),
+      validate: any(equals(''), now),
+    },
+  },
+};
 
 export const databaseRules: RuleNode = {
   children: {
     users: {
-      readFiltered: signedIn,
       children: { $uid: { read: owner('$uid'), children: { $key: { children: userRecordFields() } } } },
     },
     ...Object.fromEntries(WORK_TYPES.map((type) => [type, bookList(type)])),
     books: { read: signedIn },
-    reservations: { children: { $uid: ownNode } },
+    // Made and ended by the functions, so that pages and reservations always add up.
+    reservations: { children: { $uid: { read: owner('$uid') } } },
     reservationsappology: {
       children: { $uid: { read: owner('$uid'), children: { $noticekey: { write: all(owner('$uid'), removal) } } } },
     },
-    bookstore: {
-      children: {
-        $studentuid: {
-          children: {
-            $kind: {
-              children: {
-                $requestkey: {
-                  read: signedIn,
-                  children: {
-                    name: libraryField,
-                    auther: libraryField,
-                    pages: libraryField,
-                    type: libraryField,
-                    reqkey: libraryField,
-                    category: libraryField,
-                    sections: { children: { $pushkey: { write: all(signedIn, isNew) } } },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    requestbook: {
-      children: { $studentuid: { children: { $requestkey: { children: { status: { write: all(signedIn, equals('3')) } } } } } },
-    },
+    // The students' library and requests: written by the `deliver` function, read by the
+    // students' app and the back office.
     settings: { read: signedIn },
-    eventlog: { children: { $pushkey: { write: all(signedIn, isNew) } } },
-    messages: { children: { $uid: ownNode } },
-    mymessages: { children: { $uid: ownNode } },
+    eventlog: { children: { $pushkey: eventRecord } },
+    messages: { children: { $uid: { read: owner('$uid'), write: owner('$uid') } } },
+    mymessages: { children: { $uid: { read: owner('$uid'), children: { $messageid: chatMessage } } } },
   },
 };
 
@@ -209,15 +239,20 @@ export interface StorageRule {
   /** Name of the path variable of the object's name. */
   variable: string;
   read: Cond;
-  write: Cond;
+  /** Absent: only the back office and the functions write here. */
+  write?: Cond;
   maxBytes: number;
 }
 
 const MB = 1024 * 1024;
 
+export const MAX_WORK_FILE_BYTES = 50 * MB;
+
 export const storageRules: StorageRule[] = [
-  // A later delivery under the same name replaces the object, but only the volunteer's own.
-  { folder: 'records', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 50 * MB },
+  // Filed by the `deliver` function from the holder's own upload; its link goes to the uploader
+  // and, through the student's library, to the back office and the student.
+  { folder: 'records', variable: 'file', read: uploadedBy, maxBytes: MAX_WORK_FILE_BYTES },
+  { folder: DELIVERIES_FOLDER, within: 'uid', variable: 'file', read: owner('$uid'), write: owner('$uid'), maxBytes: MAX_WORK_FILE_BYTES },
   { folder: 'volunteer_chat_attachments', variable: 'file', read: signedIn, write: all(signedIn, ownUpload), maxBytes: 4 * MB },
   // Each volunteer's attachments in a folder of their own, so that equal names never meet.
   { folder: 'volunteer_chat_attachments', within: 'uid', variable: 'file', read: signedIn, write: owner('$uid'), maxBytes: 4 * MB },

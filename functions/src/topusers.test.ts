@@ -57,15 +57,11 @@ test('answers a signed-in volunteer with the awarded names alone, in key order',
   }
 });
 
-test('the read of the best volunteers gives the same names on either kind of backend', async () => {
+test('the app reads the best volunteers through the function, not the volunteers\' records', async () => {
   const before = calls.length;
   expect(await readTopUsers(reader)).toEqual({ ok: true, value: ['First', 'Second', 'Third'] });
-  expect(calls.length).toBe(before);
-  expect(await readTopUsers({ ...reader, kind: 'hosted' })).toEqual({
-    ok: true,
-    value: ['First', 'Second', 'Third'],
-  });
   expect(calls.length).toBe(before + 1);
+  expect((await reader.db.read('users')).ok).toBe(false);
 });
 
 test.each([

@@ -51,7 +51,9 @@ function Profile() {
 
     const auth = getBackend().auth;
     setWaiting(true);
-    const signedIn = await whileOpen(auth.signIn(Appsettings.Username, newPassword !== '' ? currentPassword : Appsettings.Password));
+    // The password that proves the volunteer's sign-in also proves the changes of address and password.
+    const proof = newPassword !== '' ? currentPassword : Appsettings.Password;
+    const signedIn = await whileOpen(auth.signIn(Appsettings.Username, proof));
     if (!signedIn.ok) {
       setWaiting(false);
       return activate('passerr');
@@ -63,18 +65,20 @@ function Profile() {
     const db = getBackend().db;
     await whileOpen(mergeEachUserRecord(db, uid, word === undefined ? saved : { ...saved, gender: word }));
 
+    const address = email;
+    // Asked first, so that the address is changed while the present password still proves it.
+    const emailChange = address !== Appsettings.Username ? auth.changeEmail(address, proof) : null;
     if (newPassword !== '' && newPassword !== Appsettings.Password) {
       const chosen = newPassword;
-      void auth.changePassword(chosen).then((changed) => {
+      void auth.changePassword(chosen, proof).then((changed) => {
         if (!changed.ok) return;
         Appsettings.Password = chosen;
         credentialStore.setItem(CREDENTIAL_ITEM.password, chosen).catch(ignore);
       });
     }
     let taken = false;
-    if (email !== Appsettings.Username) {
-      const address = email;
-      const changed = await whileOpen(auth.changeEmail(address));
+    if (emailChange) {
+      const changed = await whileOpen(emailChange);
       if (changed.ok) {
         void mergeEachUserRecord(db, uid, { Username: address });
         Appsettings.Username = address;

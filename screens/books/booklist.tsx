@@ -71,7 +71,7 @@ function Booklist() {
     if (!entry || !selection) return;
     const outcome = await whileOpen(
       reservePages(
-        db,
+        getBackend(),
         { uid: Appsettings.uid, key: Appsettings.key, city: Appsettings.City, reservations: Appsettings.reservations, ...selection },
         entry,
       ),

@@ -26,7 +26,6 @@ const BACK_AGAIN_MS = 2000;
 function Dashboard() {
   const { lang, say } = useBuiltLanguage();
   const backend = getBackend();
-  const db = backend.db;
   const who: Volunteer = useMemo(() => ({ uid: Appsettings.uid, key: Appsettings.key, city: Appsettings.City }), []);
 
   const [page, setPage] = useState<Page>(() => pageToOpen(Appsettings.tab));
@@ -37,7 +36,7 @@ function Dashboard() {
   const chosen = useRef(-1);
   const backtime = useRef(0);
 
-  const { cards, live, retry, stillReserved } = useReservationCards(db, who, (bname) => setShown({ kind: 'apology', bname }));
+  const { cards, live, retry, stillReserved } = useReservationCards(backend, who, (bname) => setShown({ kind: 'apology', bname }));
   useStartUp(who, lang, {
     onInstructions: setInstructions,
     onLibrary: () => {
@@ -61,7 +60,7 @@ function Dashboard() {
     if (!(await whileOpen(stillReserved(card)))) return;
     setWaiting(true);
     const removed = await whileOpen(
-      endReservation(db, who, Appsettings, card.bookkey, { type: card.type, category: card.category, pages: card.pages, bookkey: card.cbookkey }),
+      endReservation(backend, who, Appsettings, card.bookkey, { type: card.type, bookkey: card.cbookkey }),
     );
     setWaiting(false);
     setShown(removed ? { kind: 'cancelled' } : NOTHING_SHOWN);

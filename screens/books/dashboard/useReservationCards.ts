@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Appsettings } from '@/app/Appsettings';
 import { readApologies, readReservations, removeApology, type ReservationRecord, reservationsLive } from '@/backend/data/reservations';
 import type { Keyed } from '@/backend/data/read';
-import type { Database } from '@/backend/types';
+import type { Backend } from '@/backend/types';
 import { endReservation, listReservations, reservationExists, type Card, type EndingReservation, type Volunteer } from '@/flows/myReservations';
 import { alerts } from '@/platform/alert';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
@@ -17,7 +17,8 @@ const LISTEN_AFTER_MS = 300;
  * The dashboard's cards of the volunteer's reservations, built again at every change of them.
  * Expired reservations end as they are seen; a withdrawn book's apology is shown through `onApology`.
  */
-export function useReservationCards(db: Database, who: Volunteer, onApology: (bookname: string) => void) {
+export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, who: Volunteer, onApology: (bookname: string) => void) {
+  const { db } = backend;
   const { say } = useBuiltLanguage();
   const [cards, setCards] = useState<Card[]>([]);
   // Each build is numbered: a newer one, or the screen's closing, drops what an older one still reports.
@@ -34,13 +35,13 @@ export function useReservationCards(db: Database, who: Volunteer, onApology: (bo
   const expire = (key: string, reservation: EndingReservation) => {
     if (ending.current.has(key)) return;
     ending.current.add(key);
-    void endReservation(db, who, Appsettings, key, reservation);
+    void endReservation(backend, who, Appsettings, key, reservation);
   };
 
   const buildCards = (reservations: readonly Keyed<ReservationRecord>[], removeOrphans: boolean) => {
     const mine = ++build.current;
     let list: Card[] = [];
-    void listReservations(db, who, reservations, {
+    void listReservations(backend, who, reservations, {
       removeOrphans,
       onListed: (card) => {
         if (mine !== build.current) return;
