@@ -14,6 +14,7 @@ const entries = {
   accept: ['موافق', 'Accept'],
   tryagain: ['حاول مرة أخرى', 'Please Try Again'],
   wrongcred: ['أسم المستخدم / كلمة السر غير صحيحة', 'User name/Password not correct'],
+  bannedaccount: ['تم إيقاف هذا الحساب، برجاء التواصل مع إدارة المشروع', 'This account has been suspended; please contact the project'],
   joinus: ['انضم معنا لعائلة زيرا', 'Join us'],
   name: ['الإسم', 'Name'],
   Confirmpassword: ['تأكيد كلمة المرور', 'Confirm password'],

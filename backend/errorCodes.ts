@@ -6,6 +6,8 @@ export const ErrorCodes = {
   invalidEmail: 'auth/invalid-email',
   weakPassword: 'auth/weak-password',
   notSignedIn: 'auth/not-signed-in',
+  /** The back office has banned the account: it does not sign in. */
+  accountBanned: 'auth/user-disabled',
   recentLoginRequired: 'auth/requires-recent-login',
   tooManyRequests: 'auth/too-many-requests',
   badAdminToken: 'auth/bad-admin-token',

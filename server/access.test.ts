@@ -143,10 +143,10 @@ describe('a volunteer\'s user record', () => {
     return { device, uid: created.value.uid };
   }
 
-  test('a banned volunteer cannot make itself a fresh record to sign in with', async () => {
+  test('a banned volunteer is refused at sign-in and cannot make itself a fresh record to sign in with', async () => {
     const uid = await server.admin.addUser('banned@example.com', 'secretE', { ...record('Eman', 'banned@example.com'), banned: '1' });
     const device = server.backend();
-    expect((await device.auth.signIn('banned@example.com', 'secretE')).ok).toBe(true);
+    expect(code(await device.auth.signIn('banned@example.com', 'secretE'))).toBe('auth/user-disabled');
     expect(code(await device.db.merge(`users/${uid}/fresh`, firstRecord('banned@example.com')))).toBe('permission-denied');
     expect(code(await device.db.merge(`users/${uid}/fresh`, { Status: '3' }))).toBe('permission-denied');
     expect(Object.keys((await server.admin.get(`users/${uid}`)) as object)).toEqual([uid]);

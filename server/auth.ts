@@ -89,6 +89,8 @@ export class Accounts {
     private readonly log: (line: string) => void,
     /** Lower only for test servers, which make many accounts in little time. */
     private readonly cost = SCRYPT_COST,
+    /** Whether the back office has banned the account: it neither signs in nor resumes a session. */
+    private readonly banned: (uid: string) => boolean = () => false,
   ) {}
 
   private account(uid: string): Account | null {
@@ -155,7 +157,9 @@ export class Accounts {
    */
   async signIn(email: string, password: string, address = ''): Promise<Result<Session>> {
     const checked = await this.checkPassword(email, password, address);
-    return checked.ok ? ok(await this.startSession(checked.value)) : checked;
+    if (!checked.ok) return checked;
+    if (this.banned(checked.value)) return fail(ErrorCodes.accountBanned, 'This account has been suspended.');
+    return ok(await this.startSession(checked.value));
   }
 
   /**
@@ -206,7 +210,7 @@ export class Accounts {
   /** The uid of a live session token, or null. */
   resume(token: string): string | null {
     const s = this.sys.get(['sessions', sha256(token)]) as { uid: string; expires: number } | null;
-    if (!s || s.expires < Date.now() || !this.account(s.uid)) return null;
+    if (!s || s.expires < Date.now() || !this.account(s.uid) || this.banned(s.uid)) return null;
     return s.uid;
   }
 
@@ -224,6 +228,13 @@ export class Accounts {
 
   async endSession(token: string): Promise<void> {
     await this.endSessions([sessionKey(token)]);
+  }
+
+  /** Ends every session of the account (a ban). */
+  async endSessionsOf(uid: string): Promise<void> {
+    const sessions = (this.sys.get(['sessions']) ?? {}) as Record<string, { uid: string }>;
+    const ended = Object.entries(sessions).filter(([, v]) => v.uid === uid).map(([k]) => k);
+    if (ended.length) await this.endSessions(ended);
   }
 
   /** Writes the reset link to the log, as a mail catcher shows the mail. */

@@ -10,6 +10,7 @@ import { MAX_REQUEST_BYTES } from '@/wire/constants';
 import { ensureAdminToken } from './adminToken';
 import { AccountBytes } from './accountBytes';
 import { Accounts } from './auth';
+import { endSessionsOnBan, isBanned } from './banned';
 import { Budgets, LIMITS, type Limits } from './budgets';
 import { makeEmailVerifier, type EmailVerifyOptions } from './emailVerify';
 import { Engine } from './engine';
@@ -61,7 +62,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = await Engine.open(dataDir, 'db', { compactBytes: options.compactBytes });
   const sys = await Engine.open(dataDir, 'system', { compactBytes: options.compactBytes });
   let origin = '';
-  const accounts = new Accounts(sys, log, options.passwordCost);
+  const accounts = new Accounts(sys, log, options.passwordCost, (uid) => isBanned(db, uid));
+  db.watch(endSessionsOnBan(db, accounts));
   await accounts.sweep();
   const limits: Limits = { ...LIMITS, ...options.limits };
   const accountBytes = new AccountBytes(db.get([]));

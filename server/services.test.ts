@@ -153,6 +153,29 @@ describe('accounts', () => {
 });
 
 describe('open connections of an account', () => {
+  test.each([
+    ['"1"', '1'],
+    ['a number', 1],
+    ['any other text', 'yes'],
+  ])('end when the back office bans it with %s, and a banned account does not sign in until the ban is lifted', async (_what, mark) => {
+    const email = `banned${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const { b: here, uid } = await signedUp(email);
+    await server.admin.put(`users/${uid}/${uid}`, { Fullname: 'Later banned', banned: '0', type: '1' });
+    const there = server.backend();
+    expect(code(await there.auth.signIn(email, 'secret1'))).toBe('ok');
+
+    await server.admin.merge(`users/${uid}/${uid}`, { banned: mark });
+    await waitFor(() => here.auth.currentUid() === null && there.auth.currentUid() === null);
+    expect(code(await here.db.merge(`users/${uid}/${uid}`, { Fullname: 'still here' }))).toBe('permission-denied');
+    expect(code(await there.auth.signIn(email, 'secret1'))).toBe('auth/user-disabled');
+    // Its functions refuse it too.
+    expect(code(await there.functions.topUsers())).not.toBe('ok');
+
+    await server.admin.merge(`users/${uid}/${uid}`, { banned: '0' });
+    expect(code(await there.auth.signIn(email, 'secret1'))).toBe('ok');
+    expect(code(await there.db.merge(`users/${uid}/${uid}`, { Fullname: 'back' }))).toBe('ok');
+  });
+
   const resetLink = async (b: LocalBackend, email: string) => {
     expect(code(await b.auth.sendPasswordReset(email))).toBe('ok');
     const line = [...server.log].reverse().find((l) => l.includes(email))!;

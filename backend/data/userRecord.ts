@@ -24,6 +24,14 @@ const USER_FIELDS = [
 ] as const;
 
 type UserField = (typeof USER_FIELDS)[number];
+
+/** Whether a record of the volunteer (the node `users/{uid}`) carries the back office's ban: a `banned` other than "0". */
+export function isBannedRecords(records: Json | null | undefined): boolean {
+  return Object.values(asObject(records) ?? {}).some((record) => {
+    const banned = asObject(record)?.banned;
+    return banned !== undefined && banned !== null && textOf(banned) !== '0';
+  });
+}
 export type UserRecord = Record<UserField, string> & { awarded?: string; unread?: string };
 /** The fields a user record holds as leaves, each as text; absent fields and nodes are left out. */
 export type UserFields = Partial<Record<UserField | 'awarded' | 'unread', string>>;

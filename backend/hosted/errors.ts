@@ -7,7 +7,7 @@ const SDK_CODES: Record<string, ErrorCode> = {
   'auth/user-not-found': ErrorCodes.wrongCredentials,
   'auth/invalid-credential': ErrorCodes.wrongCredentials,
   'auth/invalid-login-credentials': ErrorCodes.wrongCredentials,
-  'auth/user-disabled': ErrorCodes.wrongCredentials,
+  'auth/user-disabled': ErrorCodes.accountBanned,
   'auth/email-already-in-use': ErrorCodes.emailTaken,
   'auth/invalid-email': ErrorCodes.invalidEmail,
   'auth/missing-email': ErrorCodes.invalidEmail,

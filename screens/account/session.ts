@@ -1,5 +1,6 @@
 import { Appsettings, appsettingsDefaults, type AppsettingsRecord } from '@/app/Appsettings';
 import { getBackend } from '@/backend';
+import { ErrorCodes } from '@/backend/errorCodes';
 import { isDatabaseKey } from '@/backend/data/read';
 import { readUserFields, type UserFields } from '@/backend/data/users';
 
@@ -69,6 +70,8 @@ export function sessionFieldsFrom(record: UserFields, password: string): Session
 export type SignInOutcome =
   /** The authentication service refused the credentials (or could not be asked). */
   | { kind: 'refused' }
+  /** The back office has banned the account: the server refuses its sign-in. */
+  | { kind: 'banned' }
   /** Signed in, but no record lets a session be built: missing, unreadable, banned or not a volunteer. */
   | { kind: 'no-session' }
   /** The session is filled; `route` is the screen the account's onboarding stage calls for. */
@@ -85,7 +88,7 @@ export async function signInVolunteer(
 ): Promise<SignInOutcome> {
   const backend = getBackend();
   const signedIn = await backend.auth.signIn(email, password);
-  if (!signedIn.ok) return { kind: 'refused' };
+  if (!signedIn.ok) return { kind: signedIn.error.code === ErrorCodes.accountBanned ? 'banned' : 'refused' };
   const { uid } = signedIn.value;
   Appsettings.uid = uid;
   const recordKey = key === undefined ? uid : key;

@@ -17,8 +17,8 @@ import {
 
 const kit = withAccountServer();
 
-async function openSignin() {
-  resetKeyValueStore({ installed: '1' });
+async function openSignin(langid?: string) {
+  resetKeyValueStore(langid === undefined ? { installed: '1' } : { installed: '1', langid });
   await renderApp();
   await advance(2000);
   await untilRoute('signin');
@@ -109,7 +109,24 @@ test('a hand-over still pending when the screen closes ends with it', async () =
 });
 
 test.each([
-  ['a banned account', { banned: '1' }],
+  ['0', 'تم إيقاف هذا الحساب، برجاء التواصل مع إدارة المشروع', 'موافق'],
+  ['1', 'This account has been suspended; please contact the project', 'Accept'],
+])('a banned account is refused by the server, and the screen says so (language %s)', async (langid, text, accept) => {
+  const email = freshEmail();
+  await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email, banned: '1' }));
+  await openSignin(langid);
+  typeCredentials(email, 'secret12');
+  fireEvent.press(screen.getByTestId('signin-submit'));
+  await until(() => screen.queryByTestId('signin-banned') !== null);
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(Appsettings.uid).toBe('');
+  fireEvent.press(screen.getByLabelText(accept));
+  await until(() => screen.queryByTestId('signin-banned') === null);
+  expect(currentRoute()).toBe('signin');
+  expect(credentialItems()).toEqual({ useremail: '', userpassword: '' });
+});
+
+test.each([
   ['an account of another kind', { type: '2' }],
   ['an account without a record', null],
 ])('%s: nothing happens after the overlay closes', async (_, change) => {

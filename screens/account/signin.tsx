@@ -28,6 +28,7 @@ function Signin() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [wrongCredentials, setWrongCredentials] = useState(false);
+  const [banned, setBanned] = useState(false);
   const emailRef = useRef<TextInputInstance>(null);
   const passwordRef = useRef<TextInputInstance>(null);
   const handOverToSplash = useHandOverToSplash();
@@ -46,6 +47,10 @@ function Signin() {
     setWaiting(false);
     if (outcome.kind === 'refused') {
       setWrongCredentials(true);
+      return;
+    }
+    if (outcome.kind === 'banned') {
+      setBanned(true);
       return;
     }
     // A banned account, another kind of account or a missing record: nothing more happens.
@@ -107,6 +112,13 @@ function Signin() {
         <Mainbutton btnTitle={say('signin')} onTouch={signIn} testID="signin-submit" />
       </ScrollView>
       {waiting ? <Wait turn="short" testID="signin-wait" /> : null}
+      {banned ? (
+        <Notice
+          testID="signin-banned"
+          lines={[say('bannedaccount')]}
+          button={{ title: say('accept'), onTouch: () => setBanned(false) }}
+        />
+      ) : null}
       {wrongCredentials ? (
         <Notice
           testID="signin-wrongcred"

@@ -95,9 +95,9 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
         scrollEventThrottle={32}
         contentOffset={{ x: page * width, y: 0 }}
       >
+        {/* Only the page shown is read out, and in a browser only it takes the keyboard's focus. */}
         {Children.map(children, (child, at) => (
-          // Only the page in view can be reached by the keyboard and heard.
-          <View style={[styles.page, { width: width || undefined }]} {...outOfView(at !== page)}>
+          <View style={[styles.page, { width: width || undefined }]} aria-hidden={at !== page} {...outOfView(at !== page)}>
             {child}
           </View>
         ))}
