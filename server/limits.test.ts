@@ -10,7 +10,8 @@ import { delayAfter } from './throttle';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Many listeners of one account on one node, as the tests of one connection's limits need.
+  server = await startTestServer({ limits: { listenersPerAccountPath: 1000 } });
 });
 afterAll(() => server.stop());
 

@@ -24,6 +24,7 @@ import { Identity } from './caller';
 import { DatabaseRequests } from './databaseRequests';
 import { BadRequest, reservedKey } from './paths';
 import { PushHub } from './push';
+import { MAX_WRITE_FIELDS } from './quotas';
 import type { Services } from './services';
 
 type Answer = Replies[RequestOp];
@@ -71,6 +72,10 @@ export class WsSession implements Member {
     return this.database.listenerCount();
   }
 
+  listenersOn(path: string): number {
+    return this.database.listenersOn(path);
+  }
+
   bufferedAmount(): number {
     return this.socket.bufferedAmount;
   }
@@ -106,10 +111,9 @@ export class WsSession implements Member {
   private receive(data: RawData, isBinary: boolean) {
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
     let id: number | null = null;
-    let request: Request;
+    let parsed: unknown;
     try {
       if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
-      let parsed: unknown;
       try {
         parsed = JSON.parse(data.toString());
       } catch {
@@ -119,19 +123,15 @@ export class WsSession implements Member {
       if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
       id = envelope.data.id;
       if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
-      // Looked for before the shape check, which would drop such a key without a word.
-      const reserved = reservedKeyIn(parsed);
-      if (reserved) throw new Refusal('bad-request', `key "${reserved}" is reserved`);
-      const shaped = requestSchema.safeParse(parsed);
-      if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
-      request = shaped.data;
     } catch (e) {
       this.answer(id ?? -1, e);
       return;
     }
     const reqId = id!;
+    // Shaped in its turn: what a request may be depends on who asks, which the ones before it may change.
     this.chain = this.chain.then(async () => {
       try {
+        const request = this.shaped(parsed);
         const outcome = this.handle(request);
         if (outcome instanceof Promise) {
           // Operations that change the caller hold the line; the rest run side by side.
@@ -142,6 +142,19 @@ export class WsSession implements Member {
         this.answer(reqId, e);
       }
     });
+  }
+
+  private shaped(parsed: unknown): Request {
+    // A volunteer's very wide merge goes before its fields are looked through one by one.
+    if (!this.identity.caller.admin && fieldCount(parsed) > MAX_WRITE_FIELDS) {
+      throw new Refusal('too-large', `a write may change at most ${MAX_WRITE_FIELDS} fields`);
+    }
+    // Looked for before the shape check, which would drop such a key without a word.
+    const reserved = reservedKeyIn(parsed);
+    if (reserved) throw new Refusal('bad-request', `key "${reserved}" is reserved`);
+    const shaped = requestSchema.safeParse(parsed);
+    if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
+    return shaped.data;
   }
 
   private handle(r: Request): Answer | Promise<Answer> {
@@ -190,6 +203,11 @@ function reservedKeyIn(value: unknown, depth = 0): string | null {
     if (inner) return inner;
   }
   return null;
+}
+
+function fieldCount(request: unknown): number {
+  const fields = (request as { fields?: unknown }).fields;
+  return fields !== null && typeof fields === 'object' ? Object.keys(fields).length : 0;
 }
 
 function changesCaller(r: Request): boolean {
