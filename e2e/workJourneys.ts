@@ -1,7 +1,8 @@
 import type { Dialog, Page } from 'playwright-core';
 
 import { librarySettled, pastSplashWait } from './accountJourneys';
-import { inAWeek, journey, shown } from './journey';
+import { inAWeek, journey } from './journey';
+import { shown, until } from './look';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
 // microphone. Imported by one test file per journey and language.
@@ -68,8 +69,7 @@ export function recordingJourney(lang: 'ar' | 'en') {
     await reserveAndStart(page, 'booksforvoicerecords', category);
     await shown(page, 'recordvoice-none');
     await shown(page, 'recordvoice-page-1-image');
-    await page.waitForTimeout(1800);
-    expect(await page.getByText('3 / 10').count()).toBe(1);
+    await until('the page counter reads 3 / 10, once', async () => (await page.getByText('3 / 10').count()) === 1);
     await shot(page, `${lang}-recorder-none`);
 
     // Two stretches of recording with a pause between them that does not count.
