@@ -12,7 +12,7 @@ import { installedDevice, pastSplashWait, signInToDashboard } from './accountJou
 import { AxeTally, type Finding } from './axe';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord } from './harness';
 import { inAWeek } from './journey';
-import { settled } from './peopleJourneys';
+import { settled } from './look';
 
 const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
