@@ -5,7 +5,7 @@
 // its stored bytes and files, the leftovers of cut uploads, and a client's return after an outage.
 // 127.0.0.1 only; each section bounded in time.
 //
-//   npm run bench:limits     (BENCH_ROUNDS=<n> outage rounds, default 12)
+//   npm run bench:limits     (BENCH_ROUNDS=<n> outage rounds, default 12; BENCH_ONLY=<name,...> some sections)
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import WebSocket from 'ws';
 
 import { createLocalAdmin, createLocalBackend } from '@/backend/local';
 import type { Limits } from '@/server/budgets';
+import { DELIVERIES_FOLDER } from '@/backend/data/files';
 import { Engine } from '@/server/engine';
 import { startServer, type RunningServer } from '@/server/server';
 import { nodeFetch } from '@/server/nodeFetch';
@@ -72,7 +73,7 @@ async function othersWait(url: string, load: () => Promise<void>): Promise<numbe
   const writer = (async () => {
     for (let i = 0; running; i++) {
       const t0 = performance.now();
-      await other.db.set(`reservations/${uid}/probe`, { name: String(i) });
+      await other.db.set(`messages/${uid}/probe`, { Message: String(i) });
       worst = Math.max(worst, performance.now() - t0);
     }
   })();
@@ -280,7 +281,7 @@ async function amplification() {
     let granted = 0;
     await Promise.all(
       sockets.map(async (s) => {
-        const answers = await Promise.all(Array.from({ length: 200 }, (_, lid) => s.send({ op: 'listen', path: `mymessages/${uid}`, lid: lid + 1 })));
+        const answers = await Promise.all(Array.from({ length: 200 }, (_, lid) => s.send({ op: 'listen', path: `messages/${uid}`, lid: lid + 1 })));
         granted += answers.filter((a) => a.ok).length;
       }),
     );
@@ -289,7 +290,7 @@ async function amplification() {
     let refused = 0;
     const wait = await othersWait(url, async () => {
       for (let i = 0; i < 60; i++) {
-        const a = await last.send({ op: 'set', wid: `loud${i}`, path: `mymessages/${uid}/m${i}`, value: { text: 'x'.repeat(15_000), from: 'vol' } });
+        const a = await last.send({ op: 'set', wid: `loud${i}`, path: `messages/${uid}/m${i}`, value: { Message: 'x'.repeat(15_000) } });
         if (!a.ok) refused++;
       }
     });
@@ -308,13 +309,13 @@ async function fill() {
     const { uid } = await withAccount(url, 'fill@example.com');
     const app = createLocalBackend(clientOptions(url));
     await app.auth.signIn('fill@example.com', 'bench-pass');
-    const huge = await app.db.set(`reservations/${uid}/huge`, { name: 'x'.repeat(1_900_000) });
+    const huge = await app.db.set(`messages/${uid}/huge`, { Message: 'x'.repeat(1_900_000) });
     let stored = 0;
     let refusedWith = '';
-    const record = { bookkey: 'b', name: 'x'.repeat(3_900) };
+    const record = { Message: 'x'.repeat(15_900) };
     for (let i = 0; i < 5000 && !refusedWith; i++) {
-      const r = await app.db.set(`reservations/${uid}/r${i}`, record);
-      if (r.ok) stored += 4_000;
+      const r = await app.db.set(`messages/${uid}/r${i}`, record);
+      if (r.ok) stored += 16_000;
       else refusedWith = r.error.code;
     }
     let snapshot = 'written';
@@ -325,7 +326,7 @@ async function fill() {
       snapshot = `not written (${(e as Error).message})`;
     }
     rows.push([
-      'one account writing a 1.9 MB text, then 4 KB records under its own node until refused',
+      'one account writing a 1.9 MB text, then 16 KB messages under its own node until refused',
       `1.9 MB: ${huge.ok ? 'stored' : huge.error.code}; records refused with ${refusedWith || 'nothing'} after ${mb(stored)}; snapshot ${snapshot}`,
       '10 MB per account, every value within its family size',
     ]);
@@ -372,13 +373,22 @@ async function writeRate() {
   await onePlace(undefined, async (_server, url) => {
     const { uid, socket } = await withAccount(url, 'fast@example.com');
     const s = await socket();
-    const wide = Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, 'x']));
+    // Made into text once: the bench shares the server's process, and its own work must not count.
+    const fields = JSON.stringify(Object.fromEntries(Array.from({ length: 150_000 }, (_, i) => [`k${i}`, 'x'])));
+    const wide = Array.from({ length: 10 }, (_, i) => `{"id":${1_000_000 + i},"op":"merge","wid":"wide${i}","path":"messages/${uid}","fields":${fields}}`);
+    const wideAnswers = new Map<number, { ok?: boolean; error?: { code: string } }>();
+    s.ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as { id?: number; ok?: boolean; error?: { code: string } };
+      if (typeof m.id === 'number' && m.id >= 1_000_000) wideAnswers.set(m.id, m);
+    });
     const answers: { ok?: boolean; error?: { code: string } }[] = [];
     const wait = await othersWait(url, async () => {
-      answers.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => s.send({ op: 'merge', wid: `wide${i}`, path: `mymessages/${uid}`, fields: wide })))));
+      for (const text of wide) s.ws.send(text);
+      while (wideAnswers.size < wide.length) await sleep(5);
+      answers.push(...wideAnswers.values());
       answers.push(
         ...(await Promise.all(
-          Array.from({ length: 1000 }, (_, i) => s.send({ op: 'merge', wid: `m${i}`, path: `reservations/${uid}/r${i % 20}`, fields: { name: `n${i}` } })),
+          Array.from({ length: 1000 }, (_, i) => s.send({ op: 'merge', wid: `m${i}`, path: `messages/${uid}/r${i % 20}`, fields: { Message: `n${i}` } })),
         )),
       );
     });
@@ -396,19 +406,19 @@ async function writeRate() {
 async function uploads() {
   const budget = 200 * 1024 * 1024;
   await onePlace({ fileBytesPerAccount: budget }, async (_server, url) => {
-    const { socket } = await withAccount(url, 'files@example.com');
+    const { uid, socket } = await withAccount(url, 'files@example.com');
     const s = await socket();
     const session = ((await s.send({ op: 'signIn', email: 'files@example.com', password: 'bench-pass' })) as { value: { session: string } }).value.session;
     const body = new Uint8Array(50 * 1024 * 1024);
     let stored = 0;
     let answer = '';
     for (let i = 0; i < 10 && !answer; i++) {
-      const r = await nodeFetch(`${url}/storage/o/records/f${i}.mp4`, { method: 'PUT', headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'video/mp4' }, body: body as never });
+      const r = await nodeFetch(`${url}/storage/o/${DELIVERIES_FOLDER}/${uid}/f${i}.mp4`, { method: 'PUT', headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'video/mp4' }, body: body as never });
       if (r.ok) stored++;
       else answer = `${r.status} ${((await r.json()) as { error: { code: string } }).error.code}`;
     }
     rows.push([
-      'one volunteer uploading 10 x 50 MB under records/',
+      `one volunteer uploading 10 x 50 MB under ${DELIVERIES_FOLDER}/`,
       `${stored} stored (${mb(stored * 50 * 1024 * 1024)}), then ${answer || 'none refused'}`,
       `the account's files budget (${mb(budget)} here; 4,096 MB by default)`,
     ]);
@@ -466,7 +476,9 @@ async function leftovers() {
 }
 
 async function main() {
-  for (const section of [wideMerge, replay, pausedReader, guessing, ownerDuringGuessing, amplification, sendBuffers, writeRate, fill, uploads, leftovers, outage]) {
+  const sections = [wideMerge, replay, pausedReader, guessing, ownerDuringGuessing, amplification, sendBuffers, writeRate, fill, uploads, leftovers, outage];
+  const only = process.env.BENCH_ONLY?.split(',');
+  for (const section of sections.filter((f) => !only || only.includes(f.name))) {
     process.stdout.write(`${section.name} …\n`);
     await section();
   }

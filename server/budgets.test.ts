@@ -5,49 +5,20 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import WebSocket from 'ws';
-
 import type { Result } from '@/backend/types';
 import { CLOSE_TOO_MANY } from '@/wire/constants';
 
 import { Budgets, LIMITS } from './budgets';
 import { nodeFetch } from './nodeFetch';
-import { startTestServer, type TestServer } from './testing';
+import { rawSocket, startTestServer, type RawSocket, type TestServer } from './testing';
 
 const code = (r: Result<unknown>) => (r.ok ? 'ok' : r.error.code);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Raw {
-  ws: WebSocket;
-  ask: (m: Record<string, unknown>) => Promise<{ ok: boolean; error?: { code: string }; retryMs?: number }>;
-  closed: Promise<number>;
-}
-
-/** A bare WebSocket, for what the app's client would never do. */
-async function rawSocket(server: TestServer): Promise<Raw> {
-  const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws');
-  const waiting = new Map<number, (m: never) => void>();
-  let next = 1;
-  ws.on('message', (data) => {
-    const m = JSON.parse(String(data));
-    if (typeof m.id === 'number') waiting.get(m.id)?.(m as never);
-  });
-  const closed = new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  return {
-    ws,
-    closed,
-    ask: (m) =>
-      new Promise((resolve) => {
-        const id = next++;
-        waiting.set(id, resolve);
-        ws.send(JSON.stringify({ id, ...m }));
-      }),
-  };
-}
+type Raw = RawSocket;
 
 async function signedIn(server: TestServer, email: string, password: string): Promise<Raw> {
-  const raw = await rawSocket(server);
+  const raw = await rawSocket(server.url);
   expect(await raw.ask({ op: 'signIn', email, password })).toMatchObject({ ok: true });
   return raw;
 }

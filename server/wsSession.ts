@@ -4,7 +4,7 @@
 // office's have modules of their own.
 import type { PushNotice } from '@/backend/types';
 import { preciseNow } from '@/backend/pushKey';
-import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_REQUEST_BYTES } from '@/wire/constants';
+import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES } from '@/wire/constants';
 import {
   describeZodError,
   envelopeSchema,
@@ -110,28 +110,36 @@ export class WsSession implements Member {
 
   private receive(data: RawData, isBinary: boolean) {
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
-    let id: number | null = null;
-    let parsed: unknown;
-    try {
-      if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
-      try {
-        parsed = JSON.parse(data.toString());
-      } catch {
-        throw new Refusal('bad-request', 'request is not valid JSON');
-      }
-      const envelope = envelopeSchema.safeParse(parsed);
-      if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
-      id = envelope.data.id;
-      if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
-    } catch (e) {
-      this.answer(id ?? -1, e);
-      return;
-    }
-    const reqId = id!;
-    // Shaped in its turn: what a request may be depends on who asks, which the ones before it may change.
+    // Read in its turn: what a request may be depends on who asks, which the ones before it may change.
     this.chain = this.chain.then(async () => {
+      let id: number | null = null;
+      let request: Request;
       try {
-        const request = this.shaped(parsed);
+        if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
+        const text = data.toString();
+        // A volunteer's requests are far smaller than the back office's; reading a large one
+        // alone would hold the server for everyone.
+        if (!this.identity.caller.admin && size > MAX_VOLUNTEER_REQUEST_BYTES) {
+          id = idNamedIn(text);
+          throw new Refusal('too-large', `a volunteer's request may hold at most ${MAX_VOLUNTEER_REQUEST_BYTES} bytes`);
+        }
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          throw new Refusal('bad-request', 'request is not valid JSON');
+        }
+        const envelope = envelopeSchema.safeParse(parsed);
+        if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
+        id = envelope.data.id;
+        if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
+        request = this.shaped(parsed);
+      } catch (e) {
+        this.answer(id ?? -1, e);
+        return;
+      }
+      const reqId = id;
+      try {
         const outcome = this.handle(request);
         if (outcome instanceof Promise) {
           // Operations that change the caller hold the line; the rest run side by side.
@@ -203,6 +211,12 @@ function reservedKeyIn(value: unknown, depth = 0): string | null {
     if (inner) return inner;
   }
   return null;
+}
+
+/** The id of a request not read as a whole: the app's client writes it last, others may write it first. */
+function idNamedIn(text: string): number | null {
+  const found = /"id":(\d{1,15})\}\s*$/.exec(text.slice(-40)) ?? /^\s*\{\s*"id"\s*:\s*(\d{1,15})[,}]/.exec(text.slice(0, 40));
+  return found ? Number(found[1]) : null;
 }
 
 function fieldCount(request: unknown): number {

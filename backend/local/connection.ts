@@ -1,7 +1,7 @@
 // The client's WebSocket to the local backend. It reconnects by itself; on each connect it
 // signs in again with its session, listens again, and sends the writes that were not yet
 // answered, in their order (the server applies a write that it sees twice only once).
-import { CLOSE_SESSION_ENDED, MAX_REQUEST_BYTES } from '@/wire/constants';
+import { CLOSE_SESSION_ENDED, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES } from '@/wire/constants';
 import type { Replies, ServerMessage } from '@/wire/protocol';
 
 import { toErrorCode } from '../errorCodes';
@@ -295,8 +295,9 @@ export class Connection {
     if (this.closed) return Promise.reject(networkError('the backend client is closed'));
     const id = this.nextId++;
     const text = JSON.stringify(message);
-    if (text.length > MAX_REQUEST_BYTES / 3 && utf8Length(text) > MAX_REQUEST_BYTES) {
-      return Promise.reject(new RequestError({ code: 'bad-request', message: 'the request is too large' }));
+    const limit = this.o.adminToken ? MAX_REQUEST_BYTES : MAX_VOLUNTEER_REQUEST_BYTES;
+    if (text.length > limit / 3 && utf8Length(text) > limit) {
+      return Promise.reject(new RequestError({ code: 'too-large', message: 'the request is too large' }));
     }
     return new Promise((resolve, reject) => {
       const call: Call = { message, write, sent: false, resolve, reject };
