@@ -96,7 +96,7 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await page.goto(file.app().url);
       await page.locator('[data-testid^="splash-logo"]').first().waitFor({ state: 'visible', timeout: 30_000 });
       await audit(page, 'splash');
-      await pastSplashWait(page);
+      // Judging the splash may take longer than its own 2 s wait: sign-in follows either way.
       await shown(page, 'signin-submit', 30_000);
       const pageLang = await page.evaluate('document.documentElement.lang');
       await audit(page, 'signin');
