@@ -3,6 +3,10 @@
 // real I/O here; a CI machine shared with the type check and the web build is several times slower.
 const testTimeout = 30_000;
 
+// Every test runs in a zone east of Greenwich (UTC+3 all year, as where most volunteers live), so
+// that a step that mixes local and UTC time lands on another day and its test fails.
+process.env.TZ = 'Asia/Riyadh';
+
 module.exports = {
   testTimeout,
   projects: [

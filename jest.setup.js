@@ -24,3 +24,11 @@ jest.mock('./platform/browserBack', () => jest.requireActual('./platform/browser
 jest.mock('./platform/keyboard', () => jest.requireActual('./platform/keyboard.memory'));
 jest.mock('./platform/workLock', () => jest.requireActual('./platform/workLock.memory'));
 jest.mock('./platform/leavePrompt', () => jest.requireActual('./platform/leavePrompt.memory'));
+
+// react-native-drawer-layout (under the drawer navigator) reads React Native's deprecated
+// InteractionManager when it loads; its one warning per test file says nothing about our code.
+const warn = console.warn;
+console.warn = (message, ...rest) => {
+  if (typeof message === 'string' && message.startsWith('InteractionManager has been deprecated')) return;
+  warn(message, ...rest);
+};

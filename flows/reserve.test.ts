@@ -90,11 +90,17 @@ test('behind an earlier stamp the volunteer gives up after the wait; an entry le
   let clock = 0;
   const ticking = () => (clock += 1000);
 
-  await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 5_000 });
+  const earlier = Date.now() - 5_000;
+  await server.admin.put(`${book.path}/que/someone`, { timestamp: earlier });
   expect((await reservePages(backend, me, { bookkey: book.key }, ticking)).kind).toBe('not-first');
   expect(clock).toBeGreaterThanOrEqual(QUEUE_WAIT_MS);
-  expect(await server.admin.get(`${book.path}/que/${me.uid}`)).toBeTruthy();
-  expect(await server.admin.get(`${book.path}/que/someone`)).toBeTruthy();
+  // Both stay in line: the volunteer's own entry, stamped later by the server, and the earlier
+  // one, which is not old enough to count as left behind.
+  const own = (await server.admin.get(`${book.path}/que/${me.uid}`)) as { timestamp: number };
+  expect(own).toEqual({ timestamp: expect.any(Number) });
+  expect(own.timestamp).toBeGreaterThan(earlier);
+  expect(await server.admin.get(`${book.path}/que/someone`)).toEqual({ timestamp: earlier });
+  expect(await server.admin.get(`${book.path}/pagesremaining`)).toBe('1*2*3');
 
   await server.admin.put(`${book.path}/que/someone`, { timestamp: Date.now() - 31_000 });
   expect((await reservePages(backend, me, { bookkey: book.key })).kind).toBe('reserved');

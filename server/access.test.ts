@@ -250,6 +250,9 @@ describe('what only its rightful writer changes', () => {
     ['an event of no name the app writes', () => event({ event: 'volunteer-forged' }), 'permission-denied'],
     ['an event with a field of its own', () => event({ extra: 'x'.repeat(1000) }), 'permission-denied'],
     ['an event whose month is text', () => event({ month: '1' }), 'permission-denied'],
+    ['a reservation\'s event without its pages', () => ({ ...event(), pages: null }), 'permission-denied'],
+    ['a reservation\'s event with a time', () => event({ time: '42' }), 'permission-denied'],
+    ['a recording\'s time with pages', () => event({ event: 'volunteer-record-time', time: '42' }), 'permission-denied'],
     ['an event of month 12', () => event({ month: 12 }), 'permission-denied'],
   ])('B pushing %s', async (_what, fields, expected) => {
     const value = Object.fromEntries(Object.entries(fields()).filter(([, v]) => v !== null));

@@ -80,6 +80,10 @@ export function evalCond(cond: Cond, ctx: Context): boolean {
       return ctx.caller.uid !== null && ctx.newData === ctx.caller.uid;
     case 'hasChildren':
       return isNode(ctx.newData) && cond.names.every((n) => ctx.newData !== undefined && (ctx.newData as Record<string, Tree>)[n] != null);
+    case 'childIs':
+      return isNode(ctx.newData) && ctx.newData[cond.leaf] === cond.value;
+    case 'lacks':
+      return !isNode(ctx.newData) || ctx.newData[cond.leaf] == null;
     case 'countRaised': {
       const after = ctx.newData;
       const before = ctx.data ?? '0';

@@ -1,6 +1,6 @@
 // What the screen tests share: one real local backend per file, a fresh device (stores,
 // session, language, client) per test, the real App, and fake timers for the fixed delays.
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import App from '@/app/App';
 import { resetAppsettings } from '@/app/Appsettings';
@@ -8,7 +8,7 @@ import { Languageresources } from '@/app/Languageresources';
 import { currentRoute, navigationRef } from '@/app/navigation';
 import { setBackend } from '@/backend';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
-import type { JsonObject } from '@/backend/types';
+import type { Database, JsonObject } from '@/backend/types';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
 import { resetDocumentPicker } from '@/platform/documentPicker.memory';
 import { resetImagePicker } from '@/platform/imagePicker.memory';
@@ -17,7 +17,7 @@ import { resetLinks } from '@/platform/links.memory';
 import { resetNoticeDisplay } from '@/platform/noticeDisplay.memory';
 import { resetRestart } from '@/platform/restart.memory';
 import { resetSocialLogin } from '@/platform/socialLogin.memory';
-import { clientOptions, startTestServer, type TestServer } from '@/server/testing';
+import { clientOptions, startTestServer, type TestAdmin, type TestServer } from '@/server/testing';
 
 export interface Kit {
   server: TestServer;
@@ -27,7 +27,8 @@ export interface Kit {
 export function withAccountServer(): Kit {
   const kit = {} as Kit;
   beforeAll(async () => {
-    kit.server = await startTestServer();
+    const server = await startTestServer();
+    kit.server = { ...server, admin: actingAdmin(server.admin) };
   });
   afterAll(async () => {
     await kit.server.stop();
@@ -44,12 +45,48 @@ export function withAccountServer(): Kit {
     resetNoticeDisplay();
     resetAppsettings();
     Languageresources.id = 0;
-    setBackend(kit.server.backend());
+    setBackend(actingListeners(kit.server.backend()));
   });
   afterEach(() => {
     jest.useRealTimers();
   });
   return kit;
+}
+
+/**
+ * The back office's calls, each inside act: the open screens' listeners answer a write while the
+ * call is awaited, and those renders belong to the test's step.
+ */
+function actingAdmin(admin: TestAdmin): TestAdmin {
+  const acting =
+    <Args extends unknown[], T>(call: (...args: Args) => Promise<T>) =>
+    (...args: Args): Promise<T> =>
+      inAct(() => call(...args));
+  return {
+    ...admin,
+    put: acting(admin.put),
+    merge: acting(admin.merge),
+    get: acting(admin.get),
+    remove: acting(admin.remove),
+    addUser: acting(admin.addUser),
+    notify: acting(admin.notify),
+    resetLinks: acting(admin.resetLinks),
+  };
+}
+
+/**
+ * The client with every listener's answer delivered inside act: an answer from the server can
+ * arrive between two steps of a test, and the renders it causes must still count as a step.
+ */
+function actingListeners(backend: LocalBackend): LocalBackend {
+  const listen: Database['listen'] = (path, onValue, onError) =>
+    backend.db.listen(
+      path,
+      (snapshot) => act(() => onValue(snapshot)),
+      onError && ((error) => act(() => onError(error))),
+    );
+  const db = new Proxy(backend.db, { get: (target, name, receiver) => (name === 'listen' ? listen : Reflect.get(target, name, receiver)) });
+  return new Proxy(backend, { get: (target, name, receiver) => (name === 'db' ? db : Reflect.get(target, name, receiver)) });
 }
 
 /** A real client whose server is gone: every call it makes fails. Close it at the end. */
@@ -102,9 +139,37 @@ export async function renderApp() {
 const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 const realPause = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
 
-/** Runs real I/O, without moving fake time, until `check` holds or about `timeoutMs` have passed. */
-export async function until(check: () => boolean, timeoutMs = 4000) {
-  for (let waited = 0; !check() && waited < timeoutMs; waited += 10) {
+/** Awaits `work` inside act, so that what the screens do meanwhile counts as the test's step. */
+export async function inAct<T>(work: () => Promise<T>): Promise<T> {
+  let result: T | undefined;
+  await act(async () => {
+    result = await work();
+  });
+  return result as T;
+}
+
+/** A device event (a press, a typed text, a tap on a notice) and the work it starts, inside act. */
+export async function device(event: () => void) {
+  await act(async () => {
+    event();
+    await realPause(0);
+  });
+}
+
+/** A press on the control, and what it starts, inside act. */
+export const press = (testID: string) => device(() => fireEvent.press(screen.getByTestId(testID)));
+
+// The waits below give up a little before jest's own limit of a test, so that what failed is the
+// condition waited for, not a timeout; the time is the machine's, which fake timers leave alone.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.config.js is plain CommonJS, outside the type check
+const { testTimeout } = require('../jest.config.js') as { testTimeout: number };
+const GIVE_UP_MS = testTimeout - 5_000;
+const elapsedSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+/** Runs real I/O, without moving fake time, until `check` holds or `timeoutMs` have passed. */
+export async function until(check: () => boolean, timeoutMs = GIVE_UP_MS) {
+  const start = process.hrtime.bigint();
+  while (!check() && elapsedSince(start) < timeoutMs) {
     await act(() => realPause(10));
   }
   expect(check()).toBe(true);
@@ -113,16 +178,17 @@ export async function until(check: () => boolean, timeoutMs = 4000) {
 }
 
 /** Polls an answer from the backend until it is `expected`. */
-export async function untilValue<T>(read: () => Promise<T>, expected: T, timeoutMs = 4000) {
-  let value = await read();
-  for (let waited = 0; value !== expected && waited < timeoutMs; waited += 20) {
+export async function untilValue<T>(read: () => Promise<T>, expected: T, timeoutMs = GIVE_UP_MS) {
+  const start = process.hrtime.bigint();
+  let value = await inAct(read);
+  while (value !== expected && elapsedSince(start) < timeoutMs) {
     await act(() => realPause(20));
-    value = await read();
+    value = await inAct(read);
   }
   expect(value).toBe(expected);
 }
 
-export async function untilRoute(route: string, timeoutMs = 4000) {
+export async function untilRoute(route: string, timeoutMs = GIVE_UP_MS) {
   await until(() => currentRoute() === route, timeoutMs);
   expect(currentRoute()).toBe(route);
 }

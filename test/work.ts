@@ -38,5 +38,7 @@ export async function openWork(kit: Kit, route: RouteName, book: { name: string;
   return uid;
 }
 
-export const putPageImages = (kit: Kit, bookkey: string, pages: number[]) =>
-  Promise.all(pages.map((page) => kit.server.admin.put(pageImagePath(bookkey, String(page)), `${kit.server.url}/pages/${bookkey}/${page}.png`)));
+/** One write after another: each back-office call is a step of the test of its own. */
+export async function putPageImages(kit: Kit, bookkey: string, pages: number[]) {
+  for (const page of pages) await kit.server.admin.put(pageImagePath(bookkey, String(page)), `${kit.server.url}/pages/${bookkey}/${page}.png`);
+}

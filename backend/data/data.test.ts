@@ -26,13 +26,20 @@ test('every user record comes back parsed, volunteer by volunteer, with its uid'
   ]);
 });
 
+// The tests run at UTC+3 (jest.config.js): each instant below falls on another day in UTC.
+test('the tests run in a zone east of Greenwich', () => {
+  expect(new Date(Date.UTC(2025, 0, 1)).getTimezoneOffset()).toBe(-180);
+});
+
 test('an event is dated by the local calendar, months counted from 0', async () => {
+  // Still 31 December 2024 in UTC, already the new year where the volunteer is.
   const record = eventRecord(
     'volunteer-record-time',
     { country: 'Egypt', uid: 'u1' },
     { time: '42' },
-    new Date(2025, 0, 31, 23, 30),
+    new Date(Date.UTC(2024, 11, 31, 22, 30)),
   );
+  expect(eventRecord('volunteer-record-time', { country: 'Egypt', uid: 'u1' }, { time: '1' }, new Date(Date.UTC(2025, 0, 31, 21, 0)))).toMatchObject({ month: 1, year: 2025 });
   expect(record).toEqual({
     event: 'volunteer-record-time',
     month: 0,
@@ -69,8 +76,9 @@ test('a chat message holds the empty text as its time until it is stamped with t
 });
 
 test.each([
-  [new Date(2024, 2, 5, 10, 30), 'Tue Mar 05 2024'],
-  [new Date(2023, 11, 31, 23, 59), 'Sun Dec 31 2023'],
+  [new Date(Date.UTC(2024, 2, 5, 21, 30)), 'Wed Mar 06 2024'],
+  [new Date(Date.UTC(2023, 11, 31, 20, 59)), 'Sun Dec 31 2023'],
+  [new Date(Date.UTC(2023, 11, 31, 21, 0)), 'Mon Jan 01 2024'],
 ])('a contact message is dated by the local day: %s', (now, date) => {
   expect(contactDate(now)).toBe(date);
 });
@@ -82,9 +90,10 @@ test('a thread is ordered by server time, unstamped messages last, equal stamps 
 });
 
 test('a text message\'s time is shifted by the zone offset, an attachment\'s is plain UTC', () => {
-  const now = new Date(Date.UTC(2024, 0, 1, 12));
-  expect(attachmentTime(now)).toBe('2024-01-01T12:00:00.000Z');
-  expect(Date.parse(textMessageTime(now)) - now.getTime()).toBe(now.getTimezoneOffset() * 60_000);
+  // Half past one at night in UTC: three hours earlier the day before.
+  const now = new Date(Date.UTC(2024, 0, 1, 1, 30));
+  expect(attachmentTime(now)).toBe('2024-01-01T01:30:00.000Z');
+  expect(textMessageTime(now)).toBe('2023-12-31T22:30:00.000Z');
 });
 
 test('a work file of a book whose name a storage path cannot hold is stored under a name it can', () => {

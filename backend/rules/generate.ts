@@ -39,6 +39,10 @@ export function databaseCondition(cond: Cond): string {
       return 'auth != null && newData.val() == auth.uid';
     case 'hasChildren':
       return `newData.hasChildren([${cond.names.map(quote).join(', ')}])`;
+    case 'childIs':
+      return `newData.child(${quote(cond.leaf)}).val() == ${quote(cond.value)}`;
+    case 'lacks':
+      return `!newData.hasChild(${quote(cond.leaf)})`;
     case 'countRaised': {
       const count = (at: string) => `${at}.isString() && ${at}.val().matches(/^(0|[1-9][0-9]*)$/)`;
       const longer = 'newData.val().length > data.val().length';

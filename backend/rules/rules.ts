@@ -23,6 +23,10 @@ export type Cond =
   | { is: 'callerUid' }
   /** After the write the node is a node with (at least) these children. */
   | { is: 'hasChildren'; names: string[] }
+  /** After the write the node's child holds this text. */
+  | { is: 'childIs'; leaf: string; value: string }
+  /** After the write the node has no such child. */
+  | { is: 'lacks'; leaf: string }
   /**
    * After the write the node is a count in decimal text higher than before (absent counts as 0).
    * The hosted rules compare the texts by length and then by code point, which is the same.
@@ -82,6 +86,8 @@ export const was = (value: string): Cond => ({ is: 'was', value });
 export const wholeNumber = (min: number, max: number): Cond => ({ is: 'wholeNumber', min, max });
 export const callerUid: Cond = { is: 'callerUid' };
 export const hasChildren = (...names: string[]): Cond => ({ is: 'hasChildren', names });
+export const childIs = (leaf: string, value: string): Cond => ({ is: 'childIs', leaf, value });
+export const lacks = (leaf: string): Cond => ({ is: 'lacks', leaf });
 export const countRaised: Cond = { is: 'countRaised' };
 export const stored = (...path: string[]): Cond => ({ is: 'stored', path });
 export const absent = (...path: string[]): Cond => ({ is: 'absent', path });
@@ -167,23 +173,30 @@ function bookList(type: string): RuleNode {
   return { read: signedIn, children: categories };
 }
 
-const EVENTS = [
+const PAGE_EVENTS = [
   'volunteer-reserve-voice',
   'volunteer-reserve-word',
   'volunteer-remove-voice',
   'volunteer-remove-word',
   'volunteer-upload-voice',
   'volunteer-upload-word',
-  'volunteer-record-time',
 ];
+const TIME_EVENT = 'volunteer-record-time';
 
-// An event is the caller's own, of the app's shape; the back office reads them.
+// An event is the caller's own, of the app's shape: `pages`, or a recording's `time` alone; the
+// back office reads them.
 const eventRecord: RuleNode = {
   write: all(signedIn, isNew),
-  validate: hasChildren('event', 'month', 'year', 'country', 'uid'),
+  validate: all(
+    hasChildren('event', 'month', 'year', 'country', 'uid'),
+    any(
+      all(any(...PAGE_EVENTS.map((e) => childIs('event', e))), hasChildren('pages'), lacks('time')),
+      all(childIs('event', TIME_EVENT), hasChildren('time'), lacks('pages')),
+    ),
+  ),
   closed: true,
   children: {
-    event: { validate: any(...EVENTS.map(equals)) },
+    event: { validate: any(...[...PAGE_EVENTS, TIME_EVENT].map(equals)) },
     month: { validate: wholeNumber(0, 11) },
     year: { validate: wholeNumber(1970, 9999) },
     country: { validate: text },

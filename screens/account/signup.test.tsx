@@ -9,7 +9,7 @@ import { credentialItems } from '@/platform/credentialStore.memory';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 import { queueSocialLoginAnswer, socialLoginRequests } from '@/platform/socialLogin.memory';
 
-import { advance, freshEmail, renderApp, unreachableBackend, until, untilRoute, withAccountServer } from '@/test/screens';
+import { advance, freshEmail, press, renderApp, unreachableBackend, until, untilRoute, withAccountServer } from '@/test/screens';
 
 const kit = withAccountServer();
 
@@ -66,12 +66,12 @@ test.each([
 ])('%s, flags its field and sends nothing', async (_, form, line, field) => {
   await openSignup();
   fill(form);
-  fireEvent.press(screen.getByTestId('signup-submit'));
+  await press('signup-submit');
   expect(noticeLines()).toEqual([line, 'حاول مرة أخرى']);
   expect(invalid(field)).toBe(true);
   expect(screen.queryByTestId('signup-wait')).toBeNull();
 
-  fireEvent.press(screen.getByTestId('signup-notice-button'));
+  await press('signup-notice-button');
   expect(screen.queryByTestId('signup-notice')).toBeNull();
   expect(invalid(field)).toBe(false);
 });

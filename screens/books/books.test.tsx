@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
@@ -55,6 +55,7 @@ test('with no reservation the library is empty, the push token is recorded, and 
   expect(screen.getByText('Fill it now')).toBeTruthy();
   expect(Appsettings.tab).toBe(1);
 
+  fireEvent.press(screen.getByTestId('dashboard-recordtext'));
   fireEvent.press(screen.getByTestId(`dashboard-${VOICE_LIST}-category4`));
   expect(Appsettings.selection).toEqual({ type: VOICE_LIST, category: 'category4' });
   expect(Appsettings.tab).toBe(2);
@@ -120,21 +121,30 @@ test('a notice that opened the app leads to the messages once per run', async ()
   getBackend().push.openedByNotice = async () => ({ title: 'Zayra', body: 'A new message', data: {} });
   await onDashboard({}, 'messages');
   expect(Appsettings.notificationtapped).toBe(true);
-  navigateTo('dashboard');
+  act(() => navigateTo('dashboard'));
   await untilRoute('dashboard');
   await advance(1000);
   expect(currentRoute()).toBe('dashboard');
+  await until(() => screen.queryByTestId('dashboard-empty') !== null);
 });
 
 test('back goes home; a second press within two seconds passes on, one after two seconds is taken again', async () => {
   await onDashboard();
   await advance(1000);
+  const shownPage = () => ['dashboard-booksforword', 'dashboard-library', 'dashboard-booksforvoicerecords'].filter((id) => !isHiddenFromAccessibility(screen.getByTestId(id, { includeHiddenElements: true })));
+  expect(shownPage()).toEqual(['dashboard-library']);
   fireEvent.press(screen.getByTestId('dashboard-typenow'));
-  expect(pressHardwareBack()).toBe(true);
+  expect(shownPage()).toEqual(['dashboard-booksforword']);
+  act(() => expect(pressHardwareBack()).toBe(true));
+  expect(shownPage()).toEqual(['dashboard-library']);
+  fireEvent.press(screen.getByTestId('dashboard-recordtext'));
   await advance(1999);
-  expect(pressHardwareBack()).toBe(false);
+  // Within two seconds the press is not taken: the app would close, the page stays.
+  act(() => expect(pressHardwareBack()).toBe(false));
+  expect(shownPage()).toEqual(['dashboard-booksforvoicerecords']);
   await advance(2000);
-  expect(pressHardwareBack()).toBe(true);
+  act(() => expect(pressHardwareBack()).toBe(true));
+  expect(shownPage()).toEqual(['dashboard-library']);
   expect(currentRoute()).toBe('dashboard');
 });
 
@@ -146,6 +156,7 @@ test('the book list follows the category live, reserves a batch, and leaves no l
   await onDashboard();
   await advance(1000);
   const baseline = kit.server.listenerCount();
+  fireEvent.press(screen.getByTestId('dashboard-typenow'));
   fireEvent.press(screen.getByTestId(`dashboard-${WORD_LIST}-category5`));
   await untilRoute('booklist');
   await untilAfterWaits(() => screen.queryByText('Book l2') !== null);
@@ -173,6 +184,7 @@ test('a second reservation of the same list is refused with the notice', async (
   const uid = await onDashboard({ reservations: '*d1' });
   await kit.server.admin.put(reservationPath(uid, 'r1'), { bookkey: 'd1', name: 'Book d1', type: WORD_LIST, category: 'category5', pages: '1*2*3' });
   await advance(1000);
+  fireEvent.press(screen.getByTestId('dashboard-typenow'));
   fireEvent.press(screen.getByTestId(`dashboard-${WORD_LIST}-category5`));
   await untilRoute('booklist');
   await untilAfterWaits(() => screen.queryByTestId('book-0-reserve') !== null);

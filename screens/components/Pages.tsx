@@ -77,8 +77,11 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
         scrollEventThrottle={32}
         contentOffset={{ x: page * width, y: 0 }}
       >
-        {Children.map(children, (child) => (
-          <View style={[styles.page, { width: width || undefined }]}>{child}</View>
+        {/* Only the page shown is read out: the others lie off the screen. */}
+        {Children.map(children, (child, i) => (
+          <View style={[styles.page, { width: width || undefined }]} aria-hidden={i !== page}>
+            {child}
+          </View>
         ))}
       </ScrollView>
     </View>

@@ -11,7 +11,7 @@ import { pickedFile, setNextDocument } from '@/platform/documentPicker.memory';
 import { openedLinks } from '@/platform/links.memory';
 import { shownNotices, tapLastNotice } from '@/platform/noticeDisplay.memory';
 import { nodeFetch } from '@/server/nodeFetch';
-import { advance, onDashboard, until, untilRoute, untilValue, withAccountServer } from '@/test/screens';
+import { advance, device, onDashboard, until, untilRoute, untilValue, withAccountServer } from '@/test/screens';
 
 const kit = withAccountServer();
 
@@ -32,6 +32,9 @@ const bubbleTexts = () => screen.queryAllByTestId(/^message-\d+-text$/).map((t) 
 const unread = (uid: string) => kit.server.admin.get(`${userRecordPath(uid, uid)}/unread`);
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('messages-input'), text);
 
+/** Waits for the `count`th bubble and for its send to end (the wait layer gone). */
+const untilSent = (count: number) => until(() => bubbleTexts().length === count && screen.queryByTestId('messages-wait') === null);
+
 async function pick(file: ReturnType<typeof pickedFile>) {
   setNextDocument(file);
   fireEvent.press(screen.getByTestId('messages-add'));
@@ -43,19 +46,21 @@ test('text messages get serial "0" then "1", both stamps, the shifted time, and 
   type('hello');
   const before = Date.now();
   fireEvent.press(screen.getByTestId('messages-send'));
-  await until(() => bubbleTexts().length === 1);
-  expect(screen.getByTestId('messages-input').props.value).toBe('');
+  // Sent once the field is emptied, after the message was stored.
+  await until(() => bubbleTexts().length === 1 && screen.getByTestId('messages-input').props.value === '');
   type('again');
   fireEvent.press(screen.getByTestId('messages-send'));
   // Once both carry the server time.
-  await until(() => bubbleTexts().join() === 'hello,again');
+  await until(() => bubbleTexts().join() === 'hello,again' && screen.getByTestId('messages-input').props.value === '');
 
   const [first, second] = await bySerial(uid);
   expect(first).toMatchObject({ serial: '0', text: 'hello', from: 'vol', head: 'Mona Ali', url: 'http://127.0.0.1/pictures/mona', read: '0', fileurl: '', filename: '' });
   expect(second).toMatchObject({ serial: '1', text: 'again' });
   expect(first.timestamp).toEqual(expect.any(Number));
-  const shift = new Date().getTimezoneOffset() * 60_000;
-  expect(Date.parse(first.time as string) - shift).toBeGreaterThanOrEqual(before - 1000);
+  // The time of a text lies the zone's three hours before the instant of sending.
+  const threeHours = 3 * 3_600_000;
+  expect(Date.parse(first.time as string)).toBeGreaterThanOrEqual(before - threeHours - 1000);
+  expect(Date.parse(first.time as string)).toBeLessThanOrEqual(Date.now() - threeHours);
   expect(Object.keys((await kit.server.admin.get(threadPath(uid))) as object).every((id) => /^[A-Za-z0-9]{10}$/.test(id))).toBe(true);
   await untilValue(() => unread(uid), '2');
 
@@ -73,7 +78,7 @@ test('the thread is oldest first with the current name on every own bubble; an a
     k3: { text: 'no stamp', from: 'admin' },
     k4: { timestamp: 2000, text: 'second', from: 'vol', head: 'Old Name', fileurl: 'http://127.0.0.1/f', filename: 'notes.txt' },
   });
-  await until(() => bubbleTexts().length === 4);
+  await untilSent(4);
   expect(bubbleTexts()).toEqual(['first', 'second', 'third', 'no stamp']);
   expect(screen.getByTestId('message-0-head').props.children).toBe('Mona Ali');
   fireEvent.press(screen.getByTestId('message-2-link'));
@@ -99,7 +104,7 @@ test.each<[string, boolean, number | null]>([
   expect(screen.getByTestId('messages-confirm-name').props.children).toBe(attached ? 'report.pdf' : '');
   type('see the file');
   fireEvent.press(screen.getByTestId('messages-confirm-send'));
-  await until(() => bubbleTexts().length === 1);
+  await untilSent(1);
   const [message] = await thread(uid);
   expect(message.filename).toBe(attached ? 'report.pdf' : '');
   expect(message.text).toBe('see the file');
@@ -116,7 +121,7 @@ test('a file sent twice under one name keeps both messages\' links', async () =>
   for (const [i, body] of ['first draft', 'second draft'].entries()) {
     await pick(pickedFile('draft.txt', new TextEncoder().encode(body)));
     fireEvent.press(screen.getByTestId('messages-confirm-send'));
-    await until(() => bubbleTexts().length === i + 1);
+    await untilSent(i + 1);
   }
   const sent = await bySerial(uid);
   const bodies = await Promise.all(sent.map(async (m) => (await nodeFetch(String(m.fileurl))).text()));
@@ -128,21 +133,21 @@ test('a second pick replaces the first; a cancelled pick leaves a text message f
   await pick(pickedFile('first.txt', new TextEncoder().encode('one')));
   fireEvent.press(screen.getByTestId('messages-confirm-close'));
   fireEvent.press(screen.getByTestId('messages-send'));
-  await until(() => bubbleTexts().length === 1);
+  await untilSent(1);
   expect((await thread(uid))[0].fileurl).toBe('');
 
   await pick(pickedFile('first.txt', new TextEncoder().encode('one')));
   fireEvent.press(screen.getByTestId('messages-confirm-cancel'));
   await pick(pickedFile('second.txt', new TextEncoder().encode('two')));
   fireEvent.press(screen.getByTestId('messages-confirm-send'));
-  await until(() => bubbleTexts().length === 2);
+  await untilSent(2);
   const attached = (await bySerial(uid))[1];
   expect(attached.filename).toBe('second.txt');
   expect((await bySerial(uid)).some((m) => String(m.fileurl).includes('first.txt'))).toBe(false);
 
   // After an attachment has gone, the send button sends text again.
   fireEvent.press(screen.getByTestId('messages-send'));
-  await until(() => bubbleTexts().length === 3);
+  await untilSent(3);
   expect((await bySerial(uid))[2].fileurl).toBe('');
 });
 
@@ -156,7 +161,7 @@ test('two volunteers attaching files of the same name both keep their own', asyn
   const { uid } = await onMessages();
   await pick(pickedFile('notes.txt', new TextEncoder().encode('mine')));
   fireEvent.press(screen.getByTestId('messages-confirm-send'));
-  await until(() => bubbleTexts().length === 1);
+  await until(() => bubbleTexts().length === 1 && screen.queryByTestId('messages-wait') === null);
   const [mine] = await thread(uid);
   expect(await (await nodeFetch(mine.fileurl as string)).text()).toBe('mine');
   const theirs = await other.storage.downloadUrl(chatAttachmentObject(otherUid, 'n1', 'notes.txt'));
@@ -176,7 +181,7 @@ test('the spinner goes after 12,000 ms while the upload goes on, and a failed on
   await advance(1);
   expect(screen.queryByTestId('messages-wait')).toBeNull();
   release(new TextEncoder().encode('late'));
-  await until(() => bubbleTexts().length === 1);
+  await untilSent(1);
   expect((await thread(uid))[0].filename).toBe('slow.txt');
   expect(screen.getByTestId('messages-input').props.value).toBe('');
 
@@ -208,7 +213,7 @@ test('a notice that arrives is shown, and its tap leads to the thread once per r
   await kit.server.admin.notify(uid, notice);
   await until(() => shownNotices().length === 1);
   expect(shownNotices()[0]).toMatchObject({ title: 'Zayra', body: 'You have an answer' });
-  tapLastNotice();
+  await device(tapLastNotice);
   await untilRoute('messages');
   expect(screen.getByTestId('messages-input').props.value).toBe('');
 
@@ -216,7 +221,9 @@ test('a notice that arrives is shown, and its tap leads to the thread once per r
   await untilRoute('dashboard');
   await kit.server.admin.notify(uid, notice);
   await until(() => shownNotices().length === 2);
-  tapLastNotice();
+  await device(tapLastNotice);
   await advance(300);
   expect(screen.queryByTestId('messages')).toBeNull();
+  // The dashboard stays, and lists the volunteer's (empty) library.
+  await until(() => screen.queryByTestId('dashboard-empty') !== null);
 });

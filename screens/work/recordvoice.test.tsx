@@ -15,7 +15,7 @@ import { microphoneRequests, setMicrophone } from '@/platform/microphone.memory'
 import { abandonRecording, holdConfirmations, recorderRecord, release, toneOfSegment } from '@/platform/recorder.memory';
 import { holdInAnotherWindow } from '@/platform/workLock.memory';
 import { decodeOpus, pitchAt, secondsOf } from '@/test/audio';
-import { advance, renderApp, until, untilRoute, withAccountServer } from '@/test/screens';
+import { advance, device, renderApp, until, untilRoute, withAccountServer } from '@/test/screens';
 import { freshDevice, openWork, putPageImages } from '@/test/work';
 
 import { joinFailed } from './labels';
@@ -138,13 +138,13 @@ test('controls change only on the recorder\'s confirmation; a refused microphone
 
 test('leaving the foreground pauses a recording and changes nothing otherwise', async () => {
   await openWork(kit, 'recordvoice', algebra);
-  leaveForeground();
+  await device(leaveForeground);
   await advance(100);
   expect(shows('none')).toBe(true);
   await recordFor(2, 'record');
-  leaveForeground();
+  await device(leaveForeground);
   await until(() => shows('paused'));
-  leaveForeground();
+  await device(leaveForeground);
   await advance(2000);
   expect(shows('paused')).toBe(true);
   expect(screen.getByTestId('recordvoice-timer')).toHaveTextContent('00:00:02');
