@@ -26,6 +26,7 @@ const OPS = Math.max(10, Number(process.env.BENCH_OPS) || 400);
 const SECTION_LIMIT_MS = 10_000;
 const FANOUT_CLIENTS = 50;
 const SLICES_MIN_ROUNDS = 16;
+const WRITERS = 8;
 const FANOUT_ROUNDS = Math.max(SLICES_MIN_ROUNDS, Math.floor(OPS / 10));
 
 const GOALS: Record<string, number> = { 'merge (durable)': 1.3, [`fan-out to ${FANOUT_CLIENTS} listeners`]: 1.5 };
@@ -206,6 +207,19 @@ async function main() {
     const device = client();
     check(await device.auth.signIn('bench@zayra.local', 'bench-password'), 'sign-in');
     check(await device.db.read('settings'), 'warm-up read');
+    // The writes come from several volunteers in turn: the server lets one account write only so
+    // much a second, and that budget is not what is measured here.
+    const writers = await Promise.all(
+      Array.from({ length: WRITERS }, async (_, i) => {
+        const email = `writer${i}@zayra.local`;
+        const { uid: writer } = check(await admin.createUser(email, 'bench-password'), 'add writer');
+        check(await adminDb.set(`users/${writer}/${writer}`, { Fullname: `Writer ${i}`, unread: '0' }), 'writer record');
+        const d = client();
+        check(await d.auth.signIn(email, 'bench-password'), 'sign-in');
+        return { uid: writer, db: d.db, record: `users/${writer}/${writer}` };
+      }),
+    );
+    const writer = (i: number) => writers[i % WRITERS];
 
     const echoClient = await openSocket(limitPort);
     sockets.push(echoClient);
@@ -222,7 +236,6 @@ async function main() {
       await durableEcho();
     };
 
-    const record = `users/${uid}/${uid}`;
     const rows: [string, string, Measured][] = [
       [
         'read',
@@ -234,7 +247,7 @@ async function main() {
         'echo + O_DSYNC write',
         await paired(
           OPS,
-          async (i) => check(await device.db.merge(record, { token: `token-${i}` }), 'merge'),
+          async (i) => check(await writer(i).db.merge(writer(i).record, { token: `token-${i}` }), 'merge'),
           durableEcho,
         ),
       ],
@@ -245,7 +258,7 @@ async function main() {
           OPS,
           async (i) =>
             check(
-              await device.db.push('eventlog', { event: 'volunteer-record-time', month: 0, year: 2026, country: '', time: String(i), uid }).written,
+              await writer(i).db.push('eventlog', { event: 'volunteer-record-time', month: 0, year: 2026, country: '', time: String(i), uid: writer(i).uid }).written,
               'push',
             ),
           durableEcho,
@@ -256,9 +269,9 @@ async function main() {
         'echo, then durable echo',
         await paired(
           OPS,
-          async () =>
+          async (i) =>
             check(
-              await device.db.transaction(`${record}/unread`, (current) =>
+              await writer(i).db.transaction(`${writer(i).record}/unread`, (current) =>
                 String(Number(current ?? '0') + 1),
               ),
               'transaction',
@@ -270,8 +283,12 @@ async function main() {
 
     // Listener fan-out: the back office changes a book that 50 volunteers' screens are watching;
     // its limit, one message broadcast to as many bare sockets.
+    // Fifty volunteers, each on a device of its own (the server keeps only so many connections of one account).
     const watchers = Array.from({ length: FANOUT_CLIENTS }, () => client());
-    for (const w of watchers) check(await w.auth.signIn('bench@zayra.local', 'bench-password'), 'sign-in');
+    for (const [i, w] of watchers.entries()) {
+      check(await admin.createUser(`watcher${i}@zayra.local`, 'bench-password'), 'add watcher');
+      check(await w.auth.signIn(`watcher${i}@zayra.local`, 'bench-password'), 'sign-in');
+    }
     let want = '';
     let received: () => void = () => {};
     const have = new Array<boolean>(FANOUT_CLIENTS).fill(false);

@@ -107,8 +107,9 @@ export class WsSession implements Member {
   private holding = false;
 
   /**
-   * Every frame sent to this client in one turn of the event loop leaves in one write: a client
-   * waiting its turn reads back to back, and one system call per answer was most of a read's cost.
+   * The frames sent to this client while one event is handled (the requests of one read from its
+   * socket, and what their answers start) leave in one write: one system call per answer was most
+   * of a read's cost. They go before the next event, so no other client's requests delay them.
    */
   private holdUntilTurnEnds() {
     if (this.holding) return;
@@ -116,7 +117,7 @@ export class WsSession implements Member {
     if (!raw || typeof raw.cork !== 'function') return;
     this.holding = true;
     raw.cork();
-    setImmediate(() => {
+    process.nextTick(() => {
       this.holding = false;
       if (!raw.destroyed) raw.uncork();
     });
