@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { precompressDir } from '@/server/precompress';
+// A relative path: jest's global setup loads this file without the project's path aliases.
+import { precompressDir } from '../server/precompress';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
