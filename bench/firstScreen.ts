@@ -37,7 +37,7 @@ interface Figure {
 const FIGURES: Figure[] = [
   { name: 'first visit: sign-in text less 2 s', floor: 'floor page, fresh', goals: [300, 800] },
   { name: 'second visit: the same', floor: 'floor page, cached', goals: [220, 550] },
-  { name: 'first painted splash logo', floor: "floor's first paint", goals: [230, 500] },
+  { name: 'first painted splash logo', floor: "floor's first paint, fresh", goals: [230, 500] },
   { name: 'sign-in press to dashboard card, beyond 2.8 s', floor: 'none: 0', goals: [200, 450] },
 ];
 
@@ -177,7 +177,8 @@ async function oneRun(appUrl: string, floorUrl: string, cpu: number, email: stri
     return [
       first.shown - SPLASH_WAIT_MS, floorFresh.shown,
       second.shown - SPLASH_WAIT_MS, floorCached.shown,
-      first.splash, floorFresh.fcp,
+      // The floor page paints its logo and text in one frame: that frame is its first paint.
+      first.splash, floorFresh.shown,
       signedIn.card - signedIn.pressed - SIGN_IN_WAITS_MS, 0,
     ];
   } finally {
