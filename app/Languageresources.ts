@@ -141,6 +141,10 @@ const entries = {
     'هذا العمل مفتوح في نافذة أخرى. أكمله هناك أو أغلق تلك النافذة، ثم حاول مرة أخرى',
     'This work is open in another window. Finish it there or close that window, then try again.',
   ],
+  recordunfinished: [
+    'تسجيل هذه الصفحات لم ينته بعد. افتحه بزر سجل الان واضغط إيقاف، ثم أرسل الملف',
+    'The recording of these pages is not finished. Open it with Record, press Stop, then send the file.',
+  ],
   connectionfailed: ['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى', 'The connection failed. Check your internet connection and try again.'],
 } as const satisfies Record<string, Pair>;
 

@@ -5,12 +5,12 @@
 import type { PushMessaging } from '../platform/pushTypes';
 
 import type { ErrorCode } from './errorCodes';
+import type { Json, JsonObject } from './json';
 import type { DeliverAnswer, EndReservationAnswer, ReserveAnswer } from './workCalls';
 
 export type { ErrorCode } from './errorCodes';
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type { Json, JsonObject } from './json';
 
 export interface BackendError {
   /** Stable machine code, the same from every implementation. */

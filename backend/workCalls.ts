@@ -1,4 +1,4 @@
-import type { Json } from './types';
+import type { Json } from './json';
 
 // The answers of our functions that take and give back pages and deliver work, as both backends
 // give them, with their parsers for where they come in.

@@ -1,4 +1,5 @@
-import { accountJourneys, inDrawer, pastSplashWait, shown } from './accountJourneys';
+import { accountJourneys, inDrawer, pastSplashWait } from './accountJourneys';
+import { settled, shown } from './look';
 
 const { app, backoffice, freshEmail, newVolunteerPage, uidOf } = accountJourneys();
 
@@ -25,7 +26,8 @@ test('a new volunteer signs up, passes the guide and the terms, and is signed in
   }
   await shown(page, 'terms-check');
   await page.getByTestId('terms-next').click();
-  await page.waitForTimeout(500);
+  // Without the tick the terms stay: once the screen stands still it is still there.
+  await settled(page);
   await shown(page, 'terms-check');
   await page.getByTestId('terms-check').click();
   await page.getByTestId('terms-next').click();

@@ -1,12 +1,12 @@
 // What the account journeys share, each test file with a served app of its own so that the
 // files run side by side: a fresh browser per volunteer, no page errors, settled screenshots.
 import { execFile } from 'node:child_process';
-import path from 'node:path';
 import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { artifactsDir, repoRoot, servedForFile, signInWithForm, volunteerRecord, type BrowserSession } from './harness';
+import { repoRoot, servedForFile, signInWithForm, volunteerRecord, type BrowserSession } from './harness';
+import { settled, shot as shotAs, shown } from './look';
 
 
 /** The file's served app, with the terms in both languages; the journeys' helpers act on it. */
@@ -56,9 +56,6 @@ export function accountJourneys() {
     },
   };
 }
-
-export const shown = (page: Page, testID: string, timeout = 20_000) =>
-  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
 
 // Noted at each start, a page load or the app's restart inside the page (its root emptied):
 // whether the app starts already installed. Only such a start may have its splash wait skipped;
@@ -117,15 +114,7 @@ export async function librarySettled(page: Page) {
 export const inDrawer = (page: Page) =>
   page.getByTestId('sidemenu').waitFor({ state: 'attached', timeout: 20_000 });
 
-const PICTURES_SHOWN = `Array.from(document.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0)`;
-
-/** A screenshot once every picture on the page has arrived and the fonts are ready. */
-export async function shot(page: Page, name: string) {
-  await page.waitForFunction(PICTURES_SHOWN, undefined, { timeout: 10_000 });
-  await page.evaluate('document.fonts.ready');
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: path.join(artifactsDir, `account-${name}.png`) });
-}
+export const shot = (page: Page, name: string) => shotAs(page, `account-${name}`);
 
 /** Every account screen in one language, photographed on the way through sign-in and onboarding. */
 export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
@@ -144,7 +133,6 @@ export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
       await shot(page, `${lang}-splash`);
       await pastSplashWait(page);
       await shown(page, 'signin-submit');
-      await page.waitForTimeout(300);
       await shot(page, `${lang}-signin`);
 
       await page.getByTestId('signin-submit').click();
@@ -168,7 +156,6 @@ export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
       await shown(page, 'signin-signup');
       await page.getByTestId('signin-signup').click();
       await shown(page, 'signup-submit');
-      await page.waitForTimeout(300);
       await shot(page, `${lang}-signup`);
       await page.getByTestId('signup-email').fill('not-an-address');
       await page.getByTestId('signup-submit').click();
@@ -184,12 +171,11 @@ export function accountScreensIn(lang: 'ar' | 'en', langid: string) {
       await pastSplashWait(page);
       for (const step of [1, 2, 3, 4]) {
         await shown(page, `guide-step-${step}`);
-        await page.waitForTimeout(600);
         await shot(page, `${lang}-guide-${step}`);
         await page.getByTestId(`guide-step-${step}`).click();
       }
       await shown(page, 'terms-check');
-      await page.waitForTimeout(600);
+      await settled(page);
       await page.getByTestId('terms-check').click();
       await shot(page, `${lang}-terms`);
     });

@@ -1,4 +1,5 @@
-import { served, shot, shown, signedIn, withBooks } from './booksJourneys';
+import { served, shot, signedIn, withBooks } from './booksJourneys';
+import { shown } from './look';
 
 withBooks();
 

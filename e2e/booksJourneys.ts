@@ -1,9 +1,9 @@
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { installedDevice, librarySettled, pastSplashWait, signInToDashboard } from './accountJourneys';
-import { artifactsDir, servedForFile, volunteerRecord, type ServedFile } from './harness';
+import { servedForFile, volunteerRecord, type ServedFile } from './harness';
+import { settles, shot as shotAs, shown } from './look';
 
 // What the book journeys share, each file with a served app of its own so that they run side by
 // side: the books, a signed-in volunteer per browser, settled screenshots.
@@ -44,14 +44,7 @@ export function withBooks() {
   });
 }
 
-export const shown = (page: Page, testID: string, timeout = 20_000) =>
-  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
-
-export async function shot(page: Page, name: string) {
-  await page.evaluate('document.fonts.ready');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(artifactsDir, `books-${name}.png`) });
-}
+export const shot = (page: Page, name: string) => shotAs(page, `books-${name}`);
 
 /** A volunteer past the onboarding, signed in, on the dashboard's library page. */
 export async function signedIn(lang: 'ar' | 'en', name: string): Promise<{ page: Page; uid: string }> {
@@ -77,17 +70,6 @@ export async function swipe(page: Page, towards: 'left' | 'right') {
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 8 });
   await page.mouse.up();
-}
-
-/** Waits until `check` gives the expected answer. */
-export async function settles<T>(check: () => Promise<T>, expected: (value: T) => boolean, timeout = 5000) {
-  const end = Date.now() + timeout;
-  let value = await check();
-  while (!expected(value) && Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await check();
-  }
-  expect(expected(value)).toBe(true);
 }
 
 export const onScreen = async (page: Page, testID: string) => {
@@ -141,7 +123,6 @@ export function bookJourney(lang: 'ar' | 'en') {
 
     await shown(page, 'card-0');
     await page.clock.fastForward(1000);
-    await page.waitForTimeout(300);
     await shot(page, `${lang}-dashboard-card`);
     const reservations = (await served().server.admin.get(`reservations/${uid}`)) as Record<
       string,

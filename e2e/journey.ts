@@ -1,11 +1,10 @@
 // What the volunteers' journeys share: the served app with its backend, one browser per
 // volunteer, page errors that fail the test, screenshots into e2e/artifacts/, and signing in.
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { installedDevice, signInToDashboard } from './accountJourneys';
-import { artifactsDir, servedForFile, volunteerRecord, type ServedAppWithBackend } from './harness';
+import { servedForFile, volunteerRecord, type ServedAppWithBackend } from './harness';
+import { shot } from './look';
 
 export interface Journey {
   /** The served app, once the file's setup has run. */
@@ -20,9 +19,6 @@ export interface Journey {
 
 export const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 
-export const shown = (page: Page, testID: string, timeout = 20_000) =>
-  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
-
 /** Registers the file's setup and teardown; screenshots are named `{prefix}-{name}.png`. */
 export function journey(
   prefix: string,
@@ -33,11 +29,7 @@ export function journey(
 
   return {
     app: served,
-    async shot(page, name) {
-      await page.evaluate('document.fonts.ready');
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: path.join(artifactsDir, `${prefix}-${name}.png`) });
-    },
+    shot: (page, name) => shot(page, `${prefix}-${name}`),
     /** A volunteer past the onboarding on an installed device, signed in, on the dashboard's library page. */
     async signedIn(lang, name, options = {}) {
       const { page } = await file.newPage({ args: options.args }, (browser) => installedDevice(browser, lang));

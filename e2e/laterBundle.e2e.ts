@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord } from './harness';
-import { shown } from './journey';
+import { shown } from './look';
 
 const file = servedForFile();
 

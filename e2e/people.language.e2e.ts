@@ -4,12 +4,11 @@ import {
   openFromMenu,
   served,
   shot,
-  shown,
   signedIn,
   threadInPlace,
-  until,
   withPeople,
 } from './peopleJourneys';
+import { settled, shown, until } from './look';
 
 // The profile in Arabic, English chosen there, every screen followed in English (the thread with
 // the messages journey's exchange in it), and log-out.
@@ -63,8 +62,8 @@ test('the profile in Arabic, a change of language followed by every screen, and 
   await shown(page, 'signin-submit', 30_000);
   expect(await page.getByText('SIGN IN').count()).toBeGreaterThan(0);
   await page.goBack().catch(() => undefined);
-  // Time for a screen the back might bring to show itself.
-  await page.waitForTimeout(500);
+  // Whatever the back brings has shown itself once the screen stands still.
+  await settled(page);
   expect(await page.getByTestId('dashboard').count()).toBe(0);
   expect(await page.getByTestId('sidemenu').count()).toBe(0);
 });

@@ -5,11 +5,10 @@ import {
   openFromMenu,
   served,
   shot,
-  shown,
   signedIn,
-  until,
   withPeople,
 } from './peopleJourneys';
+import { shown, until } from './look';
 
 // The thread with the administrators: a volunteer's text and attachment, the answer from the
 // back office shown live with its notice, and the log-out question from the thread's menu.

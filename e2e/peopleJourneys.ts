@@ -1,7 +1,6 @@
 // What the people journeys share (the thread with the administrators, the profile, log-out),
 // each test file with a served app of its own so that the files run side by side: a volunteer
 // signed in on an installed device, the notices the page shows, settled screenshots.
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -10,7 +9,8 @@ import { attachmentTime, chatMessagePath, textMessageTime } from '@/backend/data
 import { runBackoffice } from '../server/backoffice/run';
 
 import { installedDevice, signInToDashboard } from './accountJourneys';
-import { artifactsDir, servedForFile, volunteerRecord, type ServedFile } from './harness';
+import { servedForFile, volunteerRecord, type ServedFile } from './harness';
+import { shot as shotAs, shown } from './look';
 
 let file: ServedFile | undefined;
 
@@ -24,43 +24,7 @@ export function withPeople() {
   file = servedForFile();
 }
 
-export const shown = (page: Page, testID: string, timeout = 20_000) =>
-  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
-
-// Settled: the fonts and every picture there, no CSS animation running, and neither the boxes of
-// the named elements nor any inline style (where the app's animations write) changed over the
-// last few frames.
-const SETTLED = `new Promise((resolve) => {
-  const pictures = () => Array.from(document.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0);
-  const running = () => document.getAnimations().some((a) => a.playState === 'running');
-  const look = () => {
-    const boxes = Array.from(document.querySelectorAll('[data-testid]'), (el) => {
-      const r = el.getBoundingClientRect();
-      return r.x + ',' + r.y + ',' + r.width + ',' + r.height;
-    });
-    const styles = Array.from(document.querySelectorAll('[style]'), (el) => el.getAttribute('style'));
-    return boxes.join(';') + '|' + styles.join(';');
-  };
-  let last = '';
-  let still = 0;
-  const frame = () => {
-    const now = look();
-    still = now === last && pictures() && !running() ? still + 1 : 0;
-    last = now;
-    if (still >= 4) resolve(true);
-    else requestAnimationFrame(frame);
-  };
-  document.fonts.ready.then(() => requestAnimationFrame(frame));
-})`;
-
-/** Until the screen has stopped moving and everything on it has arrived. */
-export const settled = (page: Page) => page.waitForFunction(SETTLED, undefined, { timeout: 10_000 });
-
-/** A screenshot once the screen has settled. */
-export async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: path.join(artifactsDir, `people-${name}.png`) });
-}
+export const shot = (page: Page, name: string) => shotAs(page, `people-${name}`);
 
 // The side menu's panel slides in from the right edge; closed, it lies past that edge.
 const DRAWER_CLOSED = `(() => {
@@ -138,12 +102,6 @@ export async function threadInPlace(uid: string) {
 
 export const bubbleCount = (page: Page) =>
   page.locator('[data-testid^="message-"][data-testid$="-text"]').count();
-
-export async function until(what: string, check: () => Promise<boolean>, timeout = 10_000) {
-  const end = Date.now() + timeout;
-  while (!(await check()) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
-  expect({ what, done: await check() }).toEqual({ what, done: true });
-}
 
 // Notices the page shows, kept for the test to look at and tap.
 // Given as text: the test file's own transform would otherwise rewrite the class for Node.

@@ -54,6 +54,8 @@ test('cancelling, closing the popup or a forged message leave the form as it was
   // A message from another window than the popup is not the login's answer.
   await page.evaluate(`window.postMessage({ type: 'zayra-social-login', profile: { id: '1', name: 'Forged', email: 'forged@example.org' } }, '*')`);
   await popup.close();
+  // The page looks for a closed popup every half second and shows nothing when it finds one: two
+  // of its looks, so that the next test's press is not refused as a login still in progress.
   await page.waitForTimeout(1_000);
   expect(await form()).toEqual(before);
 });

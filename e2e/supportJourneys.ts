@@ -1,12 +1,11 @@
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { userRecordPath } from '@/backend/data/users';
 
 import { installedDevice, signInToDashboard } from './accountJourneys';
-import { artifactsDir, servedForFile, volunteerRecord, type ServedFile } from './harness';
-import { settled } from './peopleJourneys';
+import { servedForFile, volunteerRecord, type ServedFile } from './harness';
+import { shot as shotAs } from './look';
 
 // Every entry of the side menu, the stand-in ad watched to its close, and a picture of each
 // screen in e2e/artifacts/; each test file walks it in one language with a served app of its
@@ -50,10 +49,7 @@ function withSupport() {
 const visible = (page: Page, testID: string, timeout = 20_000) =>
   page.getByTestId(testID).last().waitFor({ state: 'visible', timeout });
 
-async function shot(page: Page, name: string) {
-  await settled(page);
-  await page.screenshot({ path: path.join(artifactsDir, `support-${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotAs(page, `support-${name}`);
 
 async function signedIn(lang: 'ar' | 'en'): Promise<Page> {
   if (!file) throw new Error('call withSupport() first');

@@ -1,7 +1,8 @@
 import type { Dialog, Page } from 'playwright-core';
 
 import { librarySettled, pastSplashWait } from './accountJourneys';
-import { inAWeek, journey, shown } from './journey';
+import { inAWeek, journey } from './journey';
+import { shown, until } from './look';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
 // microphone. Imported by one test file per journey and language.
@@ -68,8 +69,7 @@ export function recordingJourney(lang: 'ar' | 'en') {
     await reserveAndStart(page, 'booksforvoicerecords', category);
     await shown(page, 'recordvoice-none');
     await shown(page, 'recordvoice-page-1-image');
-    await page.waitForTimeout(1800);
-    expect(await page.getByText('3 / 10').count()).toBe(1);
+    await until('the page counter reads 3 / 10, once', async () => (await page.getByText('3 / 10').count()) === 1);
     await shot(page, `${lang}-recorder-none`);
 
     // Two stretches of recording with a pause between them that does not count.
@@ -175,6 +175,10 @@ const ELSEWHERE = {
   ar: 'هذا العمل مفتوح في نافذة أخرى. أكمله هناك أو أغلق تلك النافذة، ثم حاول مرة أخرى',
   en: 'This work is open in another window. Finish it there or close that window, then try again.',
 };
+const UNFINISHED = {
+  ar: 'تسجيل هذه الصفحات لم ينته بعد. افتحه بزر سجل الان واضغط إيقاف، ثم أرسل الملف',
+  en: 'The recording of these pages is not finished. Open it with Record, press Stop, then send the file.',
+};
 const CONNECTION_FAILED = {
   ar: 'تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى',
   en: 'The connection failed. Check your internet connection and try again.',
@@ -195,6 +199,12 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     });
     await shown(page, 'dashboard-library');
     expect(page.url()).toBe(here);
+    // Send does not pass over the recording that was left: it says to finish it first.
+    const said = page.waitForEvent('dialog');
+    await page.getByTestId('card-0-send').click();
+    const dialog = await said;
+    expect(dialog.message()).toBe(UNFINISHED[lang]);
+    await dialog.accept();
     await startAgain(page, 'booksforvoicerecords');
     await shown(page, 'recordvoice-paused');
     expect(Math.abs((await timerSeconds(page)) - recorded / 1000)).toBeLessThan(1.5);

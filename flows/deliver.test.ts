@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 
 import { appsettingsDefaults } from '@/app/Appsettings';
 import { getBackend, setBackend } from '@/backend';
@@ -150,7 +150,7 @@ test('a connection dropped during the upload ends as failed and changes nothing'
   await proxy.close();
 });
 
-test('the newest finished file goes: a join still writing it is waited for, and another window holding the work sends nothing', async () => {
+test('the newest finished file goes: a join still writing it is waited for; another window holding the work, or a recording left unfinished, sends nothing', async () => {
   const { uid, email, card, me } = await volunteerWith(VOICE_LIST, '4*5*6');
   const path = `${files.cacheDirectory()}/B_4_6.mp4`;
   writeFileSync(path, 'the older recording');
@@ -160,6 +160,11 @@ test('the newest finished file goes: a join still writing it is waited for, and 
   expect(await driven(uploadfile(backend, card, me))).toEqual({ kind: 'elsewhere' });
   expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
   resetWorkLocks();
+
+  // A recording of the pages left without its stop is not passed over for the older file.
+  writeFileSync(`${files.cacheDirectory()}/B_4_60.mp4`, 'a stretch recorded since');
+  expect(await driven(uploadfile(backend, card, me))).toEqual({ kind: 'unfinished' });
+  rmSync(`${files.cacheDirectory()}/B_4_60.mp4`);
 
   // A join of this window is still writing the newer recording when Send is pressed.
   const joining = using([path], new Promise<boolean>((resolve) => realTimers.setTimeout(() => resolve((writeFileSync(path, 'the newer recording'), true)), 300)));

@@ -6,9 +6,9 @@ import { deliverReservation } from '@/backend/data/library';
 import { isDatabaseKey } from '@/backend/data/read';
 import { mergeUserRecord } from '@/backend/data/users';
 import { splitPages } from '@/backend/pageList';
-import { byWorkType } from '@/backend/records';
+import { byWorkType, WORD_LIST } from '@/backend/records';
 import type { Backend } from '@/backend/types';
-import { workFileExtension, workFileName } from '@/backend/workFile';
+import { segmentFileName, workFileExtension, workFileName } from '@/backend/workFile';
 import { files } from '@/platform/files';
 import type { Card } from './myReservations';
 
@@ -22,8 +22,15 @@ import { holdWork, inCache, whenFree } from './workFiles';
 /**
  * `unreachable`: the backend could not be reached, not that it refused. `elsewhere`: another
  * window has the work open (or is still joining it), so what is on disk may not be the newest.
+ * `unfinished`: a recording of the pages was left without its stop; sending the file from before
+ * it would end the reservation and leave that recording with nowhere to go.
  */
-export type Delivery = { kind: 'nofile' } | { kind: 'elsewhere' } | { kind: 'failed'; unreachable: boolean } | { kind: 'delivered'; file: string };
+export type Delivery =
+  | { kind: 'nofile' }
+  | { kind: 'elsewhere' }
+  | { kind: 'unfinished' }
+  | { kind: 'failed'; unreachable: boolean }
+  | { kind: 'delivered'; file: string };
 
 export type Deliverer = Pick<AppsettingsRecord, 'uid' | 'key' | 'reservations' | 'uploads' | 'City'>;
 
@@ -58,6 +65,12 @@ export async function uploadfile(
   const release = await holdWork(file, WORK_WAIT_MS);
   if (!release) return { kind: 'elsewhere' };
   try {
+    if (card.type !== WORD_LIST) {
+      // The segments of a finished recording go a few seconds after its join.
+      const segment = inCache(segmentFileName(card.name, card.pages, 0));
+      await whenFree(segment);
+      if (await files.exists(segment)) return { kind: 'unfinished' };
+    }
     return await deliverHeld(backend, card, me, watch, file, path);
   } finally {
     release();

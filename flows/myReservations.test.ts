@@ -61,6 +61,8 @@ describe('the volunteer\'s reservations', () => {
     // The record goes first, then the pages go back.
     await until(async () => (await server.admin.get(`${at}/old/remaining`)) === '4');
     expect(await server.admin.get(`${at}/old`)).toMatchObject({ remaining: '4', pagesremaining: '20*4*5*6' });
+    // The device's list changes when the answer comes back, which may be after the server's write shows.
+    await until(async () => kept.reservations === '*live*gone');
     expect(kept.reservations).toBe('*live*gone');
     await until(async () => (await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)) === '*live*gone');
     expect(await server.admin.get(`${userRecordPath(uid, uid)}/reservations`)).toBe('*live*gone');

@@ -82,7 +82,7 @@ test('one reservation per work list: a second of the same list is refused, one o
   expect(await server.admin.get(`${typing.path}/pagesremaining`)).toBe('4*5*6*7*8*9');
 });
 
-test('behind an earlier stamp the volunteer gives up after the wait; an entry left 30 s behind is cleared', async () => {
+test('behind an earlier stamp the volunteer gives up after the wait, taking its own entry away; an entry left 30 s behind is cleared', async () => {
   const { backend, who } = await volunteer();
   const book = await addBook(WORD_LIST, { remaining: '3', pagesremaining: '1*2*3' });
   const me = who(WORD_LIST, 'category2');
@@ -94,11 +94,9 @@ test('behind an earlier stamp the volunteer gives up after the wait; an entry le
   await server.admin.put(`${book.path}/que/someone`, { timestamp: earlier });
   expect((await reservePages(backend, me, { bookkey: book.key }, ticking)).kind).toBe('not-first');
   expect(clock).toBeGreaterThanOrEqual(QUEUE_WAIT_MS);
-  // Both stay in line: the volunteer's own entry, stamped later by the server, and the earlier
-  // one, which is not old enough to count as left behind.
-  const own = (await server.admin.get(`${book.path}/que/${me.uid}`)) as { timestamp: number };
-  expect(own).toEqual({ timestamp: expect.any(Number) });
-  expect(own.timestamp).toBeGreaterThan(earlier);
+  // Its own entry goes (left there, it would hold back every later press of someone else for
+  // 30 s); the earlier one stays, not old enough to count as left behind.
+  expect(await server.admin.get(`${book.path}/que/${me.uid}`)).toBeNull();
   expect(await server.admin.get(`${book.path}/que/someone`)).toEqual({ timestamp: earlier });
   expect(await server.admin.get(`${book.path}/pagesremaining`)).toBe('1*2*3');
 
@@ -107,11 +105,19 @@ test('behind an earlier stamp the volunteer gives up after the wait; an entry le
   expect(await server.admin.get(`${book.path}/que/someone`)).toBeNull();
 });
 
-test('a book whose pages are gone is not reserved', async () => {
-  const { backend, who } = await volunteer();
+test('a book whose pages are gone is not reserved, and the press leaves no queue entry: the next volunteer is first at once', async () => {
+  const first = await volunteer();
+  const next = await volunteer();
   const book = await addBook(WORD_LIST, { remaining: '2', pagesremaining: '' });
-  expect((await reservePages(backend, who(WORD_LIST, 'category2'), { bookkey: book.key })).kind).toBe('no-pages');
-  expect(await server.admin.get(reservationsNode(who(WORD_LIST, 'category2').uid))).toBeNull();
+  expect((await reservePages(first.backend, first.who(WORD_LIST, 'category2'), { bookkey: book.key })).kind).toBe('no-pages');
+  expect(await server.admin.get(reservationsNode(first.who(WORD_LIST, 'category2').uid))).toBeNull();
+  expect(await server.admin.get(`${book.path}/que`)).toBeNull();
+
+  // Pages given back meanwhile go to the next press without a wait behind the first one's entry.
+  await server.admin.merge(book.path, { remaining: '2', pagesremaining: '7*8' });
+  const t0 = Date.now();
+  expect((await reservePages(next.backend, next.who(WORD_LIST, 'category2'), { bookkey: book.key })).kind).toBe('reserved');
+  expect(Date.now() - t0).toBeLessThan(QUEUE_WAIT_MS);
 });
 
 test('twenty volunteers racing for one book while another cancels: every page ends in one place', async () => {

@@ -65,11 +65,27 @@ async function firstInLine(db: Database, who: Reserver, bookkey: string, now: ()
   return false;
 }
 
+/**
+ * A press that ends without pages, whatever stopped it, takes its queue entry away at once: left
+ * there it would hold everyone else's presses back until it is 30 s old.
+ */
 export async function reservePages(
   backend: Pick<Backend, 'db' | 'functions'>,
   who: Reserver,
   entry: ListedBook,
   now: () => number = Date.now,
+): Promise<ReserveOutcome> {
+  const outcome = await press(backend, who, entry, now);
+  // A refused press wrote no entry.
+  if (outcome.kind !== 'reserved' && outcome.kind !== 'refused') await leaveQueue(backend.db, who.type, who.category, entry.bookkey, who.uid);
+  return outcome;
+}
+
+async function press(
+  backend: Pick<Backend, 'db' | 'functions'>,
+  who: Reserver,
+  entry: ListedBook,
+  now: () => number,
 ): Promise<ReserveOutcome> {
   const { db } = backend;
   const held = await readReservations(db, who.uid);

@@ -172,6 +172,8 @@ export class Accounts {
     const fresh = this.pairGate.failuresOf(pair) < FREE_FAILURES_PER_ACCOUNT && this.freshFailures.hasRoom(key);
     const gate = fresh ? this.pairGate : this.accountGate;
     const gateKey = fresh ? pair : key;
+    // Tries of one address that ran fresh a moment ago finish first: one address, one line at a time.
+    if (!fresh && this.pairGate.busy(pair)) return tooMany();
     if (!(await gate.enter(gateKey))) return tooMany();
     if (!(await this.addressGate.enter(address))) {
       gate.finish(gateKey, false);

@@ -83,8 +83,11 @@ describe('bad requests over the WebSocket', () => {
   });
 
   test('an oversize request is refused and the connection keeps serving', async () => {
-    const reply = await ask({ op: 'set', wid: 'big', path: 'mymessages/x/m', value: 'x'.repeat(2 * 1024 * 1024 + 10000) });
-    expect(reply).toMatchObject({ ok: false, error: { code: 'bad-request' } });
+    // Past what a volunteer may send, and past what anyone may.
+    for (const size of [300 * 1024, 2 * 1024 * 1024 + 10000]) {
+      const reply = await ask({ op: 'set', wid: `big${size}`, path: 'mymessages/x/m', value: 'x'.repeat(size) });
+      expect(reply).toMatchObject({ ok: false, error: { code: 'too-large' } });
+    }
     expect(await ask({ op: 'read', path: 'settings' })).toEqual({ id: expect.any(Number), ok: true, value: { value: { Terms: 'terms' } }, t: expect.any(Number) });
   });
 
@@ -123,7 +126,7 @@ describe('bad requests over the WebSocket', () => {
   ])('the client refuses an oversize write of %s text itself', async (_what, text) => {
     const b = server.backend();
     const r = await b.db.set('mymessages/x/m', text);
-    expect(r.ok || r.error.code).toBe('bad-request');
+    expect(r.ok || r.error.code).toBe('too-large');
   });
 });
 

@@ -5,49 +5,20 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import WebSocket from 'ws';
-
 import type { Result } from '@/backend/types';
 import { CLOSE_TOO_MANY } from '@/wire/constants';
 
 import { Budgets, LIMITS } from './budgets';
 import { nodeFetch } from './nodeFetch';
-import { startTestServer, type TestServer } from './testing';
+import { rawSocket, startTestServer, type RawSocket, type TestServer } from './testing';
 
 const code = (r: Result<unknown>) => (r.ok ? 'ok' : r.error.code);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Raw {
-  ws: WebSocket;
-  ask: (m: Record<string, unknown>) => Promise<{ ok: boolean; error?: { code: string }; retryMs?: number }>;
-  closed: Promise<number>;
-}
-
-/** A bare WebSocket, for what the app's client would never do. */
-async function rawSocket(server: TestServer): Promise<Raw> {
-  const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws');
-  const waiting = new Map<number, (m: never) => void>();
-  let next = 1;
-  ws.on('message', (data) => {
-    const m = JSON.parse(String(data));
-    if (typeof m.id === 'number') waiting.get(m.id)?.(m as never);
-  });
-  const closed = new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  return {
-    ws,
-    closed,
-    ask: (m) =>
-      new Promise((resolve) => {
-        const id = next++;
-        waiting.set(id, resolve);
-        ws.send(JSON.stringify({ id, ...m }));
-      }),
-  };
-}
+type Raw = RawSocket;
 
 async function signedIn(server: TestServer, email: string, password: string): Promise<Raw> {
-  const raw = await rawSocket(server);
+  const raw = await rawSocket(server.url);
   expect(await raw.ask({ op: 'signIn', email, password })).toMatchObject({ ok: true });
   return raw;
 }
@@ -58,7 +29,7 @@ describe('one account', () => {
   let other: string;
   beforeAll(async () => {
     server = await startTestServer({
-      limits: { connectionsPerAccount: 3, listenersPerAccount: 5, writeBurst: 10, writesPerSecond: 10, databaseBytesPerAccount: 40_000 },
+      limits: { connectionsPerAccount: 3, listenersPerAccount: 5, listenersPerAccountPath: 4, writeBurst: 10, writesPerSecond: 10, databaseBytesPerAccount: 40_000 },
     });
     uid = await server.admin.addUser('one@example.com', 'secret1', { Fullname: 'One' });
     other = await server.admin.addUser('other@example.com', 'secret2', { Fullname: 'Other' });
@@ -77,18 +48,29 @@ describe('one account', () => {
     for (const s of [...sockets, theirs]) s.ws.terminate();
   });
 
-  test('holds a few listeners over all its connections; another account listens on', async () => {
+  test('holds a few listeners over all its connections, and fewer on one path; another account listens on', async () => {
     const a = await signedIn(server, 'one@example.com', 'secret1');
     const b = await signedIn(server, 'one@example.com', 'secret1');
-    const listen = (s: Raw, lid: number, who = uid) => s.ask({ op: 'listen', path: `messages/${who}`, lid });
-    const answers = [await listen(a, 1), await listen(a, 2), await listen(a, 3), await listen(b, 1), await listen(b, 2), await listen(b, 3)];
-    expect(answers.map((x) => x.ok)).toEqual([true, true, true, true, true, false]);
-    expect(answers[5]).toMatchObject({ error: { code: 'quota-exceeded' } });
+    const listen = (s: Raw, lid: number, path = `messages/${uid}`) => s.ask({ op: 'listen', path, lid });
+    const answers = [
+      await listen(a, 1),
+      await listen(a, 2),
+      await listen(a, 3),
+      await listen(b, 1),
+      // A fifth on the same path, over both connections.
+      await listen(b, 2),
+      await listen(b, 3, `users/${uid}`),
+      // A sixth in all.
+      await listen(b, 4, `users/${uid}`),
+    ];
+    expect(answers.map((x) => x.ok)).toEqual([true, true, true, true, false, true, false]);
+    expect(answers[4]).toMatchObject({ error: { code: 'quota-exceeded', message: expect.stringContaining('one path') } });
+    expect(answers[6]).toMatchObject({ error: { code: 'quota-exceeded' } });
     // Let go of one, and there is room again.
     await a.ask({ op: 'unlisten', lid: 1 });
-    expect(await listen(b, 4)).toMatchObject({ ok: true });
+    expect(await listen(b, 5)).toMatchObject({ ok: true });
     const theirs = await signedIn(server, 'other@example.com', 'secret2');
-    expect(await listen(theirs, 1, other)).toMatchObject({ ok: true });
+    expect(await listen(theirs, 1, `messages/${other}`)).toMatchObject({ ok: true });
     for (const s of [a, b, theirs]) s.ws.terminate();
   });
 
@@ -111,10 +93,19 @@ describe('one account', () => {
     await sleep(1000);
     const app = server.backend();
     await app.auth.signIn('one@example.com', 'secret1');
+    const seen: number[] = [];
+    const watching = server.admin.client.backend.db.listen(`messages/${uid}/r/name`, (v) => {
+      const n = /^app(\d+)$/.exec(String(v.val()))?.[1];
+      if (n !== undefined) seen.push(Number(n));
+    });
     const writes = Array.from({ length: 40 }, (_, i) => app.db.set(`messages/${uid}/r/name`, `app${i}`));
     expect((await Promise.all(writes)).map(code)).toEqual(writes.map(() => 'ok'));
-    // Sent again in their order: the last one made is the one that stays.
+    // Sent again in their order: each value the node held came after the one before, and the last stays.
     expect(await server.admin.get(`messages/${uid}/r/name`)).toBe('app39');
+    await sleep(100);
+    watching();
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(39);
   }, 20_000);
 
   test('stores up to its budget of database bytes; past it a write is refused, freeing room lets it write again', async () => {
@@ -181,7 +172,7 @@ describe('the size of what a volunteer stores', () => {
 });
 
 describe('send buffers of all clients together', () => {
-  const member = (waiting: number) => ({ waiting, ended: false, listenerCount: () => 0, bufferedAmount() { return this.waiting; }, end() { this.ended = true; } });
+  const member = (waiting: number) => ({ waiting, ended: false, listenerCount: () => 0, listenersOn: () => 0, bufferedAmount() { return this.waiting; }, end() { this.ended = true; } });
 
   test('past the total budget the connections with most waiting are let go first, down to three quarters of it', () => {
     const budgets = new Budgets({ ...LIMITS, sendBufferTotal: 100 });

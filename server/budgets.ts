@@ -9,6 +9,8 @@ export interface Limits {
   listenersPerConnection: number;
   /** Over every connection of one account. */
   listenersPerAccount: number;
+  /** Over every connection of one account, on one path: each write there is sent to every one of them. */
+  listenersPerAccountPath: number;
   /** Past it the account's oldest connection is let go (most often one whose device is gone). */
   connectionsPerAccount: number;
   connectionsPerAddress: number;
@@ -35,6 +37,7 @@ const MB = 1024 * 1024;
 export const LIMITS: Limits = {
   listenersPerConnection: 200,
   listenersPerAccount: 500,
+  listenersPerAccountPath: 20,
   connectionsPerAccount: 16,
   connectionsPerAddress: 256,
   sendBufferPerConnection: 8 * MB,
@@ -44,7 +47,7 @@ export const LIMITS: Limits = {
   writeBytesPerSecond: 256 * 1024,
   writeBytesBurst: 2 * MB,
   databaseBytesPerAccount: 10 * MB,
-  fileBytesPerAccount: 2048 * MB,
+  fileBytesPerAccount: 4096 * MB,
   partFileMaxAgeMs: 60 * 60 * 1000,
 };
 
@@ -61,6 +64,7 @@ export class TryAgain extends Refusal {
 /** One connection, as the books see it. */
 export interface Member {
   listenerCount(): number;
+  listenersOn(path: string): number;
   bufferedAmount(): number;
   /** Lets the connection go (with a close code of the wire's); its client connects again later. */
   end(reason: string, code?: number): void;
@@ -165,14 +169,26 @@ export class Budgets {
     }
   }
 
-  /** Refuses a new listener past the account's limit. */
-  listening(uid: string | null) {
+  /** Refuses a new listener at `path` past the account's limits. */
+  listening(uid: string | null, path: string) {
     if (!uid) return;
     let n = 0;
-    for (const m of this.account(uid).members) n += m.listenerCount();
+    let here = 0;
+    for (const m of this.account(uid).members) {
+      n += m.listenerCount();
+      here += m.listenersOn(path);
+    }
     if (n >= this.limits.listenersPerAccount) {
       throw new Refusal('quota-exceeded', `an account may hold at most ${this.limits.listenersPerAccount} listeners`);
     }
+    if (here >= this.limits.listenersPerAccountPath) {
+      throw new Refusal('quota-exceeded', `an account may hold at most ${this.limits.listenersPerAccountPath} listeners on one path`);
+    }
+  }
+
+  /** Ms until the account's writes are taken again (0: now). */
+  heldFor(uid: string): number {
+    return Math.max(0, (this.accounts.get(uid)?.heldUntil ?? 0) - Date.now());
   }
 
   /** Counts a write of `bytes` against the account's rates, or refuses it for a while. */

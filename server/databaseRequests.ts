@@ -6,6 +6,7 @@ import type { Json } from '@/backend/types';
 import type { ServerMessage } from '@/wire/protocol';
 
 import { Refusal, Serialized, type Handlers } from './answers';
+import { TryAgain } from './budgets';
 import type { Engine, Op, WriteId } from './engine';
 import { admitWrite } from './admitWrite';
 import { BadRequest, parsePath } from './paths';
@@ -39,6 +40,10 @@ export type DatabaseOp = 'read' | 'listen' | 'unlisten' | 'set' | 'merge' | 'cas
 
 export class DatabaseRequests {
   private readonly listeners = new Map<number, Listener>();
+  /** The write refused for the account's rate that must come again before any later one. */
+  private heldFor: string | null = null;
+  /** How many of the listeners are on each path. */
+  private readonly onPath = new Map<string, number>();
 
   constructor(
     private readonly s: Services,
@@ -56,8 +61,7 @@ export class DatabaseRequests {
     },
     listen: (r) => this.listen(r.lid, parsePath(r.path)),
     unlisten: (r) => {
-      this.listeners.get(r.lid)?.stop();
-      this.listeners.delete(r.lid);
+      this.drop(r.lid);
       return null;
     },
     // One clock reading per write: its server-time placeholders and the rules' `now` are the same.
@@ -80,10 +84,26 @@ export class DatabaseRequests {
   close() {
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
+    this.onPath.clear();
   }
 
   listenerCount(): number {
     return this.listeners.size;
+  }
+
+  listenersOn(path: string): number {
+    return this.onPath.get(path) ?? 0;
+  }
+
+  private drop(lid: number) {
+    const l = this.listeners.get(lid);
+    if (!l) return;
+    l.stop();
+    this.listeners.delete(lid);
+    const path = l.segments.join('/');
+    const n = (this.onPath.get(path) ?? 1) - 1;
+    if (n > 0) this.onPath.set(path, n);
+    else this.onPath.delete(path);
   }
 
   /** The value as the caller sees it, as text: the engine's kept text when the caller sees it all. */
@@ -100,10 +120,12 @@ export class DatabaseRequests {
   private listen(lid: number, segments: string[]) {
     if (this.listeners.has(lid)) throw new BadRequest('listener id in use');
     if (this.listeners.size >= this.s.budgets.limits.listenersPerConnection) throw new BadRequest('too many listeners');
-    this.s.budgets.listening(this.who().uid);
+    const path = segments.join('/');
+    this.s.budgets.listening(this.who().uid, path);
     this.readable(segments, this.s.db.get(segments));
     const l: Listener = { segments, stop: () => undefined, last: null };
     this.listeners.set(lid, l);
+    this.onPath.set(path, (this.onPath.get(path) ?? 0) + 1);
     l.stop = this.s.db.subscribe(segments, (v) => this.refresh(lid, l, v));
     return null;
   }
@@ -112,8 +134,7 @@ export class DatabaseRequests {
     if (this.listeners.get(lid) !== l) return;
     const shown = this.shown(l.segments, value);
     if (shown === null) {
-      l.stop();
-      this.listeners.delete(lid);
+      this.drop(lid);
       const cancel: ServerMessage = { ev: 'cancel', lid, error: { code: 'permission-denied', message: `no read access to /${l.segments.join('/')}` } };
       this.sendText(JSON.stringify(cancel));
       return;
@@ -177,8 +198,27 @@ export class DatabaseRequests {
         throw new Refusal('permission-denied', `no write access to /${op.segments.join('/')}`);
       }
     }
-    if (!caller.admin) admitWrite(this.s, caller.uid!, ops, view);
+    if (!caller.admin) this.admit(caller.uid!, wid, ops, view);
     return this.s.db.commit(ops, id).then(() => null);
+  }
+
+  /**
+   * Once a write was refused for the account's rate, every later write of this connection is
+   * refused too until that one comes again: the client sends them again in their order, and none
+   * overtakes another.
+   */
+  private admit(uid: string, wid: string, ops: Op[], view: Parameters<typeof admitWrite>[3]) {
+    if (this.heldFor !== null && this.heldFor !== wid) {
+      throw new TryAgain('an earlier write of this connection waits to be sent again', Math.max(50, this.s.budgets.heldFor(uid)));
+    }
+    try {
+      admitWrite(this.s, uid, ops, view);
+    } catch (e) {
+      if (e instanceof TryAgain) this.heldFor = wid;
+      else if (this.heldFor === wid) this.heldFor = null;
+      throw e;
+    }
+    if (this.heldFor === wid) this.heldFor = null;
   }
 
   private compareAndSet(wid: string, segments: string[], expected: unknown, value: unknown) {

@@ -5,38 +5,18 @@ import type { Result } from '@/backend/types';
 
 import { LIMITS } from './budgets';
 import { FREE_FAILURES_PER_ACCOUNT, RESETS_PER_ACCOUNT, SIGNUPS_PER_ADDRESS } from './auth';
-import { clientOptions, startTestServer, type TestServer } from './testing';
+import { clientOptions, rawSocket, startTestServer, type TestServer } from './testing';
 import { delayAfter } from './throttle';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // Many listeners of one account on one node, as the tests of one connection's limits need.
+  server = await startTestServer({ limits: { listenersPerAccountPath: 1000 } });
 });
 afterAll(() => server.stop());
 
 const code = (r: Result<unknown>) => (r.ok ? 'ok' : r.error.code);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** A bare WebSocket to the server, for what the app's client would never do. */
-async function rawSocket(): Promise<{ ws: WebSocket; ask: (m: Record<string, unknown>) => Promise<{ ok: boolean; error?: { code: string } }> }> {
-  const ws = new WebSocket(server.url.replace('http', 'ws') + '/ws');
-  const waiting = new Map<number, (m: never) => void>();
-  let next = 1;
-  ws.on('message', (data) => {
-    const m = JSON.parse(String(data));
-    if (typeof m.id === 'number') waiting.get(m.id)?.(m as never);
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  return {
-    ws,
-    ask: (m) =>
-      new Promise((resolve) => {
-        const id = next++;
-        waiting.set(id, resolve);
-        ws.send(JSON.stringify({ id, ...m }));
-      }),
-  };
-}
 
 describe('password guessing', () => {
   test('200 wrong tries at once over 200 connections get no more tries than one connection would; the right password works after the wait', async () => {
@@ -133,7 +113,7 @@ describe('what one client may hold of the server', () => {
   test('a client that stops reading is let go once its unsent data passes the limit, and its listeners with it', async () => {
     const uid = await server.admin.addUser('slow@example.com', 'secret1');
     await server.admin.put(`reservations/${uid}`, { r: 'x' });
-    const { ws, ask } = await rawSocket();
+    const { ws, ask } = await rawSocket(server.url);
     expect((await ask({ op: 'signIn', email: 'slow@example.com', password: 'secret1' })).ok).toBe(true);
     const before = server.listenerCount();
     for (let lid = 1; lid <= 100; lid++) expect((await ask({ op: 'listen', path: `reservations/${uid}`, lid })).ok).toBe(true);
@@ -149,7 +129,7 @@ describe('what one client may hold of the server', () => {
 
   test('listeners per connection are bounded', async () => {
     const uid = await server.admin.addUser('ears@example.com', 'secret1');
-    const { ws, ask } = await rawSocket();
+    const { ws, ask } = await rawSocket(server.url);
     await ask({ op: 'signIn', email: 'ears@example.com', password: 'secret1' });
     const answers = await Promise.all(Array.from({ length: LIMITS.listenersPerConnection + 1 }, (_, i) => ask({ op: 'listen', path: `reservations/${uid}`, lid: i + 1 })));
     expect(answers.slice(0, LIMITS.listenersPerConnection).every((a) => a.ok)).toBe(true);

@@ -58,6 +58,36 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
+/** A bare WebSocket to the server, for what the app's client would never do. */
+export interface RawSocket {
+  ws: WebSocket;
+  ask: (m: Record<string, unknown>) => Promise<{ ok: boolean; error?: { code: string; message?: string }; retryMs?: number; value?: unknown }>;
+  /** Settles with the close code once the socket has closed. */
+  closed: Promise<number>;
+}
+
+export async function rawSocket(url: string): Promise<RawSocket> {
+  const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
+  const waiting = new Map<number, (m: never) => void>();
+  let next = 1;
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data));
+    if (typeof m.id === 'number') waiting.get(m.id)?.(m as never);
+  });
+  const closed = new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return {
+    ws,
+    closed,
+    ask: (m) =>
+      new Promise((resolve) => {
+        const id = next++;
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, ...m }));
+      }),
+  };
+}
+
 export const clientOptions = (url: string) => ({ url, WebSocket: WebSocket as never, fetch: nodeFetch });
 
 function must<T>(r: Result<T>, what: string): T {

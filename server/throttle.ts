@@ -68,6 +68,12 @@ export class AttemptGate {
     return true;
   }
 
+  /** Whether an attempt at the key is under way or waiting its turn. */
+  busy(key: string): boolean {
+    const s = this.state.get(key);
+    return !!s && (s.running > 0 || s.waiting);
+  }
+
   /** Failures counted at the key now. */
   failuresOf(key: string): number {
     return this.state.get(key)?.failures ?? 0;

@@ -4,7 +4,7 @@
 // office's have modules of their own.
 import type { PushNotice } from '@/backend/types';
 import { preciseNow } from '@/backend/pushKey';
-import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_PATH_CHARS, MAX_REQUEST_BYTES } from '@/wire/constants';
+import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_PATH_CHARS, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES } from '@/wire/constants';
 import {
   describeZodError,
   envelopeSchema,
@@ -24,6 +24,7 @@ import { Identity } from './caller';
 import { DatabaseRequests } from './databaseRequests';
 import { BadRequest, reservedKey } from './paths';
 import { PushHub } from './push';
+import { MAX_WRITE_FIELDS } from './quotas';
 import type { Services } from './services';
 
 type Answer = Replies[RequestOp] | Serialized;
@@ -69,6 +70,10 @@ export class WsSession implements Member {
 
   listenerCount(): number {
     return this.database.listenerCount();
+  }
+
+  listenersOn(path: string): number {
+    return this.database.listenersOn(path);
   }
 
   bufferedAmount(): number {
@@ -125,41 +130,41 @@ export class WsSession implements Member {
 
   private receive(data: RawData, isBinary: boolean) {
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
-    let id: number | null = null;
-    let request: Request;
-    try {
-      if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
-      let parsed: unknown;
+    // Read in its turn: what a request may be depends on who asks, which the ones before it may change.
+    this.chain = this.chain.then(async () => {
+      let id: number | null = null;
+      let request: Request;
       try {
-        parsed = JSON.parse(data.toString());
-      } catch {
-        throw new Refusal('bad-request', 'request is not valid JSON');
-      }
-      const read = readFrame(parsed, size);
-      if (read) {
-        id = read.id;
-        this.run(read.id, read.request);
+        if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
+        const text = data.toString();
+        // A volunteer's requests are far smaller than the back office's; reading a large one
+        // alone would hold the server for everyone.
+        if (!this.identity.caller.admin && size > MAX_VOLUNTEER_REQUEST_BYTES) {
+          id = idNamedIn(text);
+          throw new Refusal('too-large', `a volunteer's request may hold at most ${MAX_VOLUNTEER_REQUEST_BYTES} bytes`);
+        }
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          throw new Refusal('bad-request', 'request is not valid JSON');
+        }
+        const read = readFrame(parsed, size);
+        if (read) {
+          id = read.id;
+          request = read.request;
+        } else {
+          const envelope = envelopeSchema.safeParse(parsed);
+          if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
+          id = envelope.data.id;
+          if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
+          request = this.shaped(parsed);
+        }
+      } catch (e) {
+        this.answer(id ?? -1, e);
         return;
       }
-      const envelope = envelopeSchema.safeParse(parsed);
-      if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
-      id = envelope.data.id;
-      if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
-      // Looked for before the shape check, which would drop such a key without a word.
-      const reserved = reservedKeyIn(parsed);
-      if (reserved) throw new Refusal('bad-request', `key "${reserved}" is reserved`);
-      const shaped = requestSchema.safeParse(parsed);
-      if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
-      request = shaped.data;
-    } catch (e) {
-      this.answer(id ?? -1, e);
-      return;
-    }
-    this.run(id!, request);
-  }
-
-  private run(reqId: number, request: Request) {
-    this.chain = this.chain.then(async () => {
+      const reqId = id;
       try {
         const outcome = this.handle(request);
         if (outcome instanceof Promise) {
@@ -171,6 +176,19 @@ export class WsSession implements Member {
         this.answer(reqId, e);
       }
     });
+  }
+
+  private shaped(parsed: unknown): Request {
+    // A volunteer's very wide merge goes before its fields are looked through one by one.
+    if (!this.identity.caller.admin && fieldCount(parsed) > MAX_WRITE_FIELDS) {
+      throw new Refusal('too-large', `a write may change at most ${MAX_WRITE_FIELDS} fields`);
+    }
+    // Looked for before the shape check, which would drop such a key without a word.
+    const reserved = reservedKeyIn(parsed);
+    if (reserved) throw new Refusal('bad-request', `key "${reserved}" is reserved`);
+    const shaped = requestSchema.safeParse(parsed);
+    if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
+    return shaped.data;
   }
 
   private handle(r: Request): Answer | Promise<Answer> {
@@ -234,6 +252,17 @@ function reservedKeyIn(value: unknown, depth = 0): string | null {
     if (inner) return inner;
   }
   return null;
+}
+
+/** The id of a request not read as a whole: the app's client writes it last, others may write it first. */
+function idNamedIn(text: string): number | null {
+  const found = /"id":(\d{1,15})\}\s*$/.exec(text.slice(-40)) ?? /^\s*\{\s*"id"\s*:\s*(\d{1,15})[,}]/.exec(text.slice(0, 40));
+  return found ? Number(found[1]) : null;
+}
+
+function fieldCount(request: unknown): number {
+  const fields = (request as { fields?: unknown }).fields;
+  return fields !== null && typeof fields === 'object' ? Object.keys(fields).length : 0;
 }
 
 function changesCaller(r: Request): boolean {

@@ -8,7 +8,7 @@ import { Languageresources } from '@/app/Languageresources';
 import { currentRoute, navigationRef } from '@/app/navigation';
 import { setBackend } from '@/backend';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
-import type { Database, JsonObject } from '@/backend/types';
+import type { JsonObject } from '@/backend/types';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
 import { resetDocumentPicker } from '@/platform/documentPicker.memory';
 import { resetImagePicker } from '@/platform/imagePicker.memory';
@@ -45,7 +45,7 @@ export function withAccountServer(): Kit {
     resetNoticeDisplay();
     resetAppsettings();
     Languageresources.id = 0;
-    setBackend(actingListeners(kit.server.backend()));
+    setBackend(kit.server.backend());
   });
   afterEach(() => {
     jest.useRealTimers();
@@ -72,21 +72,6 @@ function actingAdmin(admin: TestAdmin): TestAdmin {
     notify: acting(admin.notify),
     resetLinks: acting(admin.resetLinks),
   };
-}
-
-/**
- * The client with every listener's answer delivered inside act: an answer from the server can
- * arrive between two steps of a test, and the renders it causes must still count as a step.
- */
-function actingListeners(backend: LocalBackend): LocalBackend {
-  const listen: Database['listen'] = (path, onValue, onError) =>
-    backend.db.listen(
-      path,
-      (snapshot) => act(() => onValue(snapshot)),
-      onError && ((error) => act(() => onError(error))),
-    );
-  const db = new Proxy(backend.db, { get: (target, name, receiver) => (name === 'listen' ? listen : Reflect.get(target, name, receiver)) });
-  return new Proxy(backend, { get: (target, name, receiver) => (name === 'db' ? db : Reflect.get(target, name, receiver)) });
 }
 
 /** A real client whose server is gone: every call it makes fails. Close it at the end. */
@@ -173,8 +158,29 @@ export async function until(check: () => boolean, timeoutMs = GIVE_UP_MS) {
     await act(() => realPause(10));
   }
   expect(check()).toBe(true);
-  // Let the renders the last change caused settle before the test looks at the screen.
-  await act(() => realPause(0));
+  await settle();
+}
+
+const drawn = () => {
+  try {
+    return JSON.stringify(screen.toJSON());
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Lets the work the last change set off (an action's end, a listener's next answer) finish
+ * inside act: until the screen has not changed over a pause, or for a second at most.
+ */
+async function settle() {
+  let before = drawn();
+  for (let i = 0; i < 50; i++) {
+    await act(() => realPause(20));
+    const now = drawn();
+    if (now === before) return;
+    before = now;
+  }
 }
 
 /** Polls an answer from the backend until it is `expected`. */

@@ -4,6 +4,8 @@
 /** The largest request the server takes; the client checks it before it sends, since a larger one
  * would close the socket and come back with every reconnect. */
 export const MAX_REQUEST_BYTES = 2 * 1024 * 1024;
+/** The same for a volunteer, whose largest write is far smaller: the back office's bulk writes need the other. */
+export const MAX_VOLUNTEER_REQUEST_BYTES = 256 * 1024;
 
 /**
  * Close codes of the server: the connection's session ended elsewhere; the client read too

@@ -1,7 +1,7 @@
 // The client's WebSocket to the local backend. It reconnects by itself; on each connect it
 // signs in again with its session, listens again, and sends the writes that were not yet
 // answered, in their order (the server applies a write that it sees twice only once).
-import { CLOSE_SESSION_ENDED, MAX_REQUEST_BYTES } from '@/wire/constants';
+import { CLOSE_SESSION_ENDED, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES } from '@/wire/constants';
 import type { Replies, ServerMessage } from '@/wire/protocol';
 
 import { toErrorCode } from '../errorCodes';
@@ -225,7 +225,7 @@ export class Connection {
       const sentAt = this.calls.get(m.id)?.sentAt;
       if (sentAt !== undefined && typeof m.t === 'number' && Number.isFinite(m.t)) this.noteClock(sentAt, m.t);
       if (m.ok) this.settle(m.id, null, m.value);
-      else if (m.error?.code === 'try-again' && this.calls.get(m.id)?.write) this.holdWrites(m.retryMs);
+      else if (m.error?.code === 'try-again' && this.calls.get(m.id)?.write) this.holdWrites(m.id, m.retryMs);
       else this.settle(m.id, new RequestError(errorOf(m.error)));
       return;
     }
@@ -253,13 +253,13 @@ export class Connection {
   }
 
   /**
-   * The server takes no more of this account's writes for a while: every write not yet taken is
-   * sent again once it has passed, in the order they were made (the server refuses all of them
-   * until then, so none overtakes another).
+   * The server takes no more of this account's writes for a while: the refused write and every
+   * later one are sent again once it has passed, in the order they were made (the server refuses
+   * every later write of the connection until the refused one comes again, so none overtakes it).
    */
-  private holdWrites(retryMs: unknown) {
+  private holdWrites(refused: number, retryMs: unknown) {
     const wait = typeof retryMs === 'number' && Number.isFinite(retryMs) ? Math.min(Math.max(retryMs, 50), MAX_WRITE_HOLD_MS) : 1000;
-    for (const call of this.calls.values()) if (call.write) call.sent = false;
+    for (const [id, call] of this.calls) if (call.write && id >= refused) call.sent = false;
     if (this.holdTimer) return;
     this.holdTimer = setTimeout(() => {
       this.holdTimer = null;
@@ -295,8 +295,9 @@ export class Connection {
     if (this.closed) return Promise.reject(networkError('the backend client is closed'));
     const id = this.nextId++;
     const text = JSON.stringify(message);
-    if (text.length > MAX_REQUEST_BYTES / 3 && utf8Length(text) > MAX_REQUEST_BYTES) {
-      return Promise.reject(new RequestError({ code: 'bad-request', message: 'the request is too large' }));
+    const limit = this.o.adminToken ? MAX_REQUEST_BYTES : MAX_VOLUNTEER_REQUEST_BYTES;
+    if (text.length > limit / 3 && utf8Length(text) > limit) {
+      return Promise.reject(new RequestError({ code: 'too-large', message: 'the request is too large' }));
     }
     return new Promise((resolve, reject) => {
       const call: Call = { message, write, sent: false, resolve, reject };

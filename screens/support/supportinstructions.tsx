@@ -7,6 +7,7 @@ import { getBackend } from '@/backend';
 import { readSettingsFields } from '@/backend/data/settings';
 import { watchVideoId } from '@/backend/videoId';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { useAction } from '@/screens/shared/useAction';
 
 import { Framed, Largebutton, Video } from './supportFrame';
 
@@ -21,27 +22,27 @@ function Supportinstructions() {
   const [showVideo, setShowVideo] = useState(false);
   const [showPhoto, setShowPhoto] = useState(false);
 
+  const load = useAction(async (whileOpen) => {
+    const read = await whileOpen(readSettingsFields(getBackend().db));
+    if (!read.ok || !read.value) return;
+    // Each field moves only its own part: a missing one leaves what is held.
+    const s = read.value;
+    if (s.supportzayravideo !== undefined) {
+      Appsettings.supportvidoeurl = s.supportzayravideo;
+      Appsettings.supportid = watchVideoId(s.supportzayravideo, Appsettings.supportid);
+      setVideoId(Appsettings.supportid);
+    }
+    if (s.supportzayraphoto !== undefined) {
+      Appsettings.supportphotourl = s.supportzayraphoto;
+      setPhoto(s.supportzayraphoto);
+    }
+    setShowVideo(s.showsupportvideo === 'true');
+    setShowPhoto(s.showsupportphoto === 'true');
+  });
   useEffect(() => {
-    let open = true;
-    void readSettingsFields(getBackend().db).then((read) => {
-      if (!open || !read.ok || !read.value) return;
-      // Each field moves only its own part: a missing one leaves what is held.
-      const s = read.value;
-      if (s.supportzayravideo !== undefined) {
-        Appsettings.supportvidoeurl = s.supportzayravideo;
-        Appsettings.supportid = watchVideoId(s.supportzayravideo, Appsettings.supportid);
-        setVideoId(Appsettings.supportid);
-      }
-      if (s.supportzayraphoto !== undefined) {
-        Appsettings.supportphotourl = s.supportzayraphoto;
-        setPhoto(s.supportzayraphoto);
-      }
-      setShowVideo(s.showsupportvideo === 'true');
-      setShowPhoto(s.showsupportphoto === 'true');
-    });
-    return () => {
-      open = false;
-    };
+    void load.run();
+    // Once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const donate = () => {

@@ -95,6 +95,7 @@ function Dashboard() {
     );
     setWaiting(false);
     if (delivery.kind === 'elsewhere') alerts.show(say('openelsewhere'));
+    else if (delivery.kind === 'unfinished') alerts.show(say('recordunfinished'));
     else if (delivery.kind === 'failed') setShown({ kind: 'failed', unreachable: delivery.unreachable });
     else if (delivery.kind === 'delivered') setShown({ kind: 'delivered' });
   });
