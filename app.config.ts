@@ -16,10 +16,11 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Zayra Volunteer' },
   // The ad network's application id is native configuration on a phone.
   // The recorder needs the microphone permission declared.
-  // The font, credential store and status bar packages set up their own native parts.
+  // The asset, font, credential store and status bar packages set up their own native parts.
   plugins: [
     ['react-native-google-mobile-ads', { androidAppId: settings.adAppId, iosAppId: settings.adAppId }],
     ['expo-audio', { microphonePermission: 'Zayra Volunteer records the pages you read aloud.' }],
+    'expo-asset',
     'expo-font',
     'expo-secure-store',
     'expo-status-bar',

@@ -1,6 +1,6 @@
-// `npm test`: lint, type check, jest, the web build and the phone bundle side by side, the browser
-// tests against the web build as soon as it is made. Exits with the first failure's code once every
-// step has ended.
+// `npm test`: lint, type check, jest, the web build and the phone build's checks side by side, the
+// browser tests against the web build as soon as it is made. Exits with the first failure's code
+// once every step has ended.
 // jest runs on half the cores (package.json): on an empty cache each worker transforms the same
 // React Native modules, so more workers repeat that work while the builds and the browsers wait.
 const { spawn } = require('node:child_process');
@@ -30,7 +30,7 @@ async function main() {
     run('functions type check', ['typecheck:functions']),
     run('jest', ['test:jest']),
     run('web build', ['e2e:build']).then((code) => (code === 0 ? run('browser tests', ['e2e']) : code)),
-    run('phone bundle', ['build:android']),
+    run('phone build', ['build:android']),
   ]);
   return codes.find((code) => code !== 0) ?? 0;
 }
