@@ -2,6 +2,8 @@
 // order. Some entries are fragments that screens join with other text, so leading and trailing
 // spaces and the empty sides are deliberate.
 
+import { onColdStart } from '@/platform/coldStart';
+
 type Pair = readonly [ar: string, en: string];
 
 const entries = {
@@ -159,6 +161,10 @@ export const textKeys = Object.keys(entries) as TextKey[];
 // `id` is the global language: 0 Arabic (the default), 1 English. The start-up screen and the
 // profile are the only writers.
 export const Languageresources: { id: number } & { readonly [K in TextKey]: Pair } = { id: 0, ...entries };
+
+onColdStart(() => {
+  Languageresources.id = 0;
+});
 
 export function text(key: TextKey): string {
   return Languageresources[key][Languageresources.id === 1 ? 1 : 0];

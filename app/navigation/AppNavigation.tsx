@@ -46,7 +46,8 @@ export default function AppNavigation({ screens }: { screens: ScreenRegistry }) 
             route === 'drawernav' ? (
               <Stack.Screen key={route} name="drawernav" component={Drawernav} />
             ) : (
-              <Stack.Screen key={route} name={route} component={screens[route]} />
+              // Asked for when the route first shows: the splash does not wait for the others.
+              <Stack.Screen key={route} name={route} getComponent={() => screens[route]} />
             ),
           )}
         </Stack.Navigator>
