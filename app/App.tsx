@@ -1,6 +1,13 @@
+import { useEffect } from 'react';
+
 import Root from './Root';
-import { screenRegistry } from './navigation/screenRegistry';
+import { preloadLaterScreens, screenRegistry } from './navigation/screenRegistry';
+
+// The registry is asked for only when the navigation first renders: a browser evaluates the
+// account screens then, after the splash's picture has been painted.
+const screens = () => screenRegistry;
 
 export default function App() {
-  return <Root screens={screenRegistry} />;
+  useEffect(preloadLaterScreens, []);
+  return <Root screens={screens} />;
 }

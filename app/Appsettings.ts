@@ -1,3 +1,5 @@
+import { onColdStart } from '@/platform/coldStart';
+
 import { settings } from './config';
 import { Languageresources } from './Languageresources';
 
@@ -57,5 +59,9 @@ export const Appsettings: AppsettingsRecord = appsettingsDefaults();
 
 /** Back to the process-start state; tests use it between cases. */
 export function resetAppsettings(): void {
+  // Fields added after the start (none should be) go too, so nothing of a session is left.
+  for (const name of Object.keys(Appsettings)) delete (Appsettings as Record<string, unknown>)[name];
   Object.assign(Appsettings, appsettingsDefaults());
 }
+
+onColdStart(resetAppsettings);

@@ -2,6 +2,8 @@
 // order. Some entries are fragments that screens join with other text, so leading and trailing
 // spaces and the empty sides are deliberate.
 
+import { onColdStart } from '@/platform/coldStart';
+
 type Pair = readonly [ar: string, en: string];
 
 const entries = {
@@ -131,6 +133,12 @@ const entries = {
   cancelgeneral: ['الغاء', 'Cancel'],
   reservationcanceled: ['تم إلغاء الحجز', 'Reservation has been canceled'],
   bestof: ['أفضل متطوعى زيرا لهذا الشهر', 'The Volunteers of the month'],
+  zoomin: ['تكبير الصفحة', 'Zoom in'],
+  zoomout: ['تصغير الصفحة', 'Zoom out'],
+  closemenu: ['إغلاق القائمة', 'Close menu'],
+  attachfile: ['إرفاق ملف', 'Attach a file'],
+  sendmessage: ['إرسال الرسالة', 'Send message'],
+  chooseprompt: ['اضغط للاختيار', 'Click To Select'],
   micneeded: [
     'يحتاج التطبيق إلى الميكروفون ليسجل صوتك. اسمح له باستخدامه من إعدادات الموقع في المتصفح (الرمز بجانب العنوان) أو من إعدادات التطبيق في الهاتف، ثم اضغط تسجيل مرة أخرى',
     "The app needs the microphone to record your voice. Allow it in the browser's site settings (the icon beside the address) or in the phone's app settings, then press Record again.",
@@ -170,6 +178,10 @@ export const textKeys = Object.keys(entries) as TextKey[];
 // `id` is the global language: 0 Arabic (the default), 1 English. The start-up screen and the
 // profile are the only writers.
 export const Languageresources: { id: number } & { readonly [K in TextKey]: Pair } = { id: 0, ...entries };
+
+onColdStart(() => {
+  Languageresources.id = 0;
+});
 
 export function text(key: TextKey): string {
   return Languageresources[key][Languageresources.id === 1 ? 1 : 0];

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ads } from '@/platform/ads';
+import { onColdStart } from '@/platform/coldStart';
+import { SplashPicture } from '@/screens/account/SplashPicture';
 
 import AppNavigation from './navigation/AppNavigation';
 import { settings } from './config';
@@ -12,6 +14,9 @@ import { RootView } from './navigation/RootView';
 import type { ScreenRegistry } from './navigation/screenRegistry';
 
 let adsStarted = false;
+onColdStart(() => {
+  adsStarted = false;
+});
 
 function startAdsOnce(): void {
   if (adsStarted) return;
@@ -20,20 +25,50 @@ function startAdsOnce(): void {
   ads.init(settings.adAppId).catch(() => {});
 }
 
-/** The root component, showing the given screens (the app's registry, or a test's). */
-export default function Root({ screens }: { screens: ScreenRegistry }) {
+const inBrowser = Platform.OS === 'web';
+
+/**
+ * True once the splash's picture has been painted. A browser evaluates the navigation and the
+ * account screens only when they first render, so they wait for the next frame.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(!inBrowser);
+  useEffect(() => {
+    if (painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
+/**
+ * The root component, showing the given screens (the app's registry, or a test's); a function
+ * gives them only when the navigation first renders.
+ */
+export default function Root({ screens }: { screens: ScreenRegistry | (() => ScreenRegistry) }) {
   useState(keepLeftToRight);
-  const fontsReady = useFontsReady();
+  // A browser shows the fallback font until the fonts have come; a phone waits for them, with the
+  // splash's picture (which has no text) on screen meanwhile.
+  const fontsReady = useFontsReady() || inBrowser;
+  const painted = usePaintedOnce();
 
   useEffect(startAdsOnce, []);
 
-  if (!fontsReady) return null;
-
   return (
     <RootView style={styles.root}>
-      <SafeAreaProvider>
-        <AppNavigation screens={screens} />
-      </SafeAreaProvider>
+      {fontsReady && painted ? (
+        <SafeAreaProvider>
+          <AppNavigation screens={typeof screens === 'function' ? screens() : screens} />
+        </SafeAreaProvider>
+      ) : (
+        <SplashPicture lang={0} />
+      )}
     </RootView>
   );
 }

@@ -1,7 +1,8 @@
-import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import type { ComponentType } from 'react';
+
+import { mountApp } from './mountApp';
 
 // A build made with EXPO_PUBLIC_GALLERY=1 shows the shared-component gallery instead of the app;
 // the build folds the condition, so each bundle holds only one of the two.
@@ -13,5 +14,5 @@ const Main: ComponentType =
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // Expo starts the root registered as 'main'; the platform knows the app as `zayravolunteer`.
-registerRootComponent(Main);
+mountApp(Main);
 AppRegistry.registerComponent('zayravolunteer', () => Main);

@@ -17,8 +17,9 @@ export const colors = {
   white: '#ffffff',
   black: '#000000',
   ink: '#3a3f4b',
-  muted: '#8a8f99',
-  placeholder: '#b7bcc4',
+  // Both reach 4.5:1 on white and on paper.
+  muted: '#666b75',
+  placeholder: '#6b7280',
   line: '#e3e6ea',
   paper: '#f6f7f9',
   error: '#d93025',
@@ -39,5 +40,34 @@ export const fontSizes = {
   button: 20,
   large: 22,
 } as const;
+
+// The palette's fills keep their colours; the text on each is chosen to read on it. White reaches
+// only 3:1 to 4.4:1 on red, purple and pink, so it is set large and bold there (`largeBold`);
+// on teal and the counters' bright fills nothing white reads, so their text is dark.
+export const inkOn = {
+  teal: '#10262b',
+  purple: colors.white,
+  red: colors.white,
+  blue: colors.white,
+  green: colors.black,
+  pink: colors.black,
+  yellow: colors.black,
+} as const;
+
+/** The text colour for a fill given by its colour value. */
+export function inkFor(fill: string): string {
+  const name = (Object.keys(inkOn) as (keyof typeof inkOn)[]).find((key) => colors[key] === fill);
+  return name ? inkOn[name] : colors.white;
+}
+
+// The fills' own colours as small text on white reach 2.7:1 (teal) and 4:1 (purple): such text
+// takes a deeper shade of the same hue.
+const deeperOnWhite: Record<string, string> = { [colors.teal]: '#007a87', [colors.purple]: '#6e5a92' };
+
+/** A palette colour for small text on white. */
+export const textColorOnWhite = (fill: string): string => deeperOnWhite[fill] ?? fill;
+
+// Large text by the contrast rules: at least 14 pt (18.66 px) and bold, where 3:1 is enough.
+export const largeBold = { fontSize: 19, fontWeight: '700' } as const;
 
 export type ColorName = keyof typeof colors;

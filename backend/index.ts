@@ -1,4 +1,5 @@
 import { settings } from '@/app/config';
+import { onColdStart } from '@/platform/coldStart';
 
 import type { Backend } from './types';
 
@@ -24,6 +25,12 @@ export function getBackend(): Backend {
   if (!current) current = createConfigured();
   return current;
 }
+
+// A cold start begins without a client: the old one's connection, listeners and timers end.
+onColdStart(() => {
+  current?.close?.();
+  current = null;
+});
 
 /** Tests put a client of their own test server here. */
 export function setBackend(backend: Backend): void {

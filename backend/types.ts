@@ -109,4 +109,6 @@ export interface Backend {
   storage: FileStorage;
   push: PushMessaging;
   functions: Functions;
+  /** Ends the client's connections, listeners and timers, where it keeps any. */
+  close?(): void;
 }

@@ -1,18 +1,18 @@
-// Speed of the local backend over loopback, each figure beside the limit measured in the same
-// run: a bare WebSocket echo (one round trip), the same echo answered only after one append and
-// fdatasync of a file (the floor of a durable write), and a bare WebSocket broadcast to the same
-// number of clients. The backend and the limits' server each run in a process of their own, as
-// the backend does when served. Each operation is measured in rounds that take turns with its
-// limit, so that both see the same disk and machine load; the ratio is the median over the rounds,
-// with their spread. Bounded in count and in time; 127.0.0.1 only.
+// Speed of the local backend over loopback, each figure beside its floor measured in the same
+// run: a bare WebSocket echo (a read's round trip); the echo answered once its frame is written to
+// a file opened with O_DSYNC (a durable write, as the log writes); a read's round trip then a
+// durable one (a transaction reads, then compares and sets); one durable write then a broadcast
+// to as many bare sockets (a change reaching its listeners). The backend and the floors' server
+// each run in a process of their own, as the backend does when served. Every operation takes
+// turns with one of its floor's, so that both see the same disk and machine load; the ratio is
+// the medians', with the spread over eight slices of the run. Bounded in count and in time;
+// 127.0.0.1 only.
 //
 //   npm run bench            (BENCH_OPS=<n> per operation, default 400)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
 
 import WebSocket from 'ws';
 
@@ -20,12 +20,16 @@ import { createLocalAdmin, createLocalBackend, type LocalBackend } from '@/backe
 import type { Result } from '@/backend/types';
 import { clientOptions } from '@/server/testing';
 
+import { startProcess, stopProcess } from './serverProcess';
+
 const OPS = Math.max(10, Number(process.env.BENCH_OPS) || 400);
-const ROUNDS = 8;
 const SECTION_LIMIT_MS = 10_000;
 const FANOUT_CLIENTS = 50;
-const FANOUT_ROUNDS = Math.max(ROUNDS, Math.floor(OPS / 10));
-const ROOT = path.resolve(__dirname, '..');
+const SLICES_MIN_ROUNDS = 16;
+const WRITERS = 8;
+const FANOUT_ROUNDS = Math.max(SLICES_MIN_ROUNDS, Math.floor(OPS / 10));
+
+const GOALS: Record<string, number> = { 'merge (durable)': 1.3, [`fan-out to ${FANOUT_CLIENTS} listeners`]: 1.5 };
 
 interface Figures {
   count: number;
@@ -52,45 +56,52 @@ function summarise(samples: number[], totalMs: number): Figures {
 interface Measured {
   figures: Figures;
   limit: Figures;
-  /** This operation's median over the limit's, one per round. */
+  /** This operation's median over the floor's, in each of eight slices of the run. */
   ratios: number[];
+  /** The medians' ratio over the whole run. */
+  ratio: number;
 }
 
+const SLICES = 8;
+
 /**
- * `count` operations one after another, in rounds that take turns with as many of its limit's
- * operations, until done or the section's time is up.
+ * `count` operations, each followed (or, every other time, preceded) by one of its floor's, until
+ * done or the section's time is up.
  */
 async function paired(
   count: number,
   op: (i: number) => Promise<unknown>,
   limitOp: (i: number) => Promise<unknown>,
 ): Promise<Measured> {
-  const all = { op: [] as number[], limit: [] as number[] };
-  const took = { op: 0, limit: 0 };
-  const ratios: number[] = [];
-  const perRound = Math.max(1, Math.ceil(count / ROUNDS));
+  const mine: number[] = [];
+  const theirs: number[] = [];
   const start = performance.now();
-  const run = async (which: 'op' | 'limit', from: number) => {
-    const f = which === 'op' ? op : limitOp;
-    const samples: number[] = [];
-    for (let i = from; i < from + perRound && performance.now() - start < SECTION_LIMIT_MS; i++) {
-      const t = performance.now();
-      await f(i);
-      samples.push(performance.now() - t);
-    }
-    all[which].push(...samples);
-    took[which] += samples.reduce((a, b) => a + b, 0);
-    return samples;
+  const timed = async (f: (i: number) => Promise<unknown>, i: number, into: number[]) => {
+    const t = performance.now();
+    await f(i);
+    into.push(performance.now() - t);
   };
-  for (let round = 0; round < ROUNDS && performance.now() - start < SECTION_LIMIT_MS; round++) {
+  for (let i = 0; i < count && performance.now() - start < SECTION_LIMIT_MS; i++) {
     // Which goes first alternates, so that neither always follows the other's disk work.
-    const first = round % 2 ? 'op' : 'limit';
-    const a = await run(first, round * perRound);
-    const b = await run(first === 'op' ? 'limit' : 'op', round * perRound);
-    const [mine, theirs] = first === 'op' ? [a, b] : [b, a];
-    if (mine.length && theirs.length) ratios.push(median(mine) / median(theirs));
+    if (i % 2) {
+      await timed(op, i, mine);
+      await timed(limitOp, i, theirs);
+    } else {
+      await timed(limitOp, i, theirs);
+      await timed(op, i, mine);
+    }
   }
-  return { figures: summarise(all.op, took.op), limit: summarise(all.limit, took.limit), ratios };
+  const slice = Math.max(1, Math.floor(mine.length / SLICES));
+  const ratios: number[] = [];
+  for (let from = 0; from + slice <= mine.length; from += slice)
+    ratios.push(median(mine.slice(from, from + slice)) / median(theirs.slice(from, from + slice)));
+  const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  return {
+    figures: summarise(mine, sum(mine)),
+    limit: summarise(theirs, sum(theirs)),
+    ratios,
+    ratio: median(mine) / median(theirs),
+  };
 }
 
 function check<T>(result: Result<T>, what: string): T {
@@ -98,50 +109,21 @@ function check<T>(result: Result<T>, what: string): T {
   return result.value;
 }
 
-/** A process of its own, running `args` under node; resolves with the first stdout line matching `ready`. */
-async function startProcess(
-  args: string[],
-  env: Record<string, string>,
-  ready: RegExp,
-): Promise<{ child: ChildProcess; match: RegExpMatchArray }> {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
-    child.once('exit', (code) =>
-      reject(new Error(`${args.join(' ')} ended (exit ${code}) before it was ready`)),
-    );
-    lines.on('line', (line) => {
-      const m = line.match(ready);
-      if (m) resolve(m);
-    });
-  });
-  return { child, match };
-}
-
-async function stopProcess(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-// The limits' server: echo, echo after one append and fdatasync, and broadcast.
+// The floors' server: echo; echo once the frame is written to a file opened with O_DSYNC, the
+// way the log writes; and one such write, then a broadcast to every socket.
 const LIMIT_SERVER = `
 const fs = require('node:fs/promises');
+const { constants } = require('node:fs');
 const { WebSocketServer } = require('ws');
 (async () => {
-  const file = await fs.open(process.env.FLOOR_FILE, 'a');
+  const file = await fs.open(process.env.FLOOR_FILE, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC, 0o644);
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   server.on('connection', (socket) => {
     socket.on('message', (data, isBinary) => {
       const text = data.toString();
-      if (text.startsWith('all:')) for (const peer of server.clients) peer.send(text);
-      else if (text.startsWith('sync:'))
-        void file.write(text + '\\n').then(() => file.datasync()).then(() => socket.send(data, { binary: isBinary }));
+      if (text.startsWith('all:'))
+        void file.write(text + '\\n').then(() => { for (const peer of server.clients) peer.send(text); });
+      else if (text.startsWith('sync:')) void file.write(text + '\\n').then(() => socket.send(data, { binary: isBinary }));
       else socket.send(data, { binary: isBinary });
     });
   });
@@ -225,6 +207,19 @@ async function main() {
     const device = client();
     check(await device.auth.signIn('bench@zayra.local', 'bench-password'), 'sign-in');
     check(await device.db.read('settings'), 'warm-up read');
+    // The writes come from several volunteers in turn: the server lets one account write only so
+    // much a second, and that budget is not what is measured here.
+    const writers = await Promise.all(
+      Array.from({ length: WRITERS }, async (_, i) => {
+        const email = `writer${i}@zayra.local`;
+        const { uid: writer } = check(await admin.createUser(email, 'bench-password'), 'add writer');
+        check(await adminDb.set(`users/${writer}/${writer}`, { Fullname: `Writer ${i}`, unread: '0' }), 'writer record');
+        const d = client();
+        check(await d.auth.signIn(email, 'bench-password'), 'sign-in');
+        return { uid: writer, db: d.db, record: `users/${writer}/${writer}` };
+      }),
+    );
+    const writer = (i: number) => writers[i % WRITERS];
 
     const echoClient = await openSocket(limitPort);
     sockets.push(echoClient);
@@ -236,8 +231,11 @@ async function main() {
       });
     const echo = () => roundTrip(payload);
     const durableEcho = () => roundTrip(`sync:${payload}`);
+    const readThenDurable = async () => {
+      await echo();
+      await durableEcho();
+    };
 
-    const record = `users/${uid}/${uid}`;
     const rows: [string, string, Measured][] = [
       [
         'read',
@@ -246,21 +244,21 @@ async function main() {
       ],
       [
         'merge (durable)',
-        'echo + fdatasync',
+        'echo + O_DSYNC write',
         await paired(
           OPS,
-          async (i) => check(await device.db.merge(record, { token: `token-${i}` }), 'merge'),
+          async (i) => check(await writer(i).db.merge(writer(i).record, { token: `token-${i}` }), 'merge'),
           durableEcho,
         ),
       ],
       [
         'push (durable)',
-        'echo + fdatasync',
+        'echo + O_DSYNC write',
         await paired(
           OPS,
           async (i) =>
             check(
-              await device.db.push('eventlog', { event: 'volunteer-record-time', month: 0, year: 2026, country: '', time: String(i), uid }).written,
+              await writer(i).db.push('eventlog', { event: 'volunteer-record-time', month: 0, year: 2026, country: '', time: String(i), uid: writer(i).uid }).written,
               'push',
             ),
           durableEcho,
@@ -268,25 +266,29 @@ async function main() {
       ],
       [
         'transaction (durable)',
-        'echo + fdatasync',
+        'echo, then durable echo',
         await paired(
           OPS,
-          async () =>
+          async (i) =>
             check(
-              await device.db.transaction(`${record}/unread`, (current) =>
+              await writer(i).db.transaction(`${writer(i).record}/unread`, (current) =>
                 String(Number(current ?? '0') + 1),
               ),
               'transaction',
             ),
-          durableEcho,
+          readThenDurable,
         ),
       ],
     ];
 
     // Listener fan-out: the back office changes a book that 50 volunteers' screens are watching;
     // its limit, one message broadcast to as many bare sockets.
+    // Fifty volunteers, each on a device of its own (the server keeps only so many connections of one account).
     const watchers = Array.from({ length: FANOUT_CLIENTS }, () => client());
-    for (const w of watchers) check(await w.auth.signIn('bench@zayra.local', 'bench-password'), 'sign-in');
+    for (const [i, w] of watchers.entries()) {
+      check(await admin.createUser(`watcher${i}@zayra.local`, 'bench-password'), 'add watcher');
+      check(await w.auth.signIn(`watcher${i}@zayra.local`, 'bench-password'), 'sign-in');
+    }
     let want = '';
     let received: () => void = () => {};
     const have = new Array<boolean>(FANOUT_CLIENTS).fill(false);
@@ -325,16 +327,17 @@ async function main() {
       },
     );
     stops.forEach((stop) => stop());
-    rows.push([`fan-out to ${FANOUT_CLIENTS} listeners`, `ws broadcast/${FANOUT_CLIENTS}`, fan]);
+    rows.push([`fan-out to ${FANOUT_CLIENTS} listeners`, `O_DSYNC + broadcast/${FANOUT_CLIENTS}`, fan]);
 
     console.log(
-      `Local backend over loopback, in its own process; ${OPS} operations each in ${ROUNDS} rounds taking turns with the limit (at most ${SECTION_LIMIT_MS / 1000} s per line)`,
+      `Local backend over loopback, in its own process; up to ${OPS} operations each, every one taking turns with one of its floor's (at most ${SECTION_LIMIT_MS / 1000} s per line)`,
     );
     for (const [name, limitName, m] of rows) {
-      const ratio = median(m.ratios);
-      console.log(`${name.padEnd(24)}${figuresText(m.figures)}   (${m.figures.count} ops)`);
+      const goal = GOALS[name];
+      console.log(`${name.padEnd(26)}${figuresText(m.figures)}   (${m.figures.count} ops)`);
       console.log(
-        `${`  limit: ${limitName}`.padEnd(24)}${figuresText(m.limit)}   ${fmt(ratio, 2)} x the limit (rounds ${Math.min(...m.ratios).toFixed(2)}-${Math.max(...m.ratios).toFixed(2)})`,
+        `${`  floor: ${limitName}`.padEnd(26)}${figuresText(m.limit)}   ${fmt(m.ratio, 2)} x the floor (slices ${Math.min(...m.ratios).toFixed(2)}-${Math.max(...m.ratios).toFixed(2)})` +
+          (goal ? `   goal within ${goal}x: ${m.ratio <= goal ? 'met' : 'NOT met'}` : ''),
       );
     }
   } finally {

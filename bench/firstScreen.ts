@@ -1,82 +1,157 @@
-// Time to the sign-in screen on a first visit: Chromium with a fresh profile opens the served web
-// build, the first launch restarts the page once, the splash waits its fixed 2 s, and the clock
-// stops when the sign-in welcome text is painted. The figure is that time less the 2 s wait,
-// measured at full speed and with the CPU throttled 4x (a mid-range phone), beside its goal.
+// The first screens in Chromium, each figure beside its floor measured in the same run, at full
+// CPU speed and throttled 4x (a mid-range phone). One run is one fresh browser profile:
+//
+// - the floor page, fresh and then again from the cache: the same main bundle, evaluated up to
+//   defining its modules (none runs), then the logo and the welcome text put in the page;
+// - the app's first visit: time to the painted sign-in text less the splash's fixed 2 s, and to
+//   the painted splash logo (beside the floor's first contentful paint);
+// - the app's second visit in the same profile, the same figure;
+// - signing in with the form: from the press to the painted reservation card of the dashboard,
+//   less the fixed waits on the way (500 ms before the splash, its 2,000 ms, the dashboard's
+//   300 ms before it lists the reservations).
 //
 //   npm run bench:first-screen       (FIRST_SCREEN_RUNS=<n>, default 5)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, get, type Server } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { buildWeb, chromiumFlags, distDir, findChromium } from '@/e2e/harness';
-import { startTestServer } from '@/server/testing';
+import { buildWeb, chromiumFlags, distDir, findChromium, repoRoot } from '@/e2e/harness';
+import { startTestServer, type TestServer } from '@/server/testing';
 
 const RUNS = Math.max(1, Number(process.env.FIRST_SCREEN_RUNS) || 5);
 const SPLASH_WAIT_MS = 2000;
+const SIGN_IN_WAITS_MS = 500 + 2000 + 300;
 const WELCOME = 'أهلا بك فى عائلتنا';
-const SETTINGS = [
-  { cpu: 1, goalMs: 400 },
-  { cpu: 4, goalMs: 1200 },
+const PASSWORD = 'bench-password-1';
+
+interface Figure {
+  name: string;
+  floor: string;
+  goals: [number, number];
+}
+const FIGURES: Figure[] = [
+  { name: 'first visit: sign-in text less 2 s', floor: 'floor page, fresh', goals: [300, 800] },
+  { name: 'second visit: the same', floor: 'floor page, cached', goals: [220, 550] },
+  { name: 'first painted splash logo', floor: "floor's first paint, fresh", goals: [230, 500] },
+  { name: 'sign-in press to dashboard card, beyond 2.8 s', floor: 'none: 0', goals: [200, 450] },
 ];
 
-interface Load {
-  origin: number;
-  /** When the splash logo was first in the page. */
-  splash: number;
-  kind: string;
-  /** The main script: bytes over the wire (0 from the browser's cache), when it had arrived and
-   * when it had run (the document's DOMContentLoaded waits for it). */
-  scriptTransfer: number;
-  scriptEnd: number;
-  scriptRun: number;
-  fonts: { name: string; transfer: number }[];
-}
-
-interface Run {
-  ms: number;
-  shownAt: number;
-  loads: Load[];
-}
-
-// Runs in the page at every load: keeps the first load's start across the restart, notes each
-// load's resources, and stamps the frame in which the welcome text first shows. It says so on the
-// console: polling the page from here would put the harness's own work on the page's main thread.
+// Runs in every page at every load. It stamps, from the load's start, the frame in which the
+// splash logo's picture, the welcome text and the dashboard's first card show, and the last
+// press; it says so on the console, since polling from here would load the page's main thread.
 const PROBE = `(() => {
-  const first = sessionStorage.getItem('bench-first') ?? String(performance.timeOrigin);
-  sessionStorage.setItem('bench-first', first);
-  window.__bench = { first: Number(first), shown: 0, splash: 0 };
-  const look = () => {
-    if (!window.__bench.splash && document.querySelector('[data-testid^="splash-logo"]')) window.__bench.splash = Date.now();
-    if (window.__bench.shown || !document.body || !document.body.textContent.includes(${JSON.stringify(WELCOME)})) return;
-    window.__bench.shown = -1;
+  const b = (window.__bench = { splash: 0, shown: 0, card: 0, pressed: 0 });
+  const stamp = (name) => {
+    b[name] = -1;
     requestAnimationFrame(() => {
-      window.__bench.shown = Date.now();
-      console.log('bench: shown');
+      b[name] = performance.now();
+      console.log('bench: ' + name);
     });
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
-  const note = () => {
-    const loads = JSON.parse(sessionStorage.getItem('bench-loads') ?? '[]');
-    const resources = performance.getEntriesByType('resource');
-    const script = resources.find((r) => /\\/_expo\\/static\\/js\\/.*\\.js$/.test(r.name));
-    loads.push({
-      origin: performance.timeOrigin,
-      splash: window.__bench.splash,
-      kind: performance.getEntriesByType('navigation')[0]?.type ?? '?',
-      scriptTransfer: script ? script.transferSize : -1,
-      scriptEnd: script ? Math.round(script.responseEnd) : -1,
-      scriptRun: Math.round(performance.getEntriesByType('navigation')[0]?.domContentLoadedEventStart ?? -1),
-      fonts: resources.filter((r) => r.name.endsWith('.ttf')).map((r) => ({ name: r.name.split('/').pop(), transfer: r.transferSize })),
-    });
-    sessionStorage.setItem('bench-loads', JSON.stringify(loads));
+  const look = () => {
+    if (!document.body) return;
+    if (!b.splash) {
+      const logo = document.querySelector('[data-testid^="splash-logo"]');
+      // react-native-web draws a picture as a background once it has loaded.
+      if (logo && [logo, ...logo.querySelectorAll('*')].some((e) => e.style && e.style.backgroundImage)) stamp('splash');
+    }
+    if (!b.shown && document.body.textContent.includes(${JSON.stringify(WELCOME)})) stamp('shown');
+    if (!b.card && document.querySelector('[data-testid="card-0"]')) stamp('card');
   };
-  addEventListener('pagehide', note);
-  window.__benchNote = note;
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  addEventListener('pointerup', () => { b.pressed = performance.now(); }, true);
 })();`;
 
-async function oneRun(url: string, cpu: number): Promise<Run> {
+/** The main bundle defining its modules without running any, then the logo and the text. */
+function floorPage(): { html: string; script: Buffer; logo: Buffer } {
+  const index = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const src = /<script src="([^"]+)"/.exec(index)?.[1];
+  if (!src) throw new Error('no main script in dist/index.html');
+  const bundle = readFileSync(path.join(distDir, src), 'utf8');
+  const defined = bundle.replace(/(\n__r\(\d+\);)+\s*$/, '\n');
+  if (defined === bundle) throw new Error('the main bundle does not end by running its entry');
+  const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>html,body{height:100%;margin:0}body{display:flex;flex-direction:column;align-items:center;justify-content:center;background:#8a4fa0}</style></head>
+<body><script src="/floor.js" defer></script><script>
+addEventListener('DOMContentLoaded', () => {
+  const logo = document.createElement('img');
+  logo.src = '/logo.png'; logo.width = 303; logo.height = 100; logo.setAttribute('data-testid', 'splash-logo');
+  const text = document.createElement('div');
+  text.textContent = ${JSON.stringify(WELCOME)};
+  document.body.append(logo, text);
+});
+</script></body></html>`;
+  return { html, script: Buffer.from(defined), logo: readFileSync(path.join(repoRoot, 'screens/graphics/logo.png')) };
+}
+
+async function serveFloor(): Promise<{ server: Server; url: string }> {
+  const { html, script, logo } = floorPage();
+  const server = createServer((req, res) => {
+    const [type, body, cache] =
+      req.url === '/floor.js'
+        ? ['text/javascript', script, 'max-age=31536000, immutable']
+        : req.url === '/logo.png'
+          ? ['image/png', logo, 'max-age=31536000, immutable']
+          : ['text/html', Buffer.from(html), 'no-cache'];
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+type Stamps = { splash: number; shown: number; card: number; pressed: number; fcp: number };
+
+/** Opens `url` and waits until the probe has stamped `until`; the page's stamps, from its load's start. */
+async function visit(page: Page, url: string, until: keyof Stamps): Promise<Stamps> {
+  const seen = waitFor(page, until);
+  await page.goto(url);
+  await seen;
+  return stamps(page);
+}
+
+function waitFor(page: Page, name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${name} within 60 s`)), 60_000);
+    const onMessage = (message: { text(): string }) => {
+      if (message.text() !== `bench: ${name}`) return;
+      clearTimeout(timer);
+      page.off('console', onMessage);
+      resolve();
+    };
+    page.on('console', onMessage);
+  });
+}
+
+const stamps = (page: Page) =>
+  page.evaluate(
+    `({ ...window.__bench, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1 })`,
+  ) as Promise<Stamps>;
+
+async function account(server: TestServer, n: number): Promise<string> {
+  const email = `bench-first-${n}-${Date.now().toString(36)}@zayra.local`;
+  const uid = await server.admin.addUser(email, PASSWORD, {
+    Fullname: 'Bench Volunteer', Username: email, banned: '0', type: '1', Status: '3', City: 'Cairo', Area: '', Phoneno: '',
+    reservations: '*benchbook', notification: 'false', volunteer: 'false', token: '', gender: '', uploads: '0', URL: '',
+  });
+  await server.admin.put('booksforword/category1/benchbook', {
+    name: 'Bench book', auther: 'A', totalpages: '20', remaining: '10', pagesremaining: '4*5*6*7*8*9*10*11*12*13', days: '2099-01-01', preview: '',
+    recorded: '0', bookstoreuseruid: '', bookstorerequestkey: '',
+  });
+  await server.admin.put(`reservations/${uid}/-bench${n}`, {
+    bookkey: 'benchbook', name: 'Bench book', auther: 'A', bookstoreuseruid: '', bookstorerequestkey: '', new: 'false',
+    remaining: '10', totalpages: '20', type: 'booksforword', category: 'category1', pages: '1*2*3', days: '2099-01-01',
+    reservedate: new Date().toISOString(),
+  });
+  return email;
+}
+
+async function oneRun(appUrl: string, floorUrl: string, cpu: number, email: string): Promise<number[]> {
   const profile = mkdtempSync(path.join(tmpdir(), 'zayra-bench-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -85,26 +160,27 @@ async function oneRun(url: string, cpu: number): Promise<Run> {
     viewport: { width: 412, height: 915 },
   });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await context.addInitScript(PROBE);
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const shown = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no sign-in text within 60 s')), 60_000);
-      page.on('console', (message) => {
-        if (message.text() !== 'bench: shown') return;
-        clearTimeout(timer);
-        resolve();
-      });
-    });
-    await page.goto(url);
-    await shown;
-    const result = (await page.evaluate(
-      '(() => { window.__benchNote(); return { ...window.__bench, loads: JSON.parse(sessionStorage.getItem("bench-loads")) }; })()',
-    )) as { first: number; shown: number; loads: Load[] };
-    // Each load's times from the first load's start.
-    const loads = result.loads.map((l) => ({ ...l, origin: l.origin - result.first, splash: l.splash - result.first }));
-    return { ms: result.shown - result.first - SPLASH_WAIT_MS, shownAt: result.shown - result.first, loads };
+    const floorFresh = await visit(page, floorUrl, 'shown');
+    const floorCached = await visit(page, floorUrl, 'shown');
+    const first = await visit(page, appUrl, 'shown');
+    const second = await visit(page, appUrl, 'shown');
+    await page.getByTestId('signin-email').fill(email);
+    await page.getByTestId('signin-password').fill(PASSWORD);
+    const card = waitFor(page, 'card');
+    await page.getByTestId('signin-submit').click();
+    await card;
+    const signedIn = await stamps(page);
+    return [
+      first.shown - SPLASH_WAIT_MS, floorFresh.shown,
+      second.shown - SPLASH_WAIT_MS, floorCached.shown,
+      // The floor page paints its logo and text in one frame: that frame is its first paint.
+      first.splash, floorFresh.shown,
+      signedIn.card - signedIn.pressed - SIGN_IN_WAITS_MS, 0,
+    ];
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -116,48 +192,53 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** How long one compressed request of the main bundle takes, to its last byte. */
+function timedBundleRequest(url: string): Promise<number> {
+  const index = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const src = /<script src="([^"]+)"/.exec(index)![1];
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    get(`${url}${src}`, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - started));
+    }).on('error', reject);
+  });
+}
+
 async function main() {
   buildWeb();
   const server = await startTestServer({ distDir });
+  const floor = await serveFloor();
   const lines: string[] = [];
   try {
-    for (const { cpu, goalMs } of SETTINGS) {
-      // One run to start the server's caches, not counted.
-      await oneRun(server.url, cpu);
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(server.url, cpu));
-      const ms = runs.map((r) => r.ms);
-      const m = median(ms);
-      lines.push(
-        `${`CPU ${cpu}x`.padEnd(8)} median ${m.toFixed(0).padStart(5)} ms  spread ${Math.min(...ms).toFixed(0)}-${Math.max(
-          ...ms,
-        ).toFixed(0)} ms   goal ${goalMs} ms   ${(m / goalMs).toFixed(2)} x the goal   (${runs.length} runs: ${ms
-          .map((x) => x.toFixed(0))
-          .join(' ')})`,
-      );
-      // Where the time goes, each moment the median over the runs, from the first load's start.
-      const at = (pick: (r: Run) => number | undefined) => {
-        const xs = runs.map(pick).filter((x): x is number => x !== undefined && x >= 0);
-        return xs.length ? `${median(xs).toFixed(0)} ms` : '-';
-      };
-      const loadAt = (i: number, pick: (l: Load) => number) => at((r) => (r.loads[i] ? pick(r.loads[i]) : undefined));
-      lines.push(
-        `         medians: first load script run by ${loadAt(0, (l) => l.scriptRun)}, splash at ${loadAt(0, (l) => l.splash)};` +
-          ` reload at ${loadAt(1, (l) => l.origin)}, script run by ${loadAt(1, (l) => l.origin + l.scriptRun)}, splash at ${loadAt(1, (l) => l.splash)};` +
-          ` sign-in text at ${at((r) => r.shownAt)}`,
-      );
-      const last = runs[runs.length - 1];
-      for (const load of last.loads) {
-        const fonts = load.fonts.map((f) => `${f.name?.split('.')[0]} ${f.transfer} B`).join(', ');
+    const firstRequest = await timedBundleRequest(server.url);
+    const again = await timedBundleRequest(server.url);
+    lines.push(
+      `main bundle, first compressed request after the server's start: ${firstRequest.toFixed(1)} ms, then ${again.toFixed(1)} ms   goal under 5 ms: ${firstRequest < 5 ? 'met' : 'NOT met'}`,
+    );
+    for (const [at, cpu] of [1, 4].entries()) {
+      // One run to start the server's caches and the disk's, not counted.
+      await oneRun(server.url, floor.url, cpu, await account(server, 100 + cpu));
+      const runs: number[][] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(server.url, floor.url, cpu, await account(server, cpu * 10 + i)));
+      lines.push(`CPU ${cpu}x (${RUNS} runs; medians, spread in brackets)`);
+      FIGURES.forEach((figure, f) => {
+        const mine = runs.map((r) => r[2 * f]);
+        const floors = runs.map((r) => r[2 * f + 1]);
+        const m = median(mine);
+        const goal = figure.goals[at];
+        const ms = (x: number) => `${x.toFixed(0)} ms`;
         lines.push(
-          `         last run, ${load.kind}: script ${load.scriptTransfer} B over the wire, in by ${load.scriptEnd} ms; fonts: ${fonts || 'none'}`,
+          `  ${figure.name.padEnd(46)} ${ms(m).padStart(8)} [${Math.min(...mine).toFixed(0)}-${Math.max(...mine).toFixed(0)}]` +
+            `   ${figure.floor} ${ms(median(floors))}   goal under ${goal} ms: ${m < goal ? 'met' : 'NOT met'}`,
         );
-      }
+      });
     }
   } finally {
+    floor.server.close();
     await server.stop();
   }
-  console.log(`Sign-in screen on a first visit, less the ${SPLASH_WAIT_MS / 1000} s splash wait (fresh profile each run)`);
+  console.log('First screens in Chromium, each beside its floor in the same run (fresh profile each run)');
   for (const l of lines) console.log(l);
 }
 

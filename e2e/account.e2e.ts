@@ -6,7 +6,7 @@ const { app, backoffice, freshEmail, newVolunteerPage, uidOf } = accountJourneys
 test('a new volunteer signs up, passes the guide and the terms, and is signed in again at each start', async () => {
   const page = await newVolunteerPage();
   const email = freshEmail('newvol');
-  // The first launch marks the install and reloads once; then sign-in shows.
+  // The first launch marks the install and restarts once; then sign-in shows.
   await page.goto(app().url);
   await pastSplashWait(page);
   await shown(page, 'signin-submit', 30_000);

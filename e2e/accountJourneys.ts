@@ -57,9 +57,14 @@ export function accountJourneys() {
   };
 }
 
-// Noted at each page load: whether the app starts already installed. Only such a start may have
-// its splash wait skipped; a first launch restarts first, and no sign-in may run before that.
-const STARTED_INSTALLED = `window.__startedInstalled = localStorage.getItem('installed') !== null;`;
+// Noted at each start, a page load or the app's restart inside the page (its root emptied):
+// whether the app starts already installed. Only such a start may have its splash wait skipped;
+// a first launch restarts first, and no sign-in may run before that.
+const STARTED_INSTALLED = `window.__startedInstalled = localStorage.getItem('installed') !== null;
+  new MutationObserver((records) => {
+    if (records.some((r) => r.target.id === 'root' && r.removedNodes.length > 0))
+      window.__startedInstalled = localStorage.getItem('installed') !== null;
+  }).observe(document, { childList: true, subtree: true });`;
 const SPLASH_UP = `window.__startedInstalled && document.querySelector('[data-testid^="splash-logo"]') !== null`;
 
 /**

@@ -52,7 +52,8 @@ async function listened(page: Page, testID: string) {
 /** Plays from the start and waits until the position has moved on. */
 async function playsOn(page: Page, testID: string) {
   await shown(page, `${testID}-play`);
-  expect((await listened(page, testID)).length).toBeGreaterThanOrEqual(2);
+  // The length shows once the browser has read it from the file.
+  await until(`${testID} shows the length`, async () => (await listened(page, testID)).length >= 2);
   await page.getByTestId(`${testID}-play`).click();
   await shown(page, `${testID}-pause`);
   await until(`${testID} plays on`, async () => (await listened(page, testID)).at >= 1);

@@ -24,20 +24,23 @@ test('the served web build renders the app: title, left-to-right layout and the 
     if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
 
-  // The first launch restarts the page once: what is checked is the page after that.
-  const restarted = new Promise<void>((resolve) => {
-    let loads = 0;
-    page.on('load', () => {
-      loads += 1;
-      if (loads === 2) resolve();
-    });
+  // The first launch restarts the app once inside the page (its root is emptied and mounted
+  // again), without loading the page a second time: what is checked is the app after that.
+  let loads = 0;
+  page.on('load', () => {
+    loads += 1;
   });
+  await page.addInitScript(`window.__restarts = 0;
+    new MutationObserver((records) => {
+      if (records.some((r) => r.target.id === 'root' && r.removedNodes.length > 0)) window.__restarts += 1;
+    }).observe(document, { childList: true, subtree: true });`);
   await page.goto(app.url);
-  await restarted;
+  await page.waitForFunction('window.__restarts === 1', undefined, { timeout: 30_000 });
   await page.getByTestId('splash-logo').waitFor({ state: 'visible', timeout: 30_000 });
   // The logo's picture itself has arrived, not only the element that holds it.
   await page.waitForFunction(LOGO_LOADED, undefined, { timeout: 10_000 });
 
+  expect(loads).toBe(1);
   expect(await page.title()).toBe('Zayra Volunteer');
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
   expect(errors).toEqual([]);

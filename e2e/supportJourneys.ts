@@ -75,7 +75,8 @@ async function signedIn(lang: 'ar' | 'en'): Promise<Page> {
 // screen still to be built.
 const menuControl = (page: Page) =>
   page
-    .locator('[data-testid="headerbar-menu"], [data-testid="dashboard-menu"], [aria-label="menu"]')
+    // Pages out of view are inert: their header's control cannot be pressed.
+    .locator('[data-testid="headerbar-menu"]:not([inert] *), [data-testid="dashboard-menu"]:not([inert] *)')
     .filter({ visible: true })
     .first();
 

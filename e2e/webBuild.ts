@@ -3,6 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+// A relative path: jest's global setup loads this file without the project's path aliases.
+import { precompressDir } from '../server/precompress';
+
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 
@@ -42,4 +45,5 @@ export function buildWeb(): void {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
+  precompressDir(distDir);
 }

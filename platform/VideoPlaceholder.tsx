@@ -41,5 +41,6 @@ const styles = StyleSheet.create({
   },
   glyph: { fontSize: 40, color: colors.white, opacity: 0.5 },
   title: { marginTop: 8, fontFamily: Fonts.Coconab, fontSize: 18, color: colors.white, textAlign: 'center' },
-  id: { marginTop: 4, fontSize: 13, color: colors.placeholder },
+  // Light grey on the dark box: 6.5:1.
+  id: { marginTop: 4, fontSize: 13, color: colors.line },
 });

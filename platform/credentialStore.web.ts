@@ -1,9 +1,14 @@
+import { onColdStart } from './coldStart';
 import { createMemoryStore } from './memoryStore';
 import type { CredentialItem } from './deviceItems';
 import type { TextStore } from './storeTypes';
 import { createWebVault } from './webVault';
 
 let vault: TextStore | undefined;
+// The vault opens its database and key again, as at a cold start.
+onColdStart(() => {
+  vault = undefined;
+});
 
 // A page served over plain http from another machine (a phone opening the demo by the
 // developer's LAN address) gets no WebCrypto. Credentials then live only as long as the tab:

@@ -1,3 +1,4 @@
+import { onColdStart } from './coldStart';
 import { files } from './files';
 import type { Recorder } from './recorderTypes';
 
@@ -21,6 +22,15 @@ interface Running {
 let current: Running | null = null;
 
 const release = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+
+// A restart lets go of the microphone, as the end of the page would.
+onColdStart(() => {
+  if (!current) return;
+  const { media, stream } = current;
+  current = null;
+  if (media.state !== 'inactive') media.stop();
+  release(stream);
+});
 
 function appendChunk(running: Running, chunk: Blob): void {
   running.appended = running.appended.then(async (ok) => ok && files.appendBytes(running.path, new Uint8Array(await chunk.arrayBuffer())));

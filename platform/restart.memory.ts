@@ -1,4 +1,6 @@
-// The form jest uses: a restart is only counted. A test that needs the restarted app renders it again.
+// The form jest uses: a restart is counted, and the app is mounted again where a test mounted it
+// restartable; otherwise a test that needs the restarted app renders it again.
+import { remountApp } from './coldStart';
 import type { Restart } from './restartTypes';
 
 export type { Restart } from './restartTypes';
@@ -8,6 +10,7 @@ let restarts = 0;
 export const restart: Restart = {
   restartApp: async () => {
     restarts += 1;
+    remountApp();
   },
 };
 

@@ -12,8 +12,18 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * An answer already serialised: the reply carries the text as it is. A read answers with the
+ * value's text kept since its last change instead of serialising the value again.
+ */
+export class Serialized {
+  constructor(readonly json: string) {}
+}
+
 /** The handlers of some requests, each held to the answer the protocol gives it. */
-export type Handlers<K extends RequestOp> = { [Op in K]: (r: RequestOf<Op>) => Replies[Op] | Promise<Replies[Op]> };
+export type Handlers<K extends RequestOp> = {
+  [Op in K]: (r: RequestOf<Op>) => Replies[Op] | Serialized | Promise<Replies[Op]>;
+};
 
 /** The value of a successful result, shaped; a failed one becomes the refusal it names. */
 export async function resultOf<T>(p: Promise<Result<T>>): Promise<null>;

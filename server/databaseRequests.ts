@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Json } from '@/backend/types';
 import type { ServerMessage } from '@/wire/protocol';
 
-import { Refusal, type Handlers } from './answers';
+import { Refusal, Serialized, type Handlers } from './answers';
 import { TryAgain } from './budgets';
 import type { Engine, Op, WriteId } from './engine';
 import { admitWrite } from './admitWrite';
@@ -17,19 +17,23 @@ import { copyOf, deepEqual, type Tree } from './tree';
 
 const BACK_OFFICE = '(back office)';
 
-const hashOf = (text: string) => createHash('sha1').update(text).digest('base64');
+// What a listener remembers of the value it sent last: the text itself while it is short (most
+// often the engine's kept text, so comparing costs nothing), else a digest of it.
+const LONGEST_KEPT = 64 * 1024;
+const sentAs = (text: string) =>
+  text.length <= LONGEST_KEPT ? text : `sha1:${createHash('sha1').update(text).digest('base64')}`;
 
 /**
  * What one caller sees at one path, as text, while the tree stays as it is: the listeners of many
  * connections of one account on one node are each sent the same, worked out once.
  */
-type Shown = { text: string; hash: string } | null;
+type Shown = { text: string; last: string } | null;
 const shownTexts = new WeakMap<Engine, { version: number; texts: Map<string, Shown> }>();
 
 interface Listener {
   segments: string[];
   stop: () => void;
-  lastHash: string | null;
+  last: string | null;
 }
 
 export type DatabaseOp = 'read' | 'listen' | 'unlisten' | 'set' | 'merge' | 'cas';
@@ -51,7 +55,9 @@ export class DatabaseRequests {
   readonly handlers: Handlers<DatabaseOp> = {
     read: (r) => {
       const segments = parsePath(r.path);
-      return { value: this.readable(segments, this.s.db.get(segments)) };
+      const live = this.s.db.get(segments);
+      const shown = this.readable(segments, live);
+      return new Serialized(`{"value":${this.textOf(segments, live, shown)}}`);
     },
     listen: (r) => this.listen(r.lid, parsePath(r.path)),
     unlisten: (r) => {
@@ -100,6 +106,11 @@ export class DatabaseRequests {
     else this.onPath.delete(path);
   }
 
+  /** The value as the caller sees it, as text: the engine's kept text when the caller sees it all. */
+  private textOf(segments: readonly string[], live: Tree, shown: Tree): string {
+    return shown === live ? this.s.db.jsonAt(segments) : JSON.stringify(shown);
+  }
+
   private readable(segments: string[], value: Tree): Tree {
     const shown = readAs(this.who(), segments, value);
     if (shown === undefined) throw new Refusal('permission-denied', `no read access to /${segments.join('/')}`);
@@ -112,7 +123,7 @@ export class DatabaseRequests {
     const path = segments.join('/');
     this.s.budgets.listening(this.who().uid, path);
     this.readable(segments, this.s.db.get(segments));
-    const l: Listener = { segments, stop: () => undefined, lastHash: null };
+    const l: Listener = { segments, stop: () => undefined, last: null };
     this.listeners.set(lid, l);
     this.onPath.set(path, (this.onPath.get(path) ?? 0) + 1);
     l.stop = this.s.db.subscribe(segments, (v) => this.refresh(lid, l, v));
@@ -128,8 +139,8 @@ export class DatabaseRequests {
       this.sendText(JSON.stringify(cancel));
       return;
     }
-    if (shown.hash === l.lastHash) return;
-    l.lastHash = shown.hash;
+    if (shown.last === l.last) return;
+    l.last = shown.last;
     this.sendText(`{"ev":"value","lid":${lid},"value":${shown.text}}`);
   }
 
@@ -147,8 +158,8 @@ export class DatabaseRequests {
     const known = texts.get(key);
     if (known !== undefined) return known;
     const readable = readAs(caller, segments, value);
-    const text = readable === undefined ? null : JSON.stringify(readable);
-    const out = text === null ? null : { text, hash: hashOf(text) };
+    const text = readable === undefined ? null : this.textOf(segments, value, readable);
+    const out = text === null ? null : { text, last: sentAs(text) };
     // Let go once the tree changes; until then one entry per caller and listened path.
     texts.set(key, out);
     return out;

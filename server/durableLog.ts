@@ -5,8 +5,10 @@ import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { reservedKey } from './paths';
-import { parseSnapshot, writeStateSync } from './snapshotFile';
+import { parseSnapshot, writeStateSync, type TreeState } from './snapshotFile';
 import { fromParsed, setInPlace, type Tree } from './tree';
+
+export type { RecentWrites, TreeState } from './snapshotFile';
 
 export interface LogRecord {
   seq: number;
@@ -16,15 +18,6 @@ export interface LogRecord {
   by?: string;
   /** [path, value] pairs set together; null removes. */
   ops: [string, Tree][];
-}
-
-/** Write ids applied lately, per caller. */
-export type RecentWrites = Record<string, string[]>;
-
-export interface TreeState {
-  tree: Tree;
-  seq: number;
-  recent: RecentWrites;
 }
 
 /** Callers whose write ids were kept before they were kept per caller. */

@@ -27,6 +27,11 @@ export interface WriteId {
 const WRITES_PER_CALLER = 500;
 const CALLERS = 10000;
 
+// Serialised values kept for the paths read most (a book's queue is read back to back while
+// volunteers wait their turn): bounded in count and in characters.
+const KEPT_TEXTS = 512;
+const KEPT_TEXT_CHARS = 32 * 1024 * 1024;
+
 class RecentWriteIds {
   private readonly byCaller = new Map<string, Set<string>>();
 
@@ -72,6 +77,9 @@ export class Engine {
   private broken: Error | null = null;
   private readonly watchers: TreeWatcher[] = [];
   private readonly getAt = (at: readonly string[]) => this.get(at);
+  /** JSON text of the live value by path, kept until a write at, above or below the path. */
+  private readonly texts = new Map<string, string>();
+  private textChars = 0;
 
   private constructor(tree: Tree, seq: number, recent: RecentWrites) {
     this.tree = tree;
@@ -105,6 +113,41 @@ export class Engine {
   /** The live value at the path. */
   get(segments: readonly string[]): Tree {
     return getAt(this.tree, segments);
+  }
+
+  /** The live value at the path as JSON text, serialised once per change of it. */
+  jsonAt(segments: readonly string[]): string {
+    const key = segments.join('/');
+    const kept = this.texts.get(key);
+    if (kept !== undefined) return kept;
+    const text = JSON.stringify(this.get(segments));
+    if (text.length <= KEPT_TEXT_CHARS / 8) {
+      while (this.texts.size >= KEPT_TEXTS || (this.textChars + text.length > KEPT_TEXT_CHARS && this.texts.size > 0)) {
+        const [oldest, old] = this.texts.entries().next().value!;
+        this.texts.delete(oldest);
+        this.textChars -= old.length;
+      }
+      this.texts.set(key, text);
+      this.textChars += text.length;
+    }
+    return text;
+  }
+
+  /** Forgets the texts of every path at, above or below the written ones. */
+  private changed(ops: readonly Op[]) {
+    if (this.texts.size === 0) return;
+    const drop = (key: string) => {
+      const old = this.texts.get(key);
+      if (old === undefined) return;
+      this.texts.delete(key);
+      this.textChars -= old.length;
+    };
+    for (const op of ops) {
+      for (let depth = 0; depth <= op.segments.length; depth++) drop(op.segments.slice(0, depth).join('/'));
+    }
+    if (this.texts.size === 0) return;
+    const below = ops.map((op) => (op.segments.length ? `${op.segments.join('/')}/` : ''));
+    for (const key of [...this.texts.keys()]) if (below.some((prefix) => key.startsWith(prefix))) drop(key);
   }
 
   /**
@@ -180,6 +223,7 @@ export class Engine {
       this.tree = setInPlace(this.tree, op.segments, op.value);
       for (const d of done) d?.();
     }
+    this.changed(ops);
     if (id) this.recent.add(id.by, id.wid);
     const done = durable.then(
       () => this.notify(ops),

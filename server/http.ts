@@ -4,8 +4,6 @@ import { createReadStream, promises as fs, type ReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 
 import { avatarPng } from './avatar';
 import { callerOfToken } from './caller';
@@ -13,6 +11,7 @@ import { NotYours, OverBudget, TooLarge, parseStoragePath, type StoredFile } fro
 import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functions';
 import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
+import { compressOnDemand, compressedSibling, isCompressible, type Encoding } from './precompress';
 import { mayStorage, storageRule } from './rules';
 import type { Services } from './services';
 import type { ErrorCode } from '@/backend/types';
@@ -116,25 +115,8 @@ function opened(stream: ReadStream): Promise<ReadStream | null> {
 /** Sends the stream as the body; a read that fails later ends the response instead of the process. */
 const sendStream = (res: ServerResponse, stream: ReadStream) => pipeline(stream, res, () => undefined);
 
-// Text and font files go out compressed when the browser takes it; each is compressed once per
-// encoding and kept while its file stays the same (the files are the web build's, a fixed set).
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.ico']);
-const MIN_COMPRESSED_SIZE = 1024;
-
-type Encoding = 'br' | 'gzip';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-function compress(encoding: Encoding, data: Buffer): Promise<Buffer> {
-  // Brotli's top quality takes seconds on the main bundle; 9 is within a tenth of its size.
-  if (encoding === 'br')
-    return brotli(data, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-    });
-  return gzip(data, { level: 9 });
-}
-
+// Text and font files go out compressed when the browser takes it: the build's compressed form
+// beside the file, or compressed here once per encoding and kept while the file stays the same.
 /** Brotli when the request accepts it, else gzip, else none; `q=0` refuses an encoding. */
 export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
   const accepted = new Map<string, number>();
@@ -151,11 +133,24 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
 
 const compressedFiles = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
 
+/** The build's compressed form of the file, when there is one at least as new as the file. */
+async function builtCompressed(file: string, encoding: Encoding, stat: { mtimeMs: number }): Promise<Buffer | null> {
+  const sibling = compressedSibling(file, encoding);
+  try {
+    if ((await fs.stat(sibling)).mtimeMs < stat.mtimeMs) return null;
+    return await fs.readFile(sibling);
+  } catch {
+    return null;
+  }
+}
+
 function compressedFile(file: string, encoding: Encoding, stat: { mtimeMs: number; size: number }): Promise<Buffer> {
   const key = `${encoding}:${file}`;
   const kept = compressedFiles.get(key);
   if (kept && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.body;
-  const body = fs.readFile(file).then((data) => compress(encoding, data));
+  const body = builtCompressed(file, encoding, stat).then(
+    async (built) => built ?? compressOnDemand(encoding, await fs.readFile(file)),
+  );
   compressedFiles.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
   // A failed read is tried again on the next request.
   body.catch(() => compressedFiles.get(key)?.body === body && compressedFiles.delete(key));
@@ -172,7 +167,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, file: string
   if (!stat.isFile()) return false;
   const ext = path.extname(file).toLowerCase();
   const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': cache };
-  const compressible = COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESSED_SIZE;
+  const compressible = isCompressible(file, stat.size);
   const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (encoding) {
     let body: Buffer;

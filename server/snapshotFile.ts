@@ -5,8 +5,17 @@
 // anything else may run.
 import { writeSync } from 'node:fs';
 
-import type { RecentWrites, TreeState } from './durableLog';
 import { fromParsed, setInPlace, type Tree } from './tree';
+
+/** Write ids applied lately, per caller. */
+export type RecentWrites = Record<string, string[]>;
+
+/** A tree with what its durability keeps beside it. */
+export interface TreeState {
+  tree: Tree;
+  seq: number;
+  recent: RecentWrites;
+}
 
 /** The form of the first line; a snapshot without it is the older single JSON object. */
 export const SNAPSHOT_FORM = 2;

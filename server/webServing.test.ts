@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chooseEncoding } from './http';
+import { compressedSibling, precompressDir } from './precompress';
 import { startTestServer, type TestServer } from './testing';
 
 // A web build in a temp folder, laid out as `expo export` writes it.
@@ -83,6 +84,40 @@ test('a file changed in place is compressed again, not sent from the kept copy',
   await fs.utimes(file, new Date(), new Date(Date.now() + 5000));
   expect(decode('br', (await fetchRaw('/', 'br')).body).toString()).toBe(changed);
   await fs.writeFile(file, INDEX);
+});
+
+test('the build compresses its text files beside them; the server sends those, and not one older than its file', async () => {
+  const built = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-built-'));
+  const script = path.join(built, 'app.js');
+  await fs.writeFile(script, SCRIPT);
+  await fs.writeFile(path.join(built, 'tiny.js'), 'x');
+  await fs.writeFile(path.join(built, 'picture.png'), PICTURE);
+  expect(precompressDir(built)).toBe(1);
+  expect((await fs.readdir(built)).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'picture.png', 'tiny.js']);
+  for (const encoding of ['br', 'gzip'] as const)
+    expect(decode(encoding, await fs.readFile(compressedSibling(script, encoding))).toString()).toBe(SCRIPT);
+
+  const served = await startTestServer({ distDir: built });
+  try {
+    const fetchFrom = (p: string, accept: string) =>
+      new Promise<Buffer>((resolve, reject) => {
+        get(`${served.url}${p}`, { headers: { 'Accept-Encoding': accept } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        }).on('error', reject);
+      });
+    // What is sent is the build's file itself, byte for byte.
+    expect((await fetchFrom('/app.js', 'br')).equals(await fs.readFile(`${script}.br`))).toBe(true);
+    // A file changed after the build: its compressed form no longer stands for it.
+    const changed = SCRIPT.replace('bundle', 'bundle, rebuilt');
+    await fs.writeFile(script, changed);
+    await fs.utimes(script, new Date(), new Date(Date.now() + 5000));
+    expect(decode('gzip', await fetchFrom('/app.js', 'gzip')).toString()).toBe(changed);
+  } finally {
+    await served.stop();
+    await fs.rm(built, { recursive: true, force: true });
+  }
 });
 
 test.each([

@@ -4,7 +4,7 @@
 // office's have modules of their own.
 import type { PushNotice } from '@/backend/types';
 import { preciseNow } from '@/backend/pushKey';
-import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES } from '@/wire/constants';
+import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_PATH_CHARS, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES } from '@/wire/constants';
 import {
   describeZodError,
   envelopeSchema,
@@ -18,7 +18,7 @@ import {
 import type { WebSocket, RawData } from 'ws';
 
 import { adminHandlers } from './adminRequests';
-import { Refusal, type Handlers } from './answers';
+import { Refusal, Serialized, type Handlers } from './answers';
 import { TryAgain, type Member } from './budgets';
 import { Identity } from './caller';
 import { DatabaseRequests } from './databaseRequests';
@@ -27,7 +27,7 @@ import { PushHub } from './push';
 import { MAX_WRITE_FIELDS } from './quotas';
 import type { Services } from './services';
 
-type Answer = Replies[RequestOp];
+type Answer = Replies[RequestOp] | Serialized;
 
 export class WsSession implements Member {
   private readonly identity: Identity;
@@ -97,6 +97,7 @@ export class WsSession implements Member {
     // A client that does not read would otherwise have the server keep everything it is sent; it
     // connects again and listens afresh.
     if (this.socket.bufferedAmount > this.s.budgets.limits.sendBufferPerConnection) return this.end('the client does not read what it is sent');
+    this.holdUntilTurnEnds();
     this.socket.send(text);
     this.s.budgets.sent(this);
   }
@@ -106,6 +107,25 @@ export class WsSession implements Member {
     this.s.budgets.moved(this, this.account, uid);
     this.account = uid;
     this.database.callerChanged();
+  }
+
+  private holding = false;
+
+  /**
+   * The frames sent to this client while one event is handled (the requests of one read from its
+   * socket, and what their answers start) leave in one write: one system call per answer was most
+   * of a read's cost. They go before the next event, so no other client's requests delay them.
+   */
+  private holdUntilTurnEnds() {
+    if (this.holding) return;
+    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } })._socket;
+    if (!raw || typeof raw.cork !== 'function') return;
+    this.holding = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.holding = false;
+      if (!raw.destroyed) raw.uncork();
+    });
   }
 
   private receive(data: RawData, isBinary: boolean) {
@@ -129,11 +149,17 @@ export class WsSession implements Member {
         } catch {
           throw new Refusal('bad-request', 'request is not valid JSON');
         }
-        const envelope = envelopeSchema.safeParse(parsed);
-        if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
-        id = envelope.data.id;
-        if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
-        request = this.shaped(parsed);
+        const read = readFrame(parsed, size);
+        if (read) {
+          id = read.id;
+          request = read.request;
+        } else {
+          const envelope = envelopeSchema.safeParse(parsed);
+          if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
+          id = envelope.data.id;
+          if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
+          request = this.shaped(parsed);
+        }
       } catch (e) {
         this.answer(id ?? -1, e);
         return;
@@ -170,7 +196,8 @@ export class WsSession implements Member {
   }
 
   private reply(id: number, value: Answer) {
-    this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
+    if (value instanceof Serialized) this.sendText(`{"id":${id},"ok":true,"value":${value.json},"t":${preciseNow()}}`);
+    else this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
   }
 
   private answer(id: number, error: unknown) {
@@ -201,6 +228,20 @@ export class WsSession implements Member {
     this.stopWatchingSessions();
     this.identity.forget();
   }
+}
+
+/**
+ * A read of one path, the request sent most (a volunteer waiting its turn reads the queue back to
+ * back), checked as the general shape check would: a whole-number id, the op and a path of text
+ * within its length, and nothing else. Anything else goes to the general check.
+ */
+function readFrame(parsed: unknown, size: number): { id: number; request: RequestOf<'read'> } | null {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || size > MAX_REQUEST_BYTES) return null;
+  const { id, op, path, ...rest } = parsed as Record<string, unknown>;
+  if (op !== 'read' || typeof path !== 'string' || path.length > MAX_PATH_CHARS) return null;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
+  if (Object.keys(rest).length > 0) return null;
+  return { id, request: { op: 'read', path } };
 }
 
 function reservedKeyIn(value: unknown, depth = 0): string | null {

@@ -14,3 +14,6 @@ export const MAX_VOLUNTEER_REQUEST_BYTES = 256 * 1024;
 export const CLOSE_SESSION_ENDED = 4001;
 export const CLOSE_TOO_SLOW = 4008;
 export const CLOSE_TOO_MANY = 4009;
+
+/** The longest database path a request may name, in characters. */
+export const MAX_PATH_CHARS = 4096;

@@ -5,7 +5,9 @@ import { z } from 'zod';
 
 import type { BackendError, Json, PushNotice } from '@/backend/types';
 
-const path = z.string().max(4096);
+import { MAX_PATH_CHARS } from './constants';
+
+const path = z.string().max(MAX_PATH_CHARS);
 const email = z.string().max(320);
 const password = z.string().max(1024);
 const wid = z.string().min(1).max(80);

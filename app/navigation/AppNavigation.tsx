@@ -7,6 +7,7 @@ import { browserBack } from '@/platform/browserBack';
 
 import Drawernav from './drawerScreen';
 import { closeDrawer, isDrawerOpen, navigationRef, pressHardwareBack } from './index';
+import { MainLandmark } from './MainLandmark';
 import { rootRoutes, type RootStackParamList } from './routes';
 import type { ScreenRegistry } from './screenRegistry';
 import { ScreensContext } from './ScreensContext';
@@ -35,12 +36,18 @@ export default function AppNavigation({ screens }: { screens: ScreenRegistry }) 
   return (
     <ScreensContext.Provider value={screens}>
       <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-        <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="splash"
+          screenOptions={{ headerShown: false }}
+          // The drawer's screens are each a main landmark of their own, beside the side menu.
+          screenLayout={({ route, children }) => (route.name === 'drawernav' ? children : <MainLandmark>{children}</MainLandmark>)}
+        >
           {rootRoutes.map((route) =>
             route === 'drawernav' ? (
               <Stack.Screen key={route} name="drawernav" component={Drawernav} />
             ) : (
-              <Stack.Screen key={route} name={route} component={screens[route]} />
+              // Asked for when the route first shows: the splash does not wait for the others.
+              <Stack.Screen key={route} name={route} getComponent={() => screens[route]} />
             ),
           )}
         </Stack.Navigator>

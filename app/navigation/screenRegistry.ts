@@ -1,7 +1,12 @@
-import { accountScreens } from './accountScreens';
+import { withAccountScreens } from './accountScreens';
 import * as later from './laterScreens';
 import type { ScreenRegistry } from './screenRegistryTypes';
 
 export type { ScreenRegistry } from './screenRegistryTypes';
 
-export const screenRegistry: ScreenRegistry = { ...accountScreens, ...later };
+export const screenRegistry: ScreenRegistry = withAccountScreens({ ...later });
+
+/** A phone has every screen in its one bundle: there is nothing to fetch. */
+export function preloadLaterScreens(): () => void {
+  return () => undefined;
+}

@@ -1,4 +1,4 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   createUserWithEmailAndPassword,
   EmailAuthProvider,
@@ -135,6 +135,8 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
 
   return {
     kind: 'hosted',
+    // The SDK drops the app from its list at once, so a new client may take the same name.
+    close: options.app ? undefined : () => void deleteApp(app).catch(() => undefined),
     auth: {
       createAccount: (email, password) =>
         attempt(async () => ({

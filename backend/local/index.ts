@@ -121,11 +121,20 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     conn.request({ ...message, wid: nextWid() }, true) as Promise<Replies[K]>;
   const write = (message: Sent<'set'> | Sent<'merge'>) => attempt(async () => void (await callWrite(message)));
 
+  // The sign-in screen hands over to the splash, which signs in again with the credentials just
+  // remembered. While the session they opened lives, the same e-mail and password are answered
+  // from it: the server's password hash is slow by design, and a second one proves nothing new.
+  let opened: { email: string; password: string; session: string; uid: string } | null = null;
   const signedIn = (op: 'createAccount' | 'signIn') => (email: string, password: string) =>
     attempt(async () => {
-      const r = await call<typeof op>({ op, email: String(email ?? ''), password: String(password ?? '') });
+      const sent = { email: String(email ?? ''), password: String(password ?? '') };
+      if (op === 'signIn' && opened && conn.session === opened.session && opened.email === sent.email && opened.password === sent.password)
+        return { uid: opened.uid };
+      opened = null;
+      const r = await call<typeof op>({ op, ...sent });
       conn.session = r.session;
       conn.uid = r.uid;
+      opened = { ...sent, session: r.session, uid: r.uid };
       return { uid: r.uid };
     });
 
@@ -187,13 +196,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       sendPasswordReset: (email) => attempt(async () => void (await call<'sendPasswordReset'>({ op: 'sendPasswordReset', email: String(email ?? '') }))),
       changeEmail: (email, currentPassword) =>
         attempt(async () => void (await call<'changeEmail'>({ op: 'changeEmail', email: String(email ?? ''), currentPassword: String(currentPassword ?? '') }))),
-      changePassword: (password, currentPassword) =>
-        attempt(
+      changePassword: (password, currentPassword) => {
+        opened = null;
+        return attempt(
           async () =>
             void (await call<'changePassword'>({ op: 'changePassword', password: String(password ?? ''), currentPassword: String(currentPassword ?? '') })),
-        ),
+        );
+      },
       signOut: () =>
         attempt(async () => {
+          opened = null;
           await call<'signOut'>({ op: 'signOut' });
           conn.session = null;
           conn.uid = null;

@@ -6,7 +6,7 @@ import { resetTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { readSettings } from '@/backend/data/settings';
-import { ScreenBackground } from '@/screens/components';
+import { Checkbox, ScreenBackground } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 
 import { advanceStatus } from './advanceStatus';
@@ -39,19 +39,12 @@ function TermsScreen() {
   });
 
   const box = (
-    <Pressable
-      onPress={() => setTicked((t) => !t)}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      accessibilityLabel={say('termsaccept')}
-      hitSlop={8}
-      testID="terms-check"
-    >
+    <Checkbox checked={ticked} onToggle={() => setTicked((t) => !t)} label={say('termsaccept')} testID="terms-check">
       <Image
         source={ticked ? require('../graphics/check.png') : require('../graphics/checkblank.png')}
         style={styles.box}
       />
-    </Pressable>
+    </Checkbox>
   );
   const label = <Text style={styles.label}>{say('termsaccept')}</Text>;
 
@@ -117,5 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.red,
   },
   pressed: { opacity: 0.5 },
-  nextText: { fontFamily: Fonts.Coconar, fontSize: 20, color: colors.white },
+  // Large and bold: white on the red button reads at 4.4:1.
+  nextText: { fontFamily: Fonts.Coconar, fontSize: 20, fontWeight: '700', color: colors.white },
 });

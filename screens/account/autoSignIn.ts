@@ -1,4 +1,5 @@
 import { Languageresources } from '@/app/Languageresources';
+import { showLanguage } from '@/app/layoutDirection';
 import { CREDENTIAL_ITEM, DEVICE_ITEM } from '@/platform/deviceItems';
 import { credentialStore } from '@/platform/credentialStore';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -26,6 +27,7 @@ export async function autoSignIn(onLanguage: (id: number) => void): Promise<Star
     const lang = parseLanguageId(await keyValueStore.getItem(DEVICE_ITEM.langid));
     if (lang !== null) {
       Languageresources.id = lang;
+      showLanguage();
       onLanguage(lang);
     }
     email = await credentialStore.getItem(CREDENTIAL_ITEM.email);

@@ -23,7 +23,8 @@ function Logout() {
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.screen} testID="logout">
       <StatusBar hidden />
       <Text style={styles.question} testID="logout-question">
-        {say('logoutmsg')}
+        {/* The question mark stays on the line of the word before it. */}
+        {say('logoutmsg').replace(/ ([؟?])/g, '\u00a0$1')}
       </Text>
       <View style={styles.row}>
         <Choicebutton btnTitle={say('no')} onTouch={goBack} testID="logout-no" />

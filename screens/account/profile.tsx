@@ -14,7 +14,7 @@ import { CREDENTIAL_ITEM, DEVICE_ITEM } from '@/platform/deviceItems';
 import { credentialStore } from '@/platform/credentialStore';
 import { imagePicker } from '@/platform/imagePicker';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { Actionbutton, Headerbar, ScreenBackground, Selectorlang, Selectortype, Valueinputfield, Wait } from '@/screens/components';
+import { Actionbutton, Checkbox, Headerbar, ScreenBackground, Selectorlang, Selectortype, Valueinputfield, Wait } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { Notice } from '@/screens/shared/Notice';
 import { useAction } from '@/screens/shared/useAction';
@@ -159,18 +159,11 @@ function Profile() {
           <View style={styles.half}>{field('profile-country', say('country'), country, setCountry)}</View>
           <View style={styles.half}>{field('profile-city', say('city'), city, setCity)}</View>
         </View>
-        <Pressable
-          onPress={() => setNotify((now) => !now)}
-          testID="profile-notify"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: notify }}
-          accessibilityLabel={say('recievenot')}
-          style={styles.checkRow}
-        >
+        <Checkbox checked={notify} onToggle={() => setNotify((now) => !now)} label={say('recievenot')} testID="profile-notify" style={styles.checkRow}>
           {arabic ? null : box}
           <Text style={[styles.checkText, { textAlign: arabic ? 'right' : 'left' }]}>{say('recievenot')}</Text>
           {arabic ? box : null}
-        </Pressable>
+        </Checkbox>
         <Actionbutton btnTitle={say('save1')} onTouch={() => void save.run()} testID="profile-save" />
       </ScrollView>
       {active.length > 0 ? (

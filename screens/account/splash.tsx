@@ -1,16 +1,14 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 
 import { keepLeftToRight } from '@/app/layoutDirection';
 import { resetTo } from '@/app/navigation';
 import { DEVICE_ITEM } from '@/platform/deviceItems';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { restart } from '@/platform/restart';
-import { ScreenBackground } from '@/screens/components';
 
 import type { StartRoute } from './session';
 import { autoSignIn } from './autoSignIn';
+import { SplashPicture } from './SplashPicture';
 
 const FIRST_LAUNCH_MS = 100;
 const AUTO_SIGN_IN_MS = 2000;
@@ -59,38 +57,7 @@ function Splash() {
     };
   }, []);
 
-  return (
-    <ScreenBackground source={require('../graphics/back.png')} style={styles.screen}>
-      <StatusBar hidden />
-      <Image source={require('../graphics/upperriboon.png')} style={styles.ribbon} resizeMode="stretch" />
-      <View style={styles.centre}>
-        {lang === 0 ? (
-          <Image
-            testID="splash-logo"
-            source={require('../graphics/logo.png')}
-            style={styles.logo}
-            accessibilityLabel="زيرا"
-          />
-        ) : (
-          <Image
-            testID="splash-logo-eng"
-            source={require('../graphics/logoeng.png')}
-            style={styles.logoEng}
-            accessibilityLabel="Zayra"
-          />
-        )}
-      </View>
-      <Image source={require('../graphics/riboon.png')} style={styles.ribbon} resizeMode="stretch" />
-    </ScreenBackground>
-  );
+  return <SplashPicture lang={lang} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  ribbon: { width: '100%', height: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 303, height: 100 },
-  logoEng: { width: 249, height: 110 },
-});
 
 export default Splash;

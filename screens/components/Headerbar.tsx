@@ -1,7 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Languageresources } from '@/app/Languageresources';
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, largeBold } from '@/app/theme';
+
+import { textIn } from './language';
 
 // The string table has no word for the menu icon; its label lives here.
 export const menuLabel = ['القائمة', 'Menu'] as const;
@@ -13,19 +15,22 @@ export interface HeaderbarProps {
   // A second, smaller title before the main one (the best-volunteers header); the main title
   // is then set smaller to make room.
   titlesmall?: string;
+  /** The title's language, where it is not the screen's. */
+  titleLang?: 'ar' | 'en';
 }
 
-export function Headerbar({ title, back, Touch, titlesmall }: HeaderbarProps) {
+export function Headerbar({ title, back, Touch, titlesmall, titleLang }: HeaderbarProps) {
   const id = Languageresources.id === 1 ? 1 : 0;
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} role="banner">
       <Image
         source={require('./graphics/upperriboon.png')}
         style={styles.ribbon}
         resizeMode="stretch"
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
-      <View style={styles.bar}>
+      <View style={styles.bar} role="navigation" aria-label={title || menuLabel[id]}>
         <Pressable
           onPress={back}
           testID="headerbar-back"
@@ -44,7 +49,9 @@ export function Headerbar({ title, back, Touch, titlesmall }: HeaderbarProps) {
         <Text
           style={[styles.title, titlesmall !== undefined && styles.titleBeside]}
           numberOfLines={1}
-          accessibilityRole="header"
+          // An empty title is a blank in the bar, not a heading.
+          role={title ? 'heading' : undefined}
+          {...(titleLang ? textIn(titleLang) : {})}
         >
           {title}
         </Text>
@@ -81,7 +88,8 @@ const styles = StyleSheet.create({
   control: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   icon: { width: 26, height: 26 },
-  title: { flex: 1, color: colors.white, fontFamily: Fonts.Coconar, fontSize: 18, textAlign: 'center' },
-  titleBeside: { fontSize: 16 },
-  small: { color: colors.white, fontFamily: Fonts.Coconar, fontSize: 14, opacity: 0.9, marginLeft: 4 },
+  // White on the red bar reads as large bold text only (4.4:1).
+  title: { flex: 1, color: colors.white, fontFamily: Fonts.Coconar, ...largeBold, textAlign: 'center' },
+  titleBeside: {},
+  small: { color: colors.white, fontFamily: Fonts.Coconar, ...largeBold, marginLeft: 4 },
 });

@@ -10,6 +10,8 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
+import { outOfView } from './hidden';
+
 // Share of a page a mouse drag must cover to turn it.
 const TURN_SHARE = 0.2;
 
@@ -27,14 +29,22 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
     report.current = onPage;
   });
 
+  // The page a move of our own is scrolling to: a pause on the way there is not a swipe that
+  // settled (a browser under load may stand still halfway), so it is not reported.
+  const heading = useRef<number | null>(null);
   useEffect(() => {
     if (width === 0) return;
     shown.current = page;
+    heading.current = page;
     scroller.current?.scrollTo({ x: page * width, animated: true });
   }, [page, width]);
 
   const settle = (x: number) => {
     if (width === 0) return;
+    if (heading.current !== null) {
+      if (Math.abs(x - heading.current * width) > 2) return;
+      heading.current = null;
+    }
     const at = Math.max(0, Math.min(count - 1, Math.round(x / width)));
     if (at !== shown.current) {
       shown.current = at;
@@ -43,6 +53,7 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
   };
 
   useMouseDrag(scroller, width, count, shown, (at) => {
+    heading.current = null;
     scroller.current?.scrollTo({ x: at * width, animated: true });
     settle(at * width);
   });
@@ -73,13 +84,20 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSettled}
+        // A finger on the pages takes over from any move of our own.
+        onTouchStart={() => {
+          heading.current = null;
+        }}
+        onScrollBeginDrag={() => {
+          heading.current = null;
+        }}
         onScroll={onScroll}
         scrollEventThrottle={32}
         contentOffset={{ x: page * width, y: 0 }}
       >
-        {/* Only the page shown is read out: the others lie off the screen. */}
-        {Children.map(children, (child, i) => (
-          <View style={[styles.page, { width: width || undefined }]} aria-hidden={i !== page}>
+        {/* Only the page shown is read out, and in a browser only it takes the keyboard's focus. */}
+        {Children.map(children, (child, at) => (
+          <View style={[styles.page, { width: width || undefined }]} aria-hidden={at !== page} {...outOfView(at !== page)}>
             {child}
           </View>
         ))}

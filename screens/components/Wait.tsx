@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { colors } from '@/app/theme';
+import { useFocusTrap } from './focusTrap';
 
 // One slow-starting animation per showing, never repeated: an overlay still up when it ends
 // simply stands still. The sign-in and sign-up screens use the short form.
@@ -58,8 +59,12 @@ export interface WaitProps {
 }
 
 export function Wait({ turn = 'long', turning = true, testID = 'wait', style }: WaitProps) {
+  // While it turns, the keyboard can reach nothing beneath it either.
+  const layer = useRef<ViewInstance>(null);
+  useFocusTrap(layer);
   return (
     <View
+      ref={layer}
       style={[styles.layer, style]}
       testID={testID}
       onStartShouldSetResponder={() => true}

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Languageresources } from '@/app/Languageresources';
 import { colors } from '@/app/theme';
 
 export const MIN_ZOOM = 1;
@@ -39,6 +40,7 @@ interface View2D {
  */
 export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string; min?: number }) {
   const lowest = useRef(min);
+  const [lang] = useState(() => (Languageresources.id === 1 ? 1 : 0));
   const [view, setView] = useState<View2D>({ zoom: 1, x: 0, y: 0 });
   const current = useRef(view);
   useEffect(() => {
@@ -95,7 +97,7 @@ export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children
   }, []);
 
   return (
-    <View ref={box} style={[styles.box, style]} testID={testID} {...responder.panHandlers}>
+    <View ref={box} style={[styles.box, webOnly.ownGestures, style]} testID={testID} {...responder.panHandlers}>
       <View
         style={[styles.fill, { transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.zoom }] }]}
         testID={testID && `${testID}-content`}
@@ -104,8 +106,8 @@ export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children
       </View>
       {Platform.OS === 'web' ? (
         <View style={styles.buttons}>
-          <ZoomButton label="+" name="zoom in" onPress={() => zoomTo(current.current.zoom + STEP)} testID={testID && `${testID}-in`} />
-          <ZoomButton label="−" name="zoom out" onPress={() => zoomTo(current.current.zoom - STEP)} testID={testID && `${testID}-out`} />
+          <ZoomButton label="+" name={Languageresources.zoomin[lang]} onPress={() => zoomTo(current.current.zoom + STEP)} testID={testID && `${testID}-in`} />
+          <ZoomButton label="−" name={Languageresources.zoomout[lang]} onPress={() => zoomTo(current.current.zoom - STEP)} testID={testID && `${testID}-out`} />
         </View>
       ) : null}
     </View>
@@ -115,10 +117,15 @@ export function Zoomable({ children, style, testID, min = MIN_ZOOM }: { children
 function ZoomButton({ label, name, onPress, testID }: { label: string; name: string; onPress: () => void; testID?: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} testID={testID} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={styles.buttonText} aria-hidden>
+        {label}
+      </Text>
     </Pressable>
   );
 }
+
+// A pinch on the picture zooms the picture alone: the browser neither zooms nor scrolls the page.
+const webOnly = StyleSheet.create({ ownGestures: Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : {} });
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Languageresources, type TextKey } from '@/app/Languageresources';
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, inkFor, largeBold, textColorOnWhite } from '@/app/theme';
 
 import { Greencounter, Pinkcounter, Yellowcounter } from './counters';
 import { useDelayedDigits } from './digits';
@@ -26,7 +26,7 @@ function Counters({ remaining, hours, days, testID }: { remaining: number; hours
 function TitleBand({ name, color }: { name: string; color: string }) {
   return (
     <View style={[styles.title, { backgroundColor: color }]}>
-      <Text style={styles.titleText} numberOfLines={2}>
+      <Text style={[styles.titleText, { color: inkFor(color) }]} numberOfLines={2}>
         {name}
       </Text>
       <Image source={require('./graphics/book.png')} style={styles.titleIcon} />
@@ -43,7 +43,7 @@ function TextButton({ title, color, onPress, testID, wide }: { title: string; co
       testID={testID}
       style={({ pressed }) => [styles.button, wide ? styles.wide : styles.half, { backgroundColor: color }, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonText}>{title}</Text>
+      <Text style={[styles.buttonText, { color: inkFor(color) }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -126,7 +126,7 @@ function ListItem({ kind, name, auther, totalpages, remaining, days, hours, prev
           style={styles.detail}
         >
           <Image source={require('./graphics/preview.png')} style={styles.detailIcon} />
-          <Text style={[styles.detailText, { color }]}>{say('preview')}</Text>
+          <Text style={[styles.detailText, { color: textColorOnWhite(color) }]}>{say('preview')}</Text>
         </Pressable>
         <View style={styles.detail}>
           <Image source={require('./graphics/pages.png')} style={styles.detailIcon} />
@@ -167,7 +167,8 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
   },
   title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 10, minHeight: 44 },
-  titleText: { flex: 1, color: colors.white, fontFamily: Fonts.Coconab, fontSize: 16, textAlign: 'right', marginRight: 8 },
+  // Large and bold: white on purple and red reads at 3:1 only as large text.
+  titleText: { flex: 1, fontFamily: Fonts.Coconab, ...largeBold, textAlign: 'right', marginRight: 8 },
   titleIcon: { width: 28, height: 28 },
   lastDayCard: { borderWidth: 2 },
   lastDay: { backgroundColor: colors.lastDayTint, color: colors.lastDay, fontFamily: Fonts.Coconab, fontSize: 15, textAlign: 'center', paddingVertical: 4 },
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
   half: { width: '44%' },
   wide: { width: '88%', alignSelf: 'center' },
   pressed: { opacity: 0.7 },
-  buttonText: { color: colors.white, fontFamily: Fonts.Coconab, fontSize: 16 },
+  buttonText: { fontFamily: Fonts.Coconab, ...largeBold },
   details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, marginTop: 8 },
   detail: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 4 },
   detailIcon: { width: 22, height: 22, marginRight: 4 },

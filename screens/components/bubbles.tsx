@@ -5,6 +5,10 @@ import { settings } from '@/app/config';
 import { Languageresources } from '@/app/Languageresources';
 import { colors, Fonts } from '@/app/theme';
 
+import { textIn, writtenIn } from './language';
+
+// A message is written in either language whatever the screen's: its lines take the side and
+// the spoken language of its own script, and the name above it follows the message.
 // The three message bubbles of the thread. Layouts do not mirror: the volunteer's on the left,
 // the administrators' on the right, in both languages.
 
@@ -27,12 +31,13 @@ interface VolProps {
 }
 
 function VolBubble({ head, text, avatar, testID, file }: VolProps & { file?: { filename: string; onTouch: () => void } }) {
+  const own = writtenIn(text || file?.filename || head);
   return (
     <View style={styles.volRow} testID={testID}>
       <Image source={require('./graphics/leftarrow.png')} style={styles.pointer} />
       <View style={styles.volCard}>
         <View style={styles.volBody}>
-          <Text style={styles.head} testID={testID && `${testID}-head`}>
+          <Text style={[styles.head, own.align]} {...textIn(writtenIn(head).lang)} testID={testID && `${testID}-head`}>
             {head}
           </Text>
           {file ? (
@@ -43,7 +48,7 @@ function VolBubble({ head, text, avatar, testID, file }: VolProps & { file?: { f
               </Text>
             </Pressable>
           ) : null}
-          <Text style={styles.text} testID={testID && `${testID}-text`}>
+          <Text style={[styles.text, own.align]} {...textIn(own.lang)} testID={testID && `${testID}-text`}>
             {text}
           </Text>
         </View>
@@ -64,12 +69,13 @@ export function Volfileitem({ filename, touch, ...props }: VolProps & { filename
 /** An administrators' message; the link it may carry shows as a line that opens it. */
 export function Adminmsgitem({ text, link, testID }: { text: string; link?: { label: string; open: () => void }; testID?: string }) {
   const id = Languageresources.id === 1 ? 1 : 0;
+  const own = writtenIn(text || Languageresources.zayratitle[id]);
   return (
     <View style={styles.adminCard} testID={testID}>
       <Image source={require('./graphics/zayramsg.png')} style={styles.project} />
       <View style={styles.adminBody}>
-        <Text style={styles.head}>{Languageresources.zayratitle[id]}</Text>
-        <Text style={styles.text} testID={testID && `${testID}-text`}>
+        <Text style={[styles.head, own.align]}>{Languageresources.zayratitle[id]}</Text>
+        <Text style={[styles.text, own.align]} {...textIn(own.lang)} testID={testID && `${testID}-text`}>
           {text}
         </Text>
         {link ? (

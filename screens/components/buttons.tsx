@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, inkOn } from '@/app/theme';
 
 export interface ButtonProps {
   btnTitle: string;
@@ -14,6 +14,8 @@ interface Look {
   height: number;
   radius: number;
   color: string;
+  /** The title's colour on that fill, readable on it. */
+  ink: string;
   size: number;
 }
 
@@ -41,7 +43,7 @@ function BaseButton({
     >
       <View style={styles.row}>
         {icon}
-        <Text style={[styles.title, { fontSize: look.size }]} numberOfLines={1}>
+        <Text style={[styles.title, { fontSize: look.size, color: look.ink }]} numberOfLines={1}>
           {btnTitle}
         </Text>
       </View>
@@ -55,7 +57,7 @@ export function Mainbutton(props: ButtonProps) {
   return (
     <BaseButton
       {...props}
-      look={{ width: '90%', height: tall, radius: pill(tall), color: colors.teal, size: 20 }}
+      look={{ width: '90%', height: tall, radius: pill(tall), color: colors.teal, ink: inkOn.teal, size: 20 }}
     />
   );
 }
@@ -64,7 +66,7 @@ export function Facebookbutton(props: ButtonProps) {
   return (
     <BaseButton
       {...props}
-      look={{ width: '90%', height: tall, radius: pill(tall), color: colors.blue, size: 20 }}
+      look={{ width: '90%', height: tall, radius: pill(tall), color: colors.blue, ink: inkOn.blue, size: 20 }}
       icon={
         <Image
           source={require('./graphics/Facebook.png')}
@@ -80,7 +82,7 @@ export function Noticebutton(props: ButtonProps) {
   return (
     <BaseButton
       {...props}
-      look={{ width: '90%', height: low, radius: pill(low), color: colors.red, size: 20 }}
+      look={{ width: '90%', height: low, radius: pill(low), color: colors.red, ink: inkOn.red, size: 20 }}
     />
   );
 }
@@ -89,14 +91,14 @@ export function Actionbutton(props: ButtonProps) {
   return (
     <BaseButton
       {...props}
-      look={{ width: '90%', height: tall, radius: pill(tall), color: colors.red, size: 22 }}
+      look={{ width: '90%', height: tall, radius: pill(tall), color: colors.red, ink: inkOn.red, size: 22 }}
     />
   );
 }
 
 export function Stepbutton(props: ButtonProps) {
   return (
-    <BaseButton {...props} look={{ width: '60%', height: tall, radius: 4, color: colors.red, size: 22 }} />
+    <BaseButton {...props} look={{ width: '60%', height: tall, radius: 4, color: colors.red, ink: inkOn.red, size: 22 }} />
   );
 }
 
@@ -104,7 +106,7 @@ export function Choicebutton(props: ButtonProps) {
   return (
     <BaseButton
       {...props}
-      look={{ width: '45%', height: low, radius: pill(low), color: colors.purple, size: 20 }}
+      look={{ width: '45%', height: low, radius: pill(low), color: colors.purple, ink: inkOn.purple, size: 20 }}
     />
   );
 }
@@ -113,7 +115,7 @@ export function Pairbutton(props: ButtonProps) {
   return (
     <BaseButton
       {...props}
-      look={{ width: '45%', height: low, radius: pill(low), color: colors.teal, size: 20 }}
+      look={{ width: '45%', height: low, radius: pill(low), color: colors.teal, ink: inkOn.teal, size: 20 }}
     />
   );
 }
@@ -134,5 +136,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 26, height: 26, marginRight: 12 },
-  title: { color: colors.white, fontFamily: Fonts.Coconar, textAlign: 'center' },
+  // Every title is at least 20 and bold, large text by the contrast rules (white on red and
+  // purple reaches 3:1, not 4.5:1).
+  title: { fontFamily: Fonts.Coconar, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, inkOn } from '@/app/theme';
 
 export type DigitSet = 'green' | 'pink' | 'yellow';
 
@@ -75,7 +75,7 @@ function Counter({ set, header, hdigit, tdigit, digit, testID }: CounterProps & 
   return (
     <View style={styles.box} testID={testID} accessible accessibilityLabel={`${header} ${Number(shown)}`}>
       <View style={[styles.band, { backgroundColor: setColour[set] }]}>
-        <Text style={[styles.header, header.length > longCaption && styles.headerLong]} numberOfLines={1}>
+        <Text style={[styles.header, { color: inkOn[set] }, header.length > longCaption && styles.headerLong]} numberOfLines={1}>
           {header}
         </Text>
       </View>
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 1,
     overflow: 'hidden',
   },
-  header: { color: colors.white, fontFamily: Fonts.Coconar, fontSize: 12, textAlign: 'center' },
+  header: { fontFamily: Fonts.Coconar, fontSize: 12, textAlign: 'center' },
   headerLong: { fontSize: 11 },
   digits: { flexDirection: 'row', justifyContent: 'center', height: 52, alignItems: 'center' },
   digit: { width: 28, height: 42 },

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
@@ -29,10 +29,13 @@ function Field({
   value,
   inputref,
 }: FieldProps & { value?: string; inputref?: Ref<TextInputInstance> }) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={inputref}
-      style={[styles.field, err && styles.error]}
+      style={[styles.field, focused && styles.focused, err && styles.error]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       value={value}
       onChangeText={change}
       onSubmitEditing={handleSubmit}
@@ -80,6 +83,9 @@ const styles = StyleSheet.create({
     fontSize: 22,
     textAlign: 'center',
     writingDirection: 'rtl',
+    outlineWidth: 0,
   },
+  // The field's own rounded border shows the focus, in place of the browser's square outline.
+  focused: { borderColor: colors.blue },
   error: { borderColor: colors.error, backgroundColor: colors.errorTint },
 });

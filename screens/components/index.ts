@@ -12,4 +12,5 @@ export { Zoomable, MIN_ZOOM, MAX_ZOOM } from './Zoomable';
 export { Selectortype, Selectorlang, LANGUAGE_NAMES } from './selectors';
 export { Adminmsgitem, Volfileitem, Volmsgitem } from './bubbles';
 export { Smalltitleheader } from './Smalltitleheader';
+export { Checkbox } from './Checkbox';
 export { Instructions, Layer, LayerPicture, LayerText, layerStyles } from './overlays';

@@ -1,19 +1,24 @@
-import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type ViewInstance } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
+import { useFocusTrap } from './focusTrap';
+import { modalLayer } from './hidden';
 import { ScreenBackground } from './ScreenBackground';
 
 // The full-screen layers of the book and work screens, over the ribbon background.
 
-export function Layer({ children, testID, onTap, tapLabel }: { children: ReactNode; testID?: string; onTap?: () => void; tapLabel?: string }) {
+/** A layer over the whole screen: it holds the keyboard's focus while it is open; Escape runs `onEscape`, else `onTap`. */
+export function Layer({ children, testID, onTap, tapLabel, onEscape }: { children: ReactNode; testID?: string; onTap?: () => void; tapLabel?: string; onEscape?: () => void }) {
+  const layer = useRef<ViewInstance>(null);
+  useFocusTrap(layer, onEscape ?? onTap);
   const body = (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.panel}>
       {children}
     </ScreenBackground>
   );
   return (
-    <View style={styles.layer} testID={testID}>
+    <View ref={layer} style={styles.layer} testID={testID} {...(tapLabel ? modalLayer('dialog', tapLabel) : {})}>
       {onTap ? (
         <Pressable style={styles.fill} onPress={onTap} accessibilityRole="button" accessibilityLabel={tapLabel}>
           {body}

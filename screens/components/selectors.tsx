@@ -1,11 +1,16 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
+import { Languageresources } from '@/app/Languageresources';
 import { colors, Fonts } from '@/app/theme';
+
+import { boxIn } from './language';
 
 export interface SelectorOption {
   label: string;
   value: string;
+  /** The language of the option's word. */
+  lang?: 'ar' | 'en';
 }
 
 interface SelectorProps {
@@ -15,9 +20,11 @@ interface SelectorProps {
   options: readonly SelectorOption[];
   onSelect: (option: SelectorOption) => void;
   testID: string;
+  /** The language of the shown word, where it is not the screen's. */
+  shownLang?: 'ar' | 'en';
 }
 
-const LIST_HEIGHT = 75;
+const LIST_HEIGHT = 100;
 
 interface Place {
   x: number;
@@ -29,11 +36,13 @@ interface Place {
  * A box with the present word and a small downward triangle. A tap lays the list of options over
  * the box, as wide as the box; a choice or a tap outside closes it.
  */
-function Selector({ shown, prompt = '', options, onSelect, testID }: SelectorProps) {
+function Selector({ shown, prompt = '', options, onSelect, testID, shownLang }: SelectorProps) {
   const box = useRef<ViewInstance>(null);
   // Where the box lies on the screen, measured whenever it is laid out; the list opens there.
   const seen = useRef<Place>({ x: 0, y: 0, width: 0 });
   const [place, setPlace] = useState<Place | null>(null);
+  // The word sits where the screen's language starts a line, the triangle at the other end.
+  const [english] = useState(() => Languageresources.id === 1);
 
   const measure = (then?: (at: Place) => void) =>
     box.current?.measureInWindow?.((x, y, width) => {
@@ -54,26 +63,44 @@ function Selector({ shown, prompt = '', options, onSelect, testID }: SelectorPro
 
   return (
     <View ref={box} style={styles.box} collapsable={false} onLayout={() => measure()}>
-      <Pressable onPress={open} testID={testID} accessibilityRole="button" accessibilityLabel={shown || prompt} style={styles.inner}>
-        <Text style={styles.triangle}>▼</Text>
-        <Text style={[styles.word, !shown && styles.prompt]} numberOfLines={1} testID={`${testID}-shown`}>
+      <Pressable
+        onPress={open}
+        testID={testID}
+        role="button"
+        aria-expanded={place !== null}
+        aria-label={shown || prompt}
+        {...(shown && shownLang ? boxIn(shownLang) : {})}
+        style={[styles.inner, english && styles.innerEnglish]}
+      >
+        <Text style={styles.triangle} aria-hidden>
+          ▼
+        </Text>
+        <Text
+          style={[styles.word, english && styles.wordEnglish, !shown && styles.prompt]}
+          numberOfLines={1}
+          testID={`${testID}-shown`}
+        >
           {shown || prompt}
         </Text>
       </Pressable>
       <Modal transparent visible={place !== null} onRequestClose={() => setPlace(null)} animationType="none">
         <Pressable style={styles.outside} onPress={() => setPlace(null)} testID={`${testID}-outside`} accessibilityLabel={prompt || shown}>
           {place ? (
-            <View style={[styles.list, place.width > 0 ? { left: place.x, top: place.y, width: place.width } : styles.centred]}>
+            <View role="radiogroup" aria-label={shown || prompt} style={[styles.list, place.width > 0 ? { left: place.x, top: place.y, width: place.width } : styles.centred]}>
               {options.map((option) => (
                 <Pressable
                   key={option.value}
                   onPress={() => choose(option)}
                   testID={`${testID}-option-${option.value}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={option.label}
+                  {...(option.lang ? boxIn(option.lang) : {})}
+                  role="radio"
+                  aria-checked={option.label === shown}
+                  aria-label={option.label}
                   style={styles.option}
                 >
-                  <Text style={styles.optionText}>{option.label}</Text>
+                  <Text style={[styles.optionText, english && styles.wordEnglish]}>
+                    {option.label}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -84,8 +111,6 @@ function Selector({ shown, prompt = '', options, onSelect, testID }: SelectorPro
   );
 }
 
-/** "Click To Select" is the selector's own prompt in English; Arabic shows an empty box. */
-const GENDER_PROMPT = ['', 'Click To Select'] as const;
 
 export function Selectortype(props: {
   gender: string;
@@ -98,7 +123,7 @@ export function Selectortype(props: {
   return (
     <Selector
       shown={props.gender}
-      prompt={GENDER_PROMPT[props.lang]}
+      prompt={Languageresources.chooseprompt[props.lang]}
       options={[
         { label: props.male, value: '1' },
         { label: props.female, value: '2' },
@@ -115,9 +140,10 @@ export function Selectorlang(props: { langid: 0 | 1; onSelect: (langid: 0 | 1) =
   return (
     <Selector
       shown={LANGUAGE_NAMES[props.langid]}
+      shownLang={props.langid === 1 ? 'en' : 'ar'}
       options={[
-        { label: LANGUAGE_NAMES[0], value: '0' },
-        { label: LANGUAGE_NAMES[1], value: '1' },
+        { label: LANGUAGE_NAMES[0], value: '0', lang: 'ar' },
+        { label: LANGUAGE_NAMES[1], value: '1', lang: 'en' },
       ]}
       onSelect={(option) => props.onSelect(option.value === '1' ? 1 : 0)}
       testID={props.testID ?? 'selectorlang'}
@@ -127,18 +153,21 @@ export function Selectorlang(props: { langid: 0 | 1; onSelect: (langid: 0 | 1) =
 
 const styles = StyleSheet.create({
   box: { width: '90%', alignSelf: 'center', marginVertical: 6 },
+  // As tall as the text fields, with their corners and their size of text.
   inner: {
-    height: 44,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.line,
+    height: 50,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.white,
     backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  triangle: { fontSize: 10, color: colors.muted, marginRight: 8 },
-  word: { flex: 1, fontFamily: Fonts.Coconar, fontSize: 16, color: colors.ink, textAlign: 'right' },
+  innerEnglish: { flexDirection: 'row-reverse' },
+  triangle: { fontSize: 14, color: colors.muted, marginHorizontal: 8 },
+  word: { flex: 1, fontFamily: Fonts.Coconar, fontSize: 22, color: colors.ink, textAlign: 'right' },
+  wordEnglish: { textAlign: 'left' },
   prompt: { color: colors.placeholder },
   outside: { flex: 1 },
   list: {
@@ -156,5 +185,5 @@ const styles = StyleSheet.create({
   },
   centred: { left: '5%', right: '5%', top: '40%' },
   option: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
-  optionText: { fontFamily: Fonts.Coconar, fontSize: 16, color: colors.ink, textAlign: 'right' },
+  optionText: { fontFamily: Fonts.Coconar, fontSize: 20, color: colors.ink, textAlign: 'right' },
 });

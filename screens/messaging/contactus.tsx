@@ -5,11 +5,12 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
 import { goBack, toggleDrawer } from '@/app/navigation';
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, largeBold } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { contactDate, pushContactMessage } from '@/backend/data/messages';
 import { links } from '@/platform/links';
 import { Headerbar, ScreenBackground } from '@/screens/components';
+import { boxIn } from '@/screens/components/language';
 
 // This screen's texts are Arabic in both languages.
 const TEXTS = {
@@ -24,6 +25,7 @@ const TEXTS = {
 function Contactus() {
   const [question, setQuestion] = useState('');
   const [sent, setSent] = useState(false);
+  const [typing, setTyping] = useState(false);
 
   const proceed = () => {
     if (question === '') return;
@@ -41,8 +43,8 @@ function Contactus() {
   return (
     <ScreenBackground source={require('../graphics/backbottom.png')} style={styles.screen} testID="contactus">
       <StatusBar hidden />
-      <Headerbar title={TEXTS.title} back={goBack} Touch={toggleDrawer} />
-      <View style={styles.body}>
+      <Headerbar title={TEXTS.title} titleLang="ar" back={goBack} Touch={toggleDrawer} />
+      <View style={styles.body} {...boxIn('ar')}>
         <Pressable
           onPress={() => void links.open(settings.socialPageUrl)}
           style={styles.messenger}
@@ -54,9 +56,11 @@ function Contactus() {
           <View style={styles.divider} />
           <Text style={styles.barText}>{TEXTS.messenger}</Text>
         </Pressable>
-        <View style={styles.box}>
+        <View style={[styles.box, typing && styles.boxFocused]}>
           <TextInput
             style={styles.input}
+            onFocus={() => setTyping(true)}
+            onBlur={() => setTyping(false)}
             value={question}
             onChangeText={setQuestion}
             multiline
@@ -72,7 +76,7 @@ function Contactus() {
         </Pressable>
       </View>
       {sent ? (
-        <Pressable style={styles.layer} onPress={goBack} testID="contactus-sent" accessibilityRole="button" accessibilityLabel={TEXTS.sent}>
+        <Pressable style={styles.layer} onPress={goBack} testID="contactus-sent" accessibilityRole="button" accessibilityLabel={TEXTS.sent} {...boxIn('ar')}>
           <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.layerBody}>
             <Text style={styles.sentText}>{TEXTS.sent}</Text>
           </ScreenBackground>
@@ -98,10 +102,14 @@ const styles = StyleSheet.create({
   },
   divider: { width: 1, alignSelf: 'stretch', marginVertical: 8, marginHorizontal: 10, backgroundColor: colors.white },
   barIcon: { width: 28, height: 28 },
-  barText: { flex: 1, fontFamily: Fonts.Coconab, fontSize: 16, color: colors.white, textAlign: 'right' },
-  box: { width: '80%', height: 200, backgroundColor: colors.white, borderRadius: 8, marginVertical: 20, padding: 8 },
+  // White on red reads as large bold text only.
+  barText: { flex: 1, fontFamily: Fonts.Coconab, ...largeBold, color: colors.white, textAlign: 'right' },
+  box: { width: '80%', height: 200, backgroundColor: colors.white, borderRadius: 8, borderWidth: 2, borderColor: colors.white, marginVertical: 20, padding: 4 },
+  boxFocused: { borderColor: colors.blue },
   input: {
     flex: 1,
+    padding: 10,
+    outlineWidth: 0,
     fontFamily: Fonts.Coconar,
     fontSize: 16,
     color: colors.ink,

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ScrollViewInstance } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ScrollViewInstance, type ViewInstance } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { goBack, toggleDrawer } from '@/app/navigation';
@@ -12,6 +12,7 @@ import { documentPicker, type PickedDocument } from '@/platform/documentPicker';
 import { links } from '@/platform/links';
 import { noticeDisplay } from '@/platform/noticeDisplay';
 import { Adminmsgitem, Headerbar, Pairbutton, ScreenBackground, Volfileitem, Volmsgitem, Wait } from '@/screens/components';
+import { useFocusTrap } from '@/screens/components/focusTrap';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { LiveStatus } from '@/screens/shared/LiveStatus';
 import { useAction } from '@/screens/shared/useAction';
@@ -29,6 +30,7 @@ function Messages() {
   const [text, setText] = useState(() => (Appsettings.showsupportmsg ? say('msgtoadmin') : ''));
   const [bookurl, setBookurl] = useState<PickedDocument | null>(null);
   const [readytosend, setReadytosend] = useState(false);
+  const [typing, setTyping] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const spinner = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const list = useRef<ScrollViewInstance>(null);
@@ -118,11 +120,13 @@ function Messages() {
         <LiveStatus live={live} retry={retry} testID="messages-list" />
       </ScrollView>
       <View style={styles.bottomBar}>
-        <Pressable onPress={() => void add.run()} testID="messages-add" accessibilityRole="button" accessibilityLabel={say('sendfile')} hitSlop={8}>
+        <Pressable onPress={() => void add.run()} testID="messages-add" accessibilityRole="button" accessibilityLabel={say('attachfile')} hitSlop={8} style={styles.add}>
           <Image source={require('../graphics/addmsg.png')} style={styles.addIcon} />
         </Pressable>
         <TextInput
-          style={styles.input}
+          style={[styles.input, typing && styles.inputFocused]}
+          onFocus={() => setTyping(true)}
+          onBlur={() => setTyping(false)}
           value={text}
           onChangeText={changeText}
           multiline
@@ -132,10 +136,11 @@ function Messages() {
           testID="messages-input"
         />
       </View>
-      <Pressable onPress={() => void send.run()} style={styles.sendButton} testID="messages-send" accessibilityRole="button" accessibilityLabel={say('sendfile')}>
+      <Pressable onPress={() => void send.run()} style={styles.sendButton} testID="messages-send" accessibilityRole="button" accessibilityLabel={say('sendmessage')}>
         <Image source={require('../graphics/sendmsg.png')} style={styles.sendIcon} />
       </Pressable>
       {readytosend ? (
+        <ConfirmLayer onEscape={dismiss}>
         <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.layer} testID="messages-confirm">
           <View style={styles.card}>
             <Pressable onPress={dismiss} style={styles.close} testID="messages-confirm-close" accessibilityRole="button" accessibilityLabel={say('cancelgeneral')}>
@@ -153,6 +158,7 @@ function Messages() {
             </View>
           </View>
         </ScreenBackground>
+        </ConfirmLayer>
       ) : null}
       {waiting ? <Wait testID="messages-wait" /> : null}
     </ScreenBackground>
@@ -160,6 +166,17 @@ function Messages() {
 }
 
 export default Messages;
+
+/** The confirmation holds the keyboard's focus while it is open; Escape dismisses it. */
+function ConfirmLayer({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
+  const layer = useRef<ViewInstance>(null);
+  useFocusTrap(layer, onEscape);
+  return (
+    <View ref={layer} style={styles.layerFrame}>
+      {children}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -174,17 +191,29 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
-  addIcon: { width: 25, height: 25, marginRight: 12 },
+  add: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  addIcon: { width: 25, height: 25 },
+  // A box of its own, one line high, its text and placeholder on the middle of the line.
   input: {
-    width: '70%',
-    height: 50,
+    width: '68%',
+    height: 44,
     fontFamily: Fonts.Coconar,
     fontSize: 16,
+    lineHeight: 22,
     color: colors.ink,
     textAlign: 'right',
+    textAlignVertical: 'center',
     writingDirection: 'rtl',
-    paddingHorizontal: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.muted,
+    backgroundColor: colors.paper,
+    outlineWidth: 0,
   },
+  inputFocused: { borderColor: colors.blue, borderWidth: 2, paddingHorizontal: 11, paddingVertical: 9 },
+  layerFrame: { ...StyleSheet.absoluteFill, zIndex: 20 },
   sendButton: { position: 'absolute', right: 12, bottom: 12, width: 60, height: 60, borderRadius: 30 },
   sendIcon: { width: 60, height: 60 },
   layer: { ...StyleSheet.absoluteFill, zIndex: 20, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dim },

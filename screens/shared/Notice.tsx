@@ -1,7 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { colors, Fonts } from '@/app/theme';
 import { Noticebutton, ScreenBackground } from '@/screens/components';
+import { useFocusTrap } from '@/screens/components/focusTrap';
+import { modalLayer } from '@/screens/components/hidden';
 
 interface Props {
   lines: string[];
@@ -14,6 +17,9 @@ interface Props {
 
 /** A full-screen message over the account screens' background picture. */
 export function Notice({ lines, button, onTap, testID }: Props) {
+  const layer = useRef<ViewInstance>(null);
+  // Escape closes it as its one button or a tap would.
+  useFocusTrap(layer, button?.onTouch ?? onTap?.run);
   const body = (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={styles.panel}>
       <View style={styles.lines}>
@@ -33,13 +39,14 @@ export function Notice({ lines, button, onTap, testID }: Props) {
     </ScreenBackground>
   );
   return (
-    <View style={styles.layer} testID={testID}>
+    <View ref={layer} style={styles.layer} testID={testID} {...modalLayer('alertdialog', lines.join(' '))}>
       {onTap ? (
         <Pressable
           style={styles.fill}
           onPress={onTap.run}
           accessibilityRole="button"
-          accessibilityLabel={onTap.label}
+          // Spoken with the lines it shows, then what a tap does.
+          accessibilityLabel={[...lines, onTap.label].join(' ')}
         >
           {body}
         </Pressable>

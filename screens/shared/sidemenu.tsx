@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
@@ -7,6 +8,8 @@ import type { TextKey } from '@/app/Languageresources';
 import { closeDrawer, navigateTo } from '@/app/navigation';
 import type { DrawerRoute } from '@/app/navigation/routes';
 import { colors, Fonts } from '@/app/theme';
+import { useFocusTrap } from '@/screens/components/focusTrap';
+import { outOfView } from '@/screens/components/hidden';
 
 import { useBuiltLanguage } from './builtLanguage';
 
@@ -43,6 +46,10 @@ const information: Entry[] = [
 export default function Sidemenu() {
   const { say } = useBuiltLanguage();
   const [picture, setPicture] = useState(() => Appsettings.URL || settings.defaultProfilePictureUrl);
+  const isOpen = useDrawerStatus() === 'open';
+  const panel = useRef<ViewInstance>(null);
+  // Opened, the menu holds the focus until Escape or a choice closes it.
+  useFocusTrap(panel, closeDrawer, isOpen);
 
   const open = (entry: Entry) => {
     entry.before?.();
@@ -68,28 +75,38 @@ export default function Sidemenu() {
   };
 
   return (
-    <ScrollView testID="sidemenu" contentContainerStyle={styles.panel}>
-      <Image
-        testID="sidemenu-picture"
-        source={{ uri: picture }}
-        style={styles.picture}
-        onError={() => {
-          if (picture !== settings.defaultProfilePictureUrl) setPicture(settings.defaultProfilePictureUrl);
-        }}
-      />
-      <Text testID="sidemenu-name" style={styles.name}>
-        {Appsettings.Fullname}
-      </Text>
-      <View style={styles.entries}>
-        {account.map(row)}
-        <View style={styles.separator} />
-        {information.map(row)}
-      </View>
-    </ScrollView>
+    <View
+      ref={panel}
+      style={styles.frame}
+      // Closed, the panel lies beyond the screen's edge: out of the tab order and unheard.
+      {...outOfView(!isOpen)}
+      role="navigation"
+      aria-label={Appsettings.Fullname || say('profile')}
+    >
+      <ScrollView testID="sidemenu" contentContainerStyle={styles.panel}>
+        <Image
+          testID="sidemenu-picture"
+          source={{ uri: picture }}
+          style={styles.picture}
+          onError={() => {
+            if (picture !== settings.defaultProfilePictureUrl) setPicture(settings.defaultProfilePictureUrl);
+          }}
+        />
+        <Text testID="sidemenu-name" style={styles.name}>
+          {Appsettings.Fullname}
+        </Text>
+        <View style={styles.entries}>
+          {account.map(row)}
+          <View style={styles.separator} />
+          {information.map(row)}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   panel: { paddingVertical: 40, paddingHorizontal: 20, alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 50, backgroundColor: colors.line },
   name: { marginTop: 12, fontFamily: Fonts.Coconar, fontSize: 18, color: colors.ink, textAlign: 'center' },

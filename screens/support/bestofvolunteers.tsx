@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appsettings } from '@/app/Appsettings';
 import { colors, Fonts } from '@/app/theme';
 import { Smalltitleheader } from '@/screens/components';
+import { textIn, writtenIn } from '@/screens/components/language';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
 import { backgrounds, Framed } from './supportFrame';
@@ -33,7 +34,7 @@ function Bestofvolunteers() {
             // The first name stands at the left, then the sides take turns.
             style={[styles.row, i === 0 && styles.first, i % 2 === 0 ? styles.left : styles.right]}
           >
-            <Text style={styles.name} numberOfLines={2}>
+            <Text style={styles.name} numberOfLines={2} {...textIn(writtenIn(name).lang)}>
               {name}
             </Text>
           </View>
@@ -53,7 +54,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 10,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+    // A solid fill of the palette: white on it reads at 6:1 whatever the picture behind.
+    backgroundColor: colors.blue,
   },
   first: { marginTop: 48 },
   left: { alignSelf: 'flex-start' },

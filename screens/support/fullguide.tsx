@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { colors, Fonts } from '@/app/theme';
+import { useFocusTrap } from '@/screens/components/focusTrap';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { loadInstructions } from '@/screens/shared/settingsSteps';
 import { useAction } from '@/screens/shared/useAction';
@@ -21,6 +22,8 @@ function Fullguide() {
     word: Appsettings.typeinstructions,
   }));
   const [layer, setLayer] = useState<Layer>(null);
+  const layerView = useRef<ViewInstance>(null);
+  useFocusTrap(layerView, () => setLayer(null), layer !== null);
 
   const load = useAction(async (whileOpen) => {
     // A failed read keeps the texts the dashboard loaded.
@@ -49,7 +52,7 @@ function Fullguide() {
         />
       </View>
       {layer ? (
-        <View style={styles.layer} testID={`fullguide-layer-${layer}`}>
+        <View ref={layerView} style={styles.layer} testID={`fullguide-layer-${layer}`}>
           <ScrollView contentContainerStyle={styles.column}>
             <Image
               source={require('../graphics/voiceinfo.png')}
@@ -57,7 +60,7 @@ function Fullguide() {
               resizeMode="contain"
             />
             <Text style={styles.title}>{title}</Text>
-            <Text style={styles.text} testID="fullguide-text">
+            <Text style={[styles.text, { textAlign: lang === 0 ? 'right' : 'left' }]} testID="fullguide-text">
               {layer === 'voice' ? texts.voice : texts.word}
             </Text>
             <Pressable
@@ -80,7 +83,8 @@ export default Fullguide;
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', paddingBottom: 60 },
-  layer: { ...StyleSheet.absoluteFill, zIndex: 20, backgroundColor: colors.dim },
+  // Opaque: the buttons behind must not show through the instruction text.
+  layer: { ...StyleSheet.absoluteFill, zIndex: 20, backgroundColor: colors.overlay },
   column: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   picture: { width: 140, height: 140 },
   title: { marginTop: 16, fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white, textAlign: 'center' },
@@ -91,7 +95,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 26,
     color: colors.white,
-    textAlign: 'left',
   },
   accept: { marginTop: 24, paddingVertical: 10, paddingHorizontal: 32 },
   acceptText: { fontFamily: Fonts.Coconab, fontSize: 20, color: colors.yellow },

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { navigateTo } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { mergeEachUserRecord } from '@/backend/data/users';
-import { Actionbutton, Wait } from '@/screens/components';
+import { Actionbutton, Checkbox, Wait } from '@/screens/components';
 import { useAction } from '@/screens/shared/useAction';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
@@ -34,21 +34,14 @@ function Volunteerwithus() {
       <ScrollView contentContainerStyle={styles.body}>
         <Image source={require('../graphics/vol.png')} style={styles.picture} resizeMode="contain" />
         <Video videoId={videoId} height={250} title={say('volunteerwithus')} testID="volunteerwithus-video" />
-        <Pressable
-          onPress={() => setTicked((t) => !t)}
-          testID="volunteerwithus-escort"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
-          accessibilityLabel={say('escort')}
-          style={styles.row}
-        >
+        <Checkbox checked={ticked} onToggle={() => setTicked((t) => !t)} label={say('escort')} testID="volunteerwithus-escort" style={styles.row}>
           <Text style={[styles.label, { textAlign: arabic ? 'right' : 'left' }]}>{say('escort')}</Text>
           <Image
             source={ticked ? require('../graphics/check.png') : require('../graphics/checkblank.png')}
             style={styles.box}
             testID={ticked ? 'volunteerwithus-checked' : 'volunteerwithus-unchecked'}
           />
-        </Pressable>
+        </Checkbox>
         <Actionbutton
           btnTitle={say('save')}
           onTouch={() => void update.run()}

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { isEmail } from '@/backend/email';
 import { startTestServer, type TestServer } from '@/server/testing';
 
 import { runBackoffice } from './run';
@@ -323,6 +324,8 @@ describe('demo data', () => {
       expect(settings.Termseng.split('\n\n').length).toBeGreaterThan(2);
 
       expect(logs.join('\n')).toContain(`${DEMO_EMAIL} / password: ${DEMO_PASSWORD}`);
+      // The profile checks the address again on every save: the demo's own must pass it.
+      expect(isEmail(DEMO_EMAIL)).toBe(true);
       const device = demo.backend();
       expect((await device.auth.signIn(DEMO_EMAIL, DEMO_PASSWORD)).ok).toBe(true);
     } finally {

@@ -113,13 +113,13 @@ const BOOKS: DemoBook[] = [
 ];
 
 const OTHER_VOLUNTEERS = [
-  { email: 'layla.demo@zayra.local', name: 'ليلى حسن', awarded: true },
-  { email: 'omar.demo@zayra.local', name: 'عمر الفاروق', awarded: true },
-  { email: 'nour.demo@zayra.local', name: 'Nour Haddad', awarded: true },
-  { email: 'karim.demo@zayra.local', name: 'كريم سعيد', awarded: false },
+  { email: 'layla.demo@zayra.app', name: 'ليلى حسن', awarded: true },
+  { email: 'omar.demo@zayra.app', name: 'عمر الفاروق', awarded: true },
+  { email: 'nour.demo@zayra.app', name: 'Nour Haddad', awarded: true },
+  { email: 'karim.demo@zayra.app', name: 'كريم سعيد', awarded: false },
 ];
 
-export const DEMO_EMAIL = process.env.ZAYRA_DEMO_EMAIL || 'demo@zayra.local';
+export const DEMO_EMAIL = process.env.ZAYRA_DEMO_EMAIL || 'demo@zayra.app';
 /** A setting so a deployer can change it; the default suits a machine of one's own only. */
 export const DEMO_PASSWORD = process.env.ZAYRA_DEMO_PASSWORD || 'zayra-demo';
 

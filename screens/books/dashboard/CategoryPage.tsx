@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { Appsettings } from '@/app/Appsettings';
 import type { TextKey } from '@/app/Languageresources';
 import { navigateTo, toggleDrawer } from '@/app/navigation';
-import { colors, Fonts } from '@/app/theme';
+import { Fonts, inkFor, largeBold } from '@/app/theme';
 import { CATEGORIES, WORD_LIST, type Category, type WorkType } from '@/backend/records';
 import { Headerbar } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
@@ -61,7 +61,7 @@ export function CategoryPage({ type, onBack }: { type: WorkType; onBack: () => v
             testID={`dashboard-${type}-${category}`}
             style={({ pressed }) => [styles.category, { backgroundColor: color }, pressed && styles.pressed]}
           >
-            <Text style={styles.categoryText}>{say(categoryLabels[category])}</Text>
+            <Text style={[styles.categoryText, { color: inkFor(color) }]}>{say(categoryLabels[category])}</Text>
             <Image source={icons[category]} style={styles.categoryIcon} />
           </Pressable>
         ))}
@@ -84,6 +84,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   pressed: { opacity: 0.75 },
-  categoryText: { flex: 1, fontFamily: Fonts.Coconab, fontSize: 16, color: colors.white, textAlign: 'right', marginRight: 12 },
+  // Dark on teal, large and bold in white on purple: both read on their fill.
+  categoryText: { flex: 1, fontFamily: Fonts.Coconab, ...largeBold, textAlign: 'right', marginRight: 12 },
   categoryIcon: { width: 44, height: 44 },
 });

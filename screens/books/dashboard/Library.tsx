@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
 import { navigateTo, toggleDrawer } from '@/app/navigation';
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, inkFor, largeBold } from '@/app/theme';
 import type { LiveState } from '@/backend/live';
 import { VOICE_LIST } from '@/backend/records';
 import type { Card } from '@/flows/myReservations';
@@ -86,10 +86,10 @@ export function Library({ cards, live, retry, onPage, onCancel, onSend, onStart 
       )}
       <View style={styles.bottomBar}>
         <Pressable onPress={() => onPage(PAGE.typing)} accessibilityRole="button" testID="dashboard-typenow" style={[styles.half, { backgroundColor: LIST_COLOR.typing }]}>
-          <Text style={styles.halfText}>{say('typenow')}</Text>
+          <Text style={[styles.halfText, { color: inkFor(LIST_COLOR.typing) }]}>{say('typenow')}</Text>
         </Pressable>
         <Pressable onPress={() => onPage(PAGE.recording)} accessibilityRole="button" testID="dashboard-recordtext" style={[styles.half, { backgroundColor: LIST_COLOR.recording }]}>
-          <Text style={styles.halfText}>{say('recordtext')}</Text>
+          <Text style={[styles.halfText, { color: inkFor(LIST_COLOR.recording) }]}>{say('recordtext')}</Text>
         </Pressable>
       </View>
     </View>
@@ -111,5 +111,5 @@ const styles = StyleSheet.create({
   cardsBody: { paddingBottom: 12 },
   bottomBar: { flexDirection: 'row', height: 54 },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  halfText: { fontFamily: Fonts.Coconab, fontSize: 18, color: colors.white },
+  halfText: { fontFamily: Fonts.Coconab, ...largeBold },
 });
