@@ -190,10 +190,20 @@ describe('on the dashboard', () => {
     return { uid, card };
   }
 
-  test('sending a saved file shows the delivered notice and the card goes', async () => {
+  test('sending a saved file shows the delivered notice and the card goes; a nearly empty one asks first', async () => {
     const { uid } = await dashboardWithCard();
     writeFileSync(`${files.cacheDirectory()}/B_1_3.doc`, 'نص');
     fireEvent.press(screen.getByTestId('card-0-send'));
+    await until(() => screen.queryByTestId('dashboard-check') !== null);
+    expect(screen.getByTestId('dashboard-check-empty')).toHaveTextContent('الملف المكتوب فارغ أو يكاد: فيه 2 حرفا فقط لعدد 3 من الصفحات');
+    fireEvent.press(screen.getByTestId('dashboard-check-back'));
+    await advance(300);
+    expect(screen.queryByTestId('dashboard-check')).toBeNull();
+    expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId('card-0-send'));
+    await until(() => screen.queryByTestId('dashboard-check-send') !== null);
+    fireEvent.press(screen.getByTestId('dashboard-check-send'));
     await until(() => screen.queryByTestId('dashboard-delivered') !== null);
     expect(screen.queryByTestId('dashboard-wait')).toBeNull();
     fireEvent.press(screen.getByLabelText('موافق'));
