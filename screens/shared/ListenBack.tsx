@@ -96,7 +96,10 @@ export function ListenBack({ path, tint = colors.purple, testID }: Props) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={say('listenposition')}
-        accessibilityValue={{ min: 0, max: Math.round(duration), now: Math.round(shown), text: times }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(duration)}
+        aria-valuenow={Math.round(shown)}
+        aria-valuetext={times}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(e) => playback.seek(status.position + (e.nativeEvent.actionName === 'increment' ? STEP_S : -STEP_S))}
         testID={`${testID}-bar`}
