@@ -67,6 +67,14 @@ const deeperOnWhite: Record<string, string> = { [colors.teal]: '#007a87', [color
 /** A palette colour for small text on white. */
 export const textColorOnWhite = (fill: string): string => deeperOnWhite[fill] ?? fill;
 
+// White or yellow text drawn over a picture (the notices' gradient) gets a thin dark outline:
+// the picture's light parts alone would leave it under 3:1.
+export const outlinedOnPicture = {
+  textShadowColor: 'rgba(0, 0, 0, 0.6)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
+
 // Large text by the contrast rules: at least 14 pt (18.66 px) and bold, where 3:1 is enough.
 export const largeBold = { fontSize: 19, fontWeight: '700' } as const;
 

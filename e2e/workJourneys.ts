@@ -204,11 +204,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await shown(page, 'dashboard-library');
     expect(page.url()).toBe(here);
     // Send does not pass over the recording that was left: it says to finish it first.
-    const said = page.waitForEvent('dialog');
-    await page.getByTestId('card-0-send').click();
-    const dialog = await said;
-    expect(dialog.message()).toBe(UNFINISHED[lang]);
-    await dialog.accept();
+    expect(await dialogAfterClick(page, 'card-0-send')).toBe(UNFINISHED[lang]);
     await startAgain(page, 'booksforvoicerecords');
     await shown(page, 'recordvoice-paused');
     expect(Math.abs((await timerSeconds(page)) - recorded / 1000)).toBeLessThan(1.5);
@@ -252,11 +248,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await shown(second, 'dashboard-library');
 
     // Nor does it send what the first window may still be recording.
-    const said = second.waitForEvent('dialog');
-    await second.getByTestId('card-0-send').click();
-    const dialog = await said;
-    expect(dialog.message()).toBe(ELSEWHERE[lang]);
-    await dialog.accept();
+    expect(await dialogAfterClick(second, 'card-0-send')).toBe(ELSEWHERE[lang]);
     await second.close();
   });
 
@@ -314,4 +306,18 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await page.context().setOffline(false);
     await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
   });
+}
+
+/**
+ * The message of the alert a press opens, accepted at once: the press cannot finish while an
+ * alert is open, so waiting for the press before answering the alert can hang.
+ */
+function dialogAfterClick(page: Page, testID: string): Promise<string> {
+  const said = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  return page.getByTestId(testID).click().then(() => said);
 }

@@ -4,6 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Languageresources, type TextKey } from '@/app/Languageresources';
 import { colors, Fonts, inkFor, largeBold, textColorOnWhite } from '@/app/theme';
 
+import { textIn, writtenIn } from './language';
+
 import { Greencounter, Pinkcounter, Yellowcounter } from './counters';
 import { useDelayedDigits } from './digits';
 
@@ -26,7 +28,7 @@ function Counters({ remaining, hours, days, testID }: { remaining: number; hours
 function TitleBand({ name, color }: { name: string; color: string }) {
   return (
     <View style={[styles.title, { backgroundColor: color }]}>
-      <Text style={[styles.titleText, { color: inkFor(color) }]} numberOfLines={2}>
+      <Text style={[styles.titleText, { color: inkFor(color) }]} numberOfLines={2} {...textIn(writtenIn(name).lang)}>
         {name}
       </Text>
       <Image source={require('./graphics/book.png')} style={styles.titleIcon} />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, outlinedOnPicture } from '@/app/theme';
 import { Choicebutton, Layer, layerStyles, LayerText, Noticebutton, Pairbutton } from '@/screens/components';
 
 // The full-screen layers of the recorder and the editor, over the ribbon background.
@@ -59,6 +59,6 @@ export function OkNotice({ text, ok, onOk, testID }: { text: string; ok: string;
 const styles = StyleSheet.create({
   cross: { position: 'absolute', top: 40, right: 24 },
   crossIcon: { width: 32, height: 32 },
-  title: { fontFamily: Fonts.Coconab, fontSize: 24, color: colors.white, textAlign: 'center', marginBottom: 12 },
-  filename: { fontFamily: Fonts.Coconar, fontSize: 18, color: colors.yellow, textAlign: 'center', marginBottom: 12 },
+  title: { fontFamily: Fonts.Coconab, fontSize: 24, color: colors.white, textAlign: 'center', marginBottom: 12, ...outlinedOnPicture },
+  filename: { fontFamily: Fonts.Coconar, fontSize: 18, color: colors.yellow, textAlign: 'center', marginBottom: 12, ...outlinedOnPicture },
 });
