@@ -201,6 +201,10 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await tap(page, 'recordvoice-saved-ok');
       await shown(page, 'card-0-send');
       await tap(page, 'card-0-send');
+      // A second of recording for its pages: the check before sending asks first.
+      await shown(page, 'dashboard-check');
+      await audit(page, 'dashboard-check');
+      await tap(page, 'dashboard-check-send');
       await shown(page, 'dashboard-delivered', 30_000);
       await audit(page, 'dashboard-delivered');
       await tap(page, 'dashboard-delivered');

@@ -126,6 +126,10 @@ test('signing in, reserving, recording and delivering with the keyboard alone', 
   await until(page, 'card-0-send');
   await tabTo(page, 'card-0-send');
   await page.keyboard.press('Enter');
+  // A few seconds of recording for its pages: the check before sending asks first.
+  await until(page, 'dashboard-check');
+  await tabTo(page, 'dashboard-check-send');
+  await page.keyboard.press('Enter');
   await until(page, 'dashboard-delivered', 30_000);
   await page.keyboard.press('Escape');
   await page.getByTestId('dashboard-delivered').waitFor({ state: 'detached' });
