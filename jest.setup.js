@@ -24,6 +24,8 @@ jest.mock('./platform/browserBack', () => jest.requireActual('./platform/browser
 jest.mock('./platform/keyboard', () => jest.requireActual('./platform/keyboard.memory'));
 jest.mock('./platform/workLock', () => jest.requireActual('./platform/workLock.memory'));
 jest.mock('./platform/leavePrompt', () => jest.requireActual('./platform/leavePrompt.memory'));
+jest.mock('./platform/player', () => jest.requireActual('./platform/player.memory'));
+jest.mock('./platform/reminders', () => jest.requireActual('./platform/reminders.memory'));
 
 // react-native-drawer-layout (under the drawer navigator) reads React Native's deprecated
 // InteractionManager when it loads; its one warning per test file says nothing about our code.

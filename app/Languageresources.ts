@@ -151,6 +151,12 @@ const entries = {
     'تسجيل هذه الصفحات لم ينته بعد. افتحه بزر سجل الان واضغط إيقاف، ثم أرسل الملف',
     'The recording of these pages is not finished. Open it with Record, press Stop, then send the file.',
   ],
+  lastday: ['اليوم الأخير للتسليم', 'Last day to deliver'],
+  lastdaytitle: ['بقي يوم واحد على التسليم', 'One day left to deliver'],
+  lastdaybody: ['بقي يوم واحد لتسليم صفحاتك من كتاب ', 'One day left to deliver your pages of '],
+  listenplay: ['استمع إلى التسجيل', 'Play the recording'],
+  listenpause: ['أوقف الاستماع مؤقتا', 'Pause the recording'],
+  listenposition: ['موضع الاستماع في التسجيل', 'Position in the recording'],
   connectionfailed: ['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى', 'The connection failed. Check your internet connection and try again.'],
 } as const satisfies Record<string, Pair>;
 

@@ -24,6 +24,9 @@ export const colors = {
   paper: '#f6f7f9',
   error: '#d93025',
   errorTint: '#fdecea',
+  // A reservation in its last day: dark orange, which keeps white text and its tint readable.
+  lastDay: '#b34700',
+  lastDayTint: '#fff1e6',
   overlay: '#333333',
   // The waiting layer: dark grey at 80 % opacity.
   dim: 'rgba(51, 51, 51, 0.8)',
@@ -63,6 +66,14 @@ const deeperOnWhite: Record<string, string> = { [colors.teal]: '#007a87', [color
 
 /** A palette colour for small text on white. */
 export const textColorOnWhite = (fill: string): string => deeperOnWhite[fill] ?? fill;
+
+// White or yellow text drawn over a picture (the notices' gradient) gets a thin dark outline:
+// the picture's light parts alone would leave it under 3:1.
+export const outlinedOnPicture = {
+  textShadowColor: 'rgba(0, 0, 0, 0.6)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
 
 // Large text by the contrast rules: at least 14 pt (18.66 px) and bold, where 3:1 is enough.
 export const largeBold = { fontSize: 19, fontWeight: '700' } as const;

@@ -53,6 +53,8 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await app.server.admin.put(userRecordPath(uid, uid), { Fullname: name, awarded: '1', Status: '3', type: '1' });
     }
   });
+  // Each walk judges and photographs a score of screens: more than a plain journey's time.
+  jest.setTimeout(240_000);
   const tally = new AxeTally(lang);
   // Pages out of view and the closed menu are inert: only what can be reached counts.
   const reachable = (page: Page, testIDs: string) =>
@@ -181,6 +183,8 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await tap(page, 'dashboard-voiceinst-ok');
       await shown(page, 'recordvoice-page-1-image');
       await audit(page, 'recordvoice');
+      // A pinch on a page image is the image's own: the browser neither zooms nor moves the page.
+      expect(await page.locator('[data-testid$="-zoom"]').first().evaluate((el) => getComputedStyle(el).touchAction)).toBe('none');
       await tap(page, 'recordvoice-record');
       await shown(page, 'recordvoice-recording');
       await page.waitForTimeout(1200);

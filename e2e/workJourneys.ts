@@ -133,21 +133,6 @@ async function startAgain(page: Page, type: 'booksforvoicerecords' | 'booksforwo
   await page.getByTestId(`${notice}-ok`).click();
 }
 
-/**
- * Clicks, and gives the message of the alert that the click opens, accepted as it opens: an alert
- * left open holds the page, and the click waits on the page before it ends.
- */
-async function clickAnswering(page: Page, testId: string): Promise<string> {
-  const said = new Promise<string>((resolve) =>
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
-  await page.getByTestId(testId).click();
-  return said;
-}
-
 /** Reloads the page, answering the browser's leave question; true when it was asked. */
 async function reloadAnswering(page: Page) {
   let asked = false;
@@ -215,7 +200,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await shown(page, 'dashboard-library');
     expect(page.url()).toBe(here);
     // Send does not pass over the recording that was left: it says to finish it first.
-    expect(await clickAnswering(page, 'card-0-send')).toBe(UNFINISHED[lang]);
+    expect(await dialogAfterClick(page, 'card-0-send')).toBe(UNFINISHED[lang]);
     await startAgain(page, 'booksforvoicerecords');
     await shown(page, 'recordvoice-paused');
     expect(Math.abs((await timerSeconds(page)) - recorded / 1000)).toBeLessThan(1.5);
@@ -259,7 +244,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await shown(second, 'dashboard-library');
 
     // Nor does it send what the first window may still be recording.
-    expect(await clickAnswering(second, 'card-0-send')).toBe(ELSEWHERE[lang]);
+    expect(await dialogAfterClick(second, 'card-0-send')).toBe(ELSEWHERE[lang]);
     await second.close();
   });
 
@@ -317,4 +302,18 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await page.context().setOffline(false);
     await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
   });
+}
+
+/**
+ * The message of the alert a press opens, accepted at once: the press cannot finish while an
+ * alert is open, so waiting for the press before answering the alert can hang.
+ */
+function dialogAfterClick(page: Page, testID: string): Promise<string> {
+  const said = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.message());
+      void dialog.accept();
+    }),
+  );
+  return page.getByTestId(testID).click().then(() => said);
 }

@@ -30,6 +30,8 @@ export interface Card {
   remaining: string;
   days: number;
   hours: number;
+  /** The instant the reservation ends with its book's period. */
+  deadline?: number;
 }
 
 export const REMOVE_EVENT = byWorkType('volunteer-remove-voice', 'volunteer-remove-word');
@@ -82,7 +84,8 @@ export async function listReservations(
       const read = await readBook(db, type, category, bookkey);
       if (!read.ok || !read.value) return;
       const book = read.value;
-      const left = timeLeft(book.days, now());
+      const at = now();
+      const left = timeLeft(book.days, at);
       if (!(left > 0)) return how.onExpired(key, { ...record, type });
       how.onListed({
         bookkey: key,
@@ -97,6 +100,7 @@ export async function listReservations(
         pages: record.pages,
         remaining: book.remaining,
         ...countdown(left),
+        deadline: at + left,
       });
     }),
   );

@@ -10,6 +10,8 @@ export const DEVICE_ITEM = {
   /** The key of the volunteer's user record. */
   key: 'key',
   langid: 'langid',
+  /** The reminders this device arranged, so that each is shown once. */
+  reminders: 'reminders',
 } as const;
 
 export const CREDENTIAL_ITEM = { email: 'useremail', password: 'userpassword' } as const;

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { toNotice, type PushMessaging } from './pushNotice';
+import { isReminderData } from './reminderBook';
 
 export type { PushMessaging, PushNotice } from './pushNotice';
 
@@ -24,7 +25,9 @@ export const push: PushMessaging = {
   },
   openedByNotice: async () => {
     const response = await Notifications.getLastNotificationResponseAsync();
-    return response ? toNotice(response.notification.request.content) : null;
+    // A tapped reminder opens the app where it starts anyway, not the thread.
+    if (!response || isReminderData(response.notification.request.content.data)) return null;
+    return toNotice(response.notification.request.content);
   },
   onNotice: (listener) => {
     const sub = Notifications.addNotificationReceivedListener((n) => listener(toNotice(n.request.content)));

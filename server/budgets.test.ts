@@ -108,6 +108,30 @@ describe('one account', () => {
     expect(seen.at(-1)).toBe(39);
   }, 20_000);
 
+  test('calls to our functions count against the same rate; another account\'s calls are answered meanwhile', async () => {
+    await sleep(1100);
+    const sessionOf = async (email: string, password: string) => {
+      const raw = await signedIn(server, email, password);
+      const r = (await raw.ask({ op: 'signIn', email, password })) as unknown as { value: { session: string } };
+      raw.ws.terminate();
+      return r.value.session;
+    };
+    const call = async (session: string) => {
+      const r = await nodeFetch(`${server.url}/functions/endreservation`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${session}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ key: 'nothere' }),
+      });
+      const body = (await r.json()) as { error?: { code: string }; retryMs?: number };
+      return r.status === 429 ? `429 ${body.error?.code} ${body.retryMs! > 0}` : String(r.status);
+    };
+    const mine = await sessionOf('one@example.com', 'secret1');
+    const answers = await Promise.all(Array.from({ length: 30 }, () => call(mine)));
+    expect(answers.filter((a) => a === '429 try-again true').length).toBeGreaterThan(10);
+    expect(answers.every((a) => a === '429 try-again true' || !a.startsWith('429'))).toBe(true);
+    expect(await call(await sessionOf('other@example.com', 'secret2'))).not.toMatch(/^429/);
+  }, 20_000);
+
   test('stores up to its budget of database bytes; past it a write is refused, freeing room lets it write again', async () => {
     await sleep(1100);
     const app = server.backend();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 
 import { avatarPng } from './avatar';
+import { TryAgain } from './budgets';
 import { callerOfToken } from './caller';
 import { NotYours, OverBudget, TooLarge, parseStoragePath, type StoredFile } from './files';
 import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functions';
@@ -275,6 +276,17 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
 
   async function callFunction(req: IncomingMessage, res: ServerResponse, name: string) {
     const request = { method: req.method ?? 'GET', authorization: req.headers.authorization };
+    // A call writes for its caller, so it counts against the same rate as the caller's own writes.
+    const { uid } = callerOfToken(s, req.headers.authorization);
+    if (uid) {
+      try {
+        s.budgets.writing(uid, Number(req.headers['content-length'] ?? '0') || 0);
+      } catch (e) {
+        if (!(e instanceof TryAgain)) throw e;
+        res.setHeader('Retry-After', String(Math.ceil(e.retryMs / 1000)));
+        return sendJson(res, 429, { error: { code: e.code, message: e.message }, retryMs: e.retryMs });
+      }
+    }
     const body = request.method === 'POST' ? await jsonBody(req, readSmallBody) : undefined;
     const answer = await functions[name]({ ...request, body });
     sendJson(res, answer.status, answer.body);

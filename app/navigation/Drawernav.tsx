@@ -7,7 +7,7 @@ import { Languageresources } from '@/app/Languageresources';
 
 import { FreshOnFocus } from './FreshOnFocus';
 import { MainLandmark } from './MainLandmark';
-import { useNoticeDisplay } from './noticeTaps';
+import { useNoticeDisplay, useReminderTaps } from './noticeTaps';
 import { drawerRoutes, type DrawerParamList } from './routes';
 import { useScreens } from './ScreensContext';
 
@@ -18,6 +18,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 export default function Drawernav() {
   const screens = useScreens();
   useNoticeDisplay();
+  useReminderTaps();
   return (
     <>
       <Drawer.Navigator

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { getBackend } from '@/backend';
 import { noticeDisplay } from '@/platform/noticeDisplay';
+import { reminders } from '@/platform/reminders';
 
 import { Appsettings } from '../Appsettings';
 import { currentRoute, navigateTo } from './index';
@@ -31,4 +32,16 @@ export function useNoticeDisplay(): void {
     }
     return push.onNotice((notice) => noticeDisplay.show(notice, followTappedNotice));
   }, []);
+}
+
+/** A tapped reminder of a reservation's last day opens the dashboard, where its card is. */
+export function useReminderTaps(): void {
+  useEffect(
+    () =>
+      reminders.onOpen(() => {
+        const route = currentRoute();
+        if (route && isDrawerRoute(route)) navigateTo('dashboard');
+      }),
+    [],
+  );
 }

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { goBack, resetTo } from '@/app/navigation';
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, outlinedOnPicture } from '@/app/theme';
 import { Choicebutton, ScreenBackground } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 
@@ -38,6 +38,6 @@ export default Logout;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  question: { fontFamily: Fonts.Coconab, fontSize: 20, color: colors.white, textAlign: 'center', marginBottom: 32 },
+  question: { fontFamily: Fonts.Coconab, fontSize: 20, color: colors.white, textAlign: 'center', marginBottom: 32, ...outlinedOnPicture },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
 });

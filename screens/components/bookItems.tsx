@@ -1,7 +1,10 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Languageresources, type TextKey } from '@/app/Languageresources';
 import { colors, Fonts, inkFor, largeBold, textColorOnWhite } from '@/app/theme';
+
+import { textIn, writtenIn } from './language';
 
 import { Greencounter, Pinkcounter, Yellowcounter } from './counters';
 import { useDelayedDigits } from './digits';
@@ -25,7 +28,7 @@ function Counters({ remaining, hours, days, testID }: { remaining: number; hours
 function TitleBand({ name, color }: { name: string; color: string }) {
   return (
     <View style={[styles.title, { backgroundColor: color }]}>
-      <Text style={[styles.titleText, { color: inkFor(color) }]} numberOfLines={2}>
+      <Text style={[styles.titleText, { color: inkFor(color) }]} numberOfLines={2} {...textIn(writtenIn(name).lang)}>
         {name}
       </Text>
       <Image source={require('./graphics/book.png')} style={styles.titleIcon} />
@@ -56,14 +59,24 @@ export interface MybookitemProps {
   send: () => void;
   start: () => void;
   testID?: string;
+  /** Shown under the counters: listening to the saved recording. */
+  children?: ReactNode;
 }
 
-function Card({ kind, name, remaining, days, hours, cancel, send, start, testID }: MybookitemProps & { kind: 'voice' | 'word' }) {
+function Card({ kind, name, remaining, days, hours, cancel, send, start, testID, children }: MybookitemProps & { kind: 'voice' | 'word' }) {
   const color = kind === 'voice' ? colors.purple : colors.teal;
+  // The counters show hours only in the reservation's last day.
+  const lastDay = days === 0 && hours > 0;
   return (
-    <View style={[styles.card, { borderColor: color }]} testID={testID}>
-      <TitleBand name={name} color={color} />
+    <View style={[styles.card, { borderColor: lastDay ? colors.lastDay : color }, lastDay && styles.lastDayCard]} testID={testID}>
+      <TitleBand name={name} color={lastDay ? colors.lastDay : color} />
+      {lastDay ? (
+        <Text style={styles.lastDay} testID={testID && `${testID}-lastday`} accessibilityRole="alert">
+          {say('lastday')}
+        </Text>
+      ) : null}
       <Counters remaining={Number(remaining) || 0} hours={hours} days={days} testID={testID} />
+      {children}
       <View style={styles.row}>
         <TextButton title={say('cancelbook')} color={color} onPress={cancel} testID={testID && `${testID}-cancel`} />
         <TextButton title={say('sendfile')} color={color} onPress={send} testID={testID && `${testID}-send`} />
@@ -159,6 +172,8 @@ const styles = StyleSheet.create({
   // Large and bold: white on purple and red reads at 3:1 only as large text.
   titleText: { flex: 1, fontFamily: Fonts.Coconab, ...largeBold, textAlign: 'right', marginRight: 8 },
   titleIcon: { width: 28, height: 28 },
+  lastDayCard: { borderWidth: 2 },
+  lastDay: { backgroundColor: colors.lastDayTint, color: colors.lastDay, fontFamily: Fonts.Coconab, fontSize: 15, textAlign: 'center', paddingVertical: 4 },
   counters: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
   button: { height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginTop: 6 },

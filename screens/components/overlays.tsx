@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType, type ViewInstance } from 'react-native';
 
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, outlinedOnPicture } from '@/app/theme';
 import { useFocusTrap } from './focusTrap';
 import { modalLayer } from './hidden';
 import { ScreenBackground } from './ScreenBackground';
@@ -66,9 +66,9 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 20 },
   fill: { flex: 1 },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  text: { fontFamily: Fonts.Coconar, fontSize: 20, color: colors.white, textAlign: 'center', marginBottom: 24 },
+  text: { fontFamily: Fonts.Coconar, fontSize: 20, color: colors.white, textAlign: 'center', marginBottom: 24, ...outlinedOnPicture },
   picture: { width: 160, height: 160, marginBottom: 16 },
-  title: { fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white, textAlign: 'center', marginBottom: 12 },
+  title: { fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white, textAlign: 'center', marginBottom: 12, ...outlinedOnPicture },
   scroll: { maxHeight: '50%', width: '100%' },
   scrollBody: { paddingHorizontal: 8 },
   body: { fontFamily: Fonts.Coconar, fontSize: 16, lineHeight: 26, color: colors.white },

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, outlinedOnPicture } from '@/app/theme';
 import { Noticebutton, ScreenBackground } from '@/screens/components';
 import { useFocusTrap } from '@/screens/components/focusTrap';
 import { modalLayer } from '@/screens/components/hidden';
@@ -66,6 +66,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.Coconar,
     fontSize: 20,
     color: colors.white,
+    ...outlinedOnPicture,
     textAlign: 'center',
     marginVertical: 6,
   },

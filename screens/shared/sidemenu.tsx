@@ -10,6 +10,7 @@ import type { DrawerRoute } from '@/app/navigation/routes';
 import { colors, Fonts } from '@/app/theme';
 import { useFocusTrap } from '@/screens/components/focusTrap';
 import { outOfView } from '@/screens/components/hidden';
+import { textIn, writtenIn } from '@/screens/components/language';
 
 import { useBuiltLanguage } from './builtLanguage';
 
@@ -92,7 +93,7 @@ export default function Sidemenu() {
             if (picture !== settings.defaultProfilePictureUrl) setPicture(settings.defaultProfilePictureUrl);
           }}
         />
-        <Text testID="sidemenu-name" style={styles.name}>
+        <Text testID="sidemenu-name" style={styles.name} {...textIn(writtenIn(Appsettings.Fullname).lang)}>
           {Appsettings.Fullname}
         </Text>
         <View style={styles.entries}>

@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, Fonts } from '@/app/theme';
+import { colors, Fonts, outlinedOnPicture } from '@/app/theme';
 import { Choicebutton, Layer, layerStyles, LayerText, Noticebutton, Pairbutton } from '@/screens/components';
 
 // The full-screen layers of the recorder and the editor, over the ribbon background.
@@ -20,10 +21,12 @@ interface CardProps {
   /** The recorder's buttons are the purple pair, the editor's the teal one. */
   look: 'choice' | 'pair';
   testID: string;
+  /** Shown under the file name: the recorder's listening controls. */
+  children?: ReactNode;
 }
 
 /** The work file just made: its name, and whether to delete or keep it. */
-export function ResultCard({ title, filename, closeLabel, onClose, remove, keep, look, testID }: CardProps) {
+export function ResultCard({ title, filename, closeLabel, onClose, remove, keep, look, testID, children }: CardProps) {
   const Button = look === 'choice' ? Choicebutton : Pairbutton;
   return (
     <Layer testID={testID}>
@@ -34,6 +37,7 @@ export function ResultCard({ title, filename, closeLabel, onClose, remove, keep,
       <Text style={styles.filename} testID={`${testID}-filename`}>
         {filename}
       </Text>
+      {children}
       <View style={layerStyles.row}>
         <Button btnTitle={remove.title} onTouch={remove.run} testID={`${testID}-delete`} />
         <Button btnTitle={keep.title} onTouch={keep.run} testID={`${testID}-save`} />
@@ -55,6 +59,6 @@ export function OkNotice({ text, ok, onOk, testID }: { text: string; ok: string;
 const styles = StyleSheet.create({
   cross: { position: 'absolute', top: 40, right: 24 },
   crossIcon: { width: 32, height: 32 },
-  title: { fontFamily: Fonts.Coconab, fontSize: 24, color: colors.white, textAlign: 'center', marginBottom: 12 },
-  filename: { fontFamily: Fonts.Coconar, fontSize: 18, color: colors.yellow, textAlign: 'center', marginBottom: 12 },
+  title: { fontFamily: Fonts.Coconab, fontSize: 24, color: colors.white, textAlign: 'center', marginBottom: 12, ...outlinedOnPicture },
+  filename: { fontFamily: Fonts.Coconar, fontSize: 18, color: colors.yellow, textAlign: 'center', marginBottom: 12, ...outlinedOnPicture },
 });

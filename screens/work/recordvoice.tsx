@@ -13,9 +13,11 @@ import { appActivity } from '@/platform/appActivity';
 import { files } from '@/platform/files';
 import { leavePrompt } from '@/platform/leavePrompt';
 import { microphone } from '@/platform/microphone';
+import { player } from '@/platform/player';
 import { recorder } from '@/platform/recorder';
 import { Headerbar, ScreenBackground } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { ListenBack } from '@/screens/shared/ListenBack';
 import { useAction } from '@/screens/shared/useAction';
 
 import { controlLabels, joinFailed } from './labels';
@@ -86,6 +88,8 @@ function Recordvoice() {
 
   const start = useAction(async (whileOpen) => {
     if (!book || !(await whileOpen(ready.current)) || statusRef.current !== 'none') return;
+    // Listening back ends as a new recording begins.
+    player.stopAll();
     audiocounter.current = 0;
     setFilename(audioFile(book));
     if (!(await whileOpen(removeSegments(book)))) return;
@@ -247,7 +251,9 @@ function Recordvoice() {
           keep={{ title: say('save1'), run: () => void save.run() }}
           look="choice"
           testID="recordvoice-card"
-        />
+        >
+          {book ? <ListenBack path={inCache(audioFile(book))} tint={colors.purple} testID="recordvoice-listen" /> : null}
+        </ResultCard>
       ) : null}
       {deleted ? <OkNotice text={say('deleted')} ok={say('ok')} onOk={() => setDeleted(false)} testID="recordvoice-deleted" /> : null}
       {saved ? <OkNotice text={say('saved')} ok={say('ok')} onOk={() => navigateTo('dashboard')} testID="recordvoice-saved" /> : null}

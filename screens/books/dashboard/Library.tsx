@@ -8,8 +8,10 @@ import { colors, Fonts, inkFor, largeBold } from '@/app/theme';
 import type { LiveState } from '@/backend/live';
 import { VOICE_LIST } from '@/backend/records';
 import type { Card } from '@/flows/myReservations';
+import { audioFile, inCache, workBook } from '@/flows/workFiles';
 import { menuLabel, Mybookitem, Mybookitem1 } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { ListenBack } from '@/screens/shared/ListenBack';
 import { LiveStatus } from '@/screens/shared/LiveStatus';
 
 import { LIST_COLOR, PAGE, type Page } from './pages';
@@ -63,6 +65,7 @@ export function Library({ cards, live, retry, onPage, onCancel, onSend, onStart 
         <ScrollView style={styles.cards} contentContainerStyle={styles.cardsBody}>
           {cards.map((card, i) => {
             const Item = card.type === VOICE_LIST ? Mybookitem : Mybookitem1;
+            const work = card.type === VOICE_LIST ? workBook({ name: card.name, key: card.cbookkey, pages: card.pages }) : null;
             return (
               <Item
                 key={`${card.bookkey}-${card.remaining}-${card.days}-${card.hours}`}
@@ -74,7 +77,9 @@ export function Library({ cards, live, retry, onPage, onCancel, onSend, onStart 
                 cancel={() => onCancel(i)}
                 send={() => onSend(i)}
                 start={() => onStart(i)}
-              />
+              >
+                {work ? <ListenBack path={inCache(audioFile(work))} tint={colors.purple} testID={`card-${i}-listen`} /> : null}
+              </Item>
             );
           })}
         </ScrollView>

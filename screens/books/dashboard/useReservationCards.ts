@@ -4,8 +4,10 @@ import { Appsettings } from '@/app/Appsettings';
 import { readApologies, readReservations, removeApology, type ReservationRecord, reservationsLive } from '@/backend/data/reservations';
 import type { Keyed } from '@/backend/data/read';
 import type { Backend } from '@/backend/types';
+import { forgetEndedReminders, remindLastDay } from '@/flows/lastDay';
 import { endReservation, listReservations, reservationExists, type Card, type EndingReservation, type Volunteer } from '@/flows/myReservations';
 import { alerts } from '@/platform/alert';
+import { reminders } from '@/platform/reminders';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useAction } from '@/screens/shared/useAction';
 import { useLiveAfter } from '@/screens/shared/useLive';
@@ -44,12 +46,15 @@ export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, 
     void listReservations(backend, who, reservations, {
       removeOrphans,
       onListed: (card) => {
+        void remindLastDay(reminders, card);
         if (mine !== build.current) return;
         list = [...list, { ...card, index: String(list.length) }];
         setCards(list);
       },
       onExpired: expire,
     }).then(() => {
+      // Every reservation of the volunteer was in this read: the reminders of the others are stale.
+      void forgetEndedReminders(reminders, reservations.map((r) => r.key));
       // Reservations that went away leave no card behind.
       if (mine === build.current) setCards(list);
     });
