@@ -5,19 +5,19 @@
 //
 //   npm run bench:join
 import { execFileSync, spawnSync } from 'node:child_process';
-import { promises as fs, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { BufferSource, BufferTarget, EncodedAudioPacketSource, EncodedPacketSink, Input, MP4, Mp4OutputFormat, Output } from 'mediabunny';
-
 import { createLocalBackend } from '@/backend/local';
 import { joinSegments } from '@/platform/audioJoin';
 import { nodeFetch } from '@/server/nodeFetch';
 import { clientOptions, startTestServer } from '@/server/testing';
+
+import { repeatedTone } from './toneRecording';
 
 const SEGMENTS = 10;
 const SEGMENT_SECONDS = 60;
@@ -44,22 +44,7 @@ async function makeSegment(dir: string, n: number): Promise<string> {
     execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=${300 + n * 40}:duration=${SEGMENT_SECONDS}:sample_rate=44100`, '-c:a', 'aac', '-b:a', '128k', file]);
     return file;
   }
-  const tone = new Input({ source: new BufferSource(readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'audio', 'tone-440.mp4'))), formats: [MP4] });
-  const track = (await tone.getPrimaryAudioTrack())!;
-  const packets = [];
-  for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
-  const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
-  const source = new EncodedAudioPacketSource('opus');
-  output.addAudioTrack(source);
-  await output.start();
-  const config = (await track.getDecoderConfig())!;
-  const span = packets.length * packets[0].duration;
-  for (let r = 0; r * span < SEGMENT_SECONDS; r++) {
-    for (const [i, p] of packets.entries()) await source.add(p.clone({ timestamp: r * span + p.timestamp }), r === 0 && i === 0 ? { decoderConfig: config } : undefined);
-  }
-  await output.finalize();
-  await fs.writeFile(file, new Uint8Array(target.buffer!));
+  await fs.writeFile(file, await repeatedTone(SEGMENT_SECONDS));
   return file;
 }
 
