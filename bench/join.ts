@@ -10,13 +10,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
+import { pendingWorkFileObject } from '@/backend/data/files';
 import { createLocalBackend } from '@/backend/local';
 import { joinSegments } from '@/platform/audioJoin';
 import { nodeFetch } from '@/server/nodeFetch';
 import { clientOptions, startTestServer } from '@/server/testing';
 
+import { medianTime } from './timing';
 import { repeatedTone } from './toneRecording';
 
 const SEGMENTS = 10;
@@ -27,15 +28,7 @@ const ms = (t: number) => `${t.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 
-async function median(work: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-}
+const median = (work: () => Promise<unknown> | unknown) => medianTime(RUNS, work);
 
 /** A 60 s segment: AAC from ffmpeg's tone when it is there, else the Opus fixture repeated. */
 async function makeSegment(dir: string, n: number): Promise<string> {
@@ -101,7 +94,8 @@ async function uploadFigures(file: string) {
   const signed = await client.auth.signIn(email, 'secret12');
   if (!signed.ok) throw new Error(signed.error.message);
   const uploadTime = await median(async () => {
-    const r = await client.storage.upload('records/bench.mp4', bytes, { contentType: 'audio/mp4' });
+    // Where the app uploads a work file before its delivery moves it.
+    const r = await client.storage.upload(pendingWorkFileObject(signed.value.uid, 'bench.mp4'), bytes, { contentType: 'audio/mp4' });
     if (!r.ok) throw new Error(r.error.message);
   });
 
