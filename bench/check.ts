@@ -3,27 +3,18 @@
 // floor. 5 runs each; medians.
 //
 //   npm run bench:check
-import { performance } from 'node:perf_hooks';
 
 import { VOICE_LIST } from '@/backend/records';
 import { checkWorkFile } from '@/flows/workCheck';
 
+import { medianTime } from './timing';
 import { repeatedTone } from './toneRecording';
 
 const SECONDS = 600;
 const RUNS = 5;
 const LIMIT_MS = 1000;
 
-
-async function median(work: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)];
-}
+const median = (work: () => Promise<unknown> | unknown) => medianTime(RUNS, work);
 
 async function main() {
   const bytes = await repeatedTone(SECONDS);
