@@ -4,7 +4,7 @@
 // wait in a part file of the session and the object appears only when it is whole. A session
 // belongs to the account that started it and ends a day after its start.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -34,16 +34,26 @@ export class Incomplete extends Error {}
 
 const SUFFIX = '.resumable';
 
-/** What a running chunk is doing: stopped and waited for when a newer request on its session comes. */
+/** A chunk coming in: a newer request on its session waits for it, and stops it once it stalls. */
 interface Writer {
   stop: () => void;
   done: Promise<unknown>;
+  /** When its last bytes came. */
+  lastBytes: number;
+  finished: boolean;
 }
+
+// A chunk whose bytes stopped coming this long ago is taken to be on a connection that is gone
+// (its client asks again on a new one); one still bringing bytes is let finish first.
+const STALLED_MS = 1000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class UploadSessions {
   /** Bytes in each session's part, as far as is known here. */
   private readonly received = new Map<string, { owner: string | null; bytes: number }>();
   private readonly writers = new Map<string, Writer>();
+  /** Sessions whose part is on the disk as it stands. */
+  private readonly synced = new Set<string>();
   /** Each session's requests, one after another. */
   private readonly queues = new Map<string, Promise<unknown>>();
 
@@ -86,8 +96,8 @@ export class UploadSessions {
     for (const open of this.openOf(session.owner)) if (open.session.path === session.path) await this.end(open.id);
     const id = randomBytes(24).toString('base64url');
     await fs.mkdir(this.files.folder, { recursive: true });
-    await fs.writeFile(this.part(id), '');
-    await this.sys.commit([{ segments: ['uploads', this.key(id)], value: { ...session, id, started: Date.now() } }]);
+    // Not waited for: a session lost to a crash only means its client starts over.
+    void this.sys.commit([{ segments: ['uploads', this.key(id)], value: { ...session, id, started: Date.now() } }]).catch(() => undefined);
     this.received.set(id, { owner: session.owner, bytes: 0 });
     return id;
   }
@@ -97,11 +107,20 @@ export class UploadSessions {
    * (its connection is taken to be gone, as the client asks again), and what it wrote counts.
    */
   private exclusive<T>(id: string, work: () => Promise<T>): Promise<T> {
-    this.writers.get(id)?.stop();
+    if (this.writers.has(id)) void this.stopWhenStalled(id);
     const run = (this.queues.get(id) ?? Promise.resolve()).catch(() => undefined).then(work);
     this.queues.set(id, run);
     void run.catch(() => undefined).finally(() => this.queues.get(id) === run && this.queues.delete(id));
     return run;
+  }
+
+  /** Stops the chunk coming in on the session once its bytes no longer come. */
+  private async stopWhenStalled(id: string) {
+    const w = this.writers.get(id);
+    while (w && !w.finished) {
+      if (Date.now() - w.lastBytes > STALLED_MS) return w.stop();
+      await Promise.race([w.done.catch(() => undefined), sleep(100)]);
+    }
   }
 
   /** Bytes the session holds. */
@@ -126,21 +145,37 @@ export class UploadSessions {
   }
 
   private async appended(id: string, session: UploadSession, offset: number, body: Readable, budget?: Upload['budget']): Promise<number> {
+    this.synced.delete(id);
     const have = await this.bytesIn(id);
     if (offset !== have) throw new WrongOffset(have);
     const entry = this.received.get(id) ?? { owner: session.owner, bytes: have };
     entry.bytes = have;
     this.received.set(id, entry);
-    const h = await fs.open(this.part(id), 'r+');
+    const h = await fs.open(this.part(id), constants.O_WRONLY | constants.O_CREAT);
+    const writer: Writer = { stop: () => body.destroy(), done: Promise.resolve(), lastBytes: Date.now(), finished: false };
     const running = streamInto(h, body, have, (size) => {
       if (have + size > session.size) throw new TooLarge(`the upload said ${session.size} bytes`);
       entry.bytes = have + size;
+      writer.lastBytes = Date.now();
       if (session.owner && budget && this.files.bytesOf(session.owner) - budget.frees > budget.bytes) {
         throw new OverBudget(`the account may store at most ${budget.bytes} bytes of files`);
       }
     });
-    const done = running.finally(() => h.close());
-    this.writers.set(id, { stop: () => body.destroy(), done });
+    const done = running
+      .then(async (streamed) => {
+        // The last chunk is synced while its file is open, for the finalize that follows.
+        if (!streamed.error && have + streamed.written === session.size) {
+          await h.datasync();
+          this.synced.add(id);
+        }
+        return streamed;
+      })
+      .finally(() => {
+        writer.finished = true;
+        return h.close();
+      });
+    writer.done = done;
+    this.writers.set(id, writer);
     try {
       const streamed = await done;
       entry.bytes = have + streamed.written;
@@ -168,7 +203,7 @@ export class UploadSessions {
     const h = await fs.open(part, 'r+');
     let head: Buffer;
     try {
-      await h.datasync();
+      if (!this.synced.has(id)) await h.datasync();
       head = Buffer.alloc(Math.min(16, have));
       await h.read(head, 0, head.length, 0);
     } finally {
@@ -185,6 +220,7 @@ export class UploadSessions {
         [{ segments: ['uploads', this.key(id)], value: null }],
       );
       this.received.delete(id);
+      this.synced.delete(id);
       return file;
     } catch (e) {
       if (e instanceof NotYours) await this.ended(id);
@@ -199,6 +235,7 @@ export class UploadSessions {
 
   private async ended(id: string): Promise<void> {
     this.received.delete(id);
+    this.synced.delete(id);
     await fs.rm(this.part(id), { force: true });
     if (this.record(id)) await this.sys.commit([{ segments: ['uploads', this.key(id)], value: null }]);
   }
@@ -208,17 +245,13 @@ export class UploadSessions {
    * crash between the two); at the server's start it also learns the live sessions' sizes.
    */
   async sweep(): Promise<number> {
-    const all = (this.sys.get(['uploads']) ?? {}) as unknown as Record<string, UploadSession & { id: string }>;
+    const sessions = () => Object.values((this.sys.get(['uploads']) ?? {}) as unknown as Record<string, UploadSession & { id: string }>);
     let ended = 0;
-    const live = new Set<string>();
-    for (const s of Object.values(all)) {
+    for (const s of sessions()) {
       if (Date.now() - s.started >= this.maxAgeMs) {
         await this.end(s.id);
         ended++;
-      } else {
-        live.add(`${this.key(s.id)}${SUFFIX}`);
-        if (!this.received.has(s.id)) this.received.set(s.id, { owner: s.owner, bytes: await this.bytesIn(s.id) });
-      }
+      } else if (!this.received.has(s.id)) this.received.set(s.id, { owner: s.owner, bytes: await this.bytesIn(s.id) });
     }
     let names: string[] = [];
     try {
@@ -226,6 +259,8 @@ export class UploadSessions {
     } catch {
       // No folder yet: nothing to remove.
     }
+    // Read after the folder: a part is made only once its session is in the tree.
+    const live = new Set(sessions().map((s) => `${this.key(s.id)}${SUFFIX}`));
     for (const name of names) if (name.endsWith(SUFFIX) && !live.has(name)) await fs.rm(path.join(this.files.folder, name), { force: true });
     return ended;
   }

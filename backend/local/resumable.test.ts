@@ -173,6 +173,8 @@ test('a session past its day is refused, its bytes are removed, and the next try
     await cut.done;
     shortProxy.restore();
     const parts = async () => (await fs.readdir(path.join(short.dataDir, 'files'))).filter((f) => f.endsWith('.resumable'));
+    // The server takes in what came before the cut a moment after the client saw it.
+    for (let i = 0; i < 200 && (await parts()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect(await parts()).toHaveLength(1);
     // Wait for the session's day to pass and the sweep to take its bytes.
     for (let i = 0; i < 200 && (await parts()).length > 0; i++) await new Promise((r) => setTimeout(r, 25));
