@@ -22,11 +22,10 @@ export const segmentJoin: SegmentJoin = {
           return bytes;
         },
         async (chunk) => {
-          if (!writing) {
-            writing = true;
-            if (!(await files.remove(output))) throw new JoinError('the earlier work file cannot be replaced');
-          }
-          if (!(await files.appendBytes(output, chunk))) throw new JoinError('the work file cannot be written');
+          // The first piece replaces an earlier file in one write, the others are added to it.
+          const first = !writing;
+          writing = true;
+          if (!(await (first ? files.writeBytes(output, chunk) : files.appendBytes(output, chunk)))) throw new JoinError('the work file cannot be written');
         },
       );
       return true;
