@@ -45,9 +45,9 @@ test('Opus frames put together in fewer packets decode to the same sound', async
   input.dispose();
   // Three 20 ms frames a packet: the most the test's decoder takes at once.
   const grouped = opusGroups(packets, 2880);
-  expect(grouped.length).toBe(Math.ceil(packets.length / 3));
-  expect(decodeOpusPackets(grouped, 1)).toEqual(decodeOpusPackets(packets, 1));
+  expect(grouped.map((g) => g.from)).toEqual(packets.map((_, i) => i).filter((i) => i % 3 === 0));
+  expect(decodeOpusPackets(grouped.map((g) => g.packet), 1)).toEqual(decodeOpusPackets(packets, 1));
   // A frame of another configuration starts a packet of its own.
   const mixed = [packets[0], packets[1], Uint8Array.of(packets[2][0] ^ 4, ...packets[2].subarray(1)), packets[3]];
-  expect(opusGroups(mixed, 2880).map((p) => p[0] & 3)).toEqual([3, 0, 0]);
+  expect(opusGroups(mixed, 2880).map(({ packet, from }) => [from, packet[0] & 3])).toEqual([[0, 3], [2, 0], [3, 0]]);
 });

@@ -162,14 +162,15 @@ const frameLength = (n: number) => (n < 252 ? [n] : [252 + (n & 3), (n - 252 - (
  * frames (up to the 120 ms one packet may hold): the same frames, so the same sound, for a
  * fraction of the decoder calls. Other packets pass as they are.
  */
-export function opusGroups(packets: readonly Uint8Array[], maxSamples = OPUS_MAX_SAMPLES): Uint8Array[] {
-  const out: Uint8Array[] = [];
+export function opusGroups(packets: readonly Uint8Array[], maxSamples = OPUS_MAX_SAMPLES): { packet: Uint8Array; from: number }[] {
+  const out: { packet: Uint8Array; from: number }[] = [];
   let i = 0;
   while (i < packets.length) {
+    const from = i;
     const first = packets[i];
     const frame = opusPacketSamples(first);
     if (first.length < 2 || (first[0] & 3) !== 0 || frame === 0) {
-      out.push(first);
+      out.push({ packet: first, from });
       i += 1;
       continue;
     }
@@ -177,7 +178,7 @@ export function opusGroups(packets: readonly Uint8Array[], maxSamples = OPUS_MAX
     const group: Uint8Array[] = [];
     while (i < packets.length && packets[i][0] === toc && packets[i].length >= 2 && (group.length + 1) * frame <= maxSamples) group.push(packets[i++]);
     if (group.length === 1) {
-      out.push(first);
+      out.push({ packet: first, from });
       continue;
     }
     // Code 3, variable sizes: every frame's length but the last, then the frames.
@@ -190,7 +191,7 @@ export function opusGroups(packets: readonly Uint8Array[], maxSamples = OPUS_MAX
       packet.set(p.subarray(1), at);
       at += p.length - 1;
     }
-    out.push(packet);
+    out.push({ packet, from });
   }
   return out;
 }
@@ -286,13 +287,8 @@ async function measureWebCodecs(track: InputAudioTrack, codec: AudioCodec, silen
     return t;
   });
   if (codec === 'opus') {
-    const grouped = opusGroups(timed.map((t) => t.data));
-    let n = 0;
-    timed = grouped.map((data) => {
-      const t = { data, at: timed[n].at };
-      n += data.length >= 2 && (data[0] & 3) === 3 ? data[1] & 0x3f : 1;
-      return t;
-    });
+    const single = timed;
+    timed = opusGroups(single.map((t) => t.data)).map(({ packet, from }) => ({ data: packet, at: single[from].at }));
   }
   const seconds = at / 1e6;
   const parts = Math.max(1, Math.min(PARTS, Math.floor(seconds / PART_AT_LEAST_S)));
