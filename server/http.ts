@@ -158,6 +158,34 @@ function compressedFile(file: string, encoding: Encoding, stat: { mtimeMs: numbe
   return body;
 }
 
+/**
+ * Reads the compressed forms of the page and of the scripts it names into the kept copies, so
+ * that the first visitor after a start waits for no disk. A file the build left uncompressed is
+ * compressed meanwhile, without holding up the start.
+ */
+async function preloadPage(distRoot: string): Promise<void> {
+  const index = path.join(distRoot, 'index.html');
+  let html: string;
+  try {
+    html = await fs.readFile(index, 'utf8');
+  } catch {
+    return;
+  }
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"?#]+)"/g)].map((m) => inside(distRoot, m[1]));
+  const wanted = [index, ...scripts.filter((f): f is string => f !== null)];
+  await Promise.all(
+    wanted.flatMap((file) =>
+      (['br', 'gzip'] as const).map(async (encoding) => {
+        const stat = await fs.stat(file).catch(() => null);
+        if (!stat?.isFile() || !isCompressible(file, stat.size)) return;
+        const built = await fs.stat(compressedSibling(file, encoding)).catch(() => null);
+        const kept = compressedFile(file, encoding, stat).catch(() => undefined);
+        if (built && built.mtimeMs >= stat.mtimeMs) await kept;
+      }),
+    ),
+  );
+}
+
 async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<boolean> {
   let stat;
   try {
@@ -355,7 +383,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     sendError(res, 404, 'not-found', 'the web build is missing: run npm start, which builds it');
   }
 
-  return (req: IncomingMessage, res: ServerResponse) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((e) => {
       if (e instanceof TooLarge) return sendError(res, 413, 'too-large', e.message);
       console.error('http request failed', e);
@@ -363,4 +391,5 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       else res.destroy();
     });
   };
+  return Object.assign(handler, { preload: () => preloadPage(distRoot) });
 }
