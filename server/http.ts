@@ -15,6 +15,7 @@ import { BadRequest } from './paths';
 import { compressOnDemand, compressedSibling, isCompressible, type Encoding } from './precompress';
 import { mayStorage, storageRule } from './rules';
 import type { Services } from './services';
+import { makePushKeyGenerator } from '@/backend/pushKey';
 import type { ErrorCode } from '@/backend/types';
 import { answerTopUsers } from '@/functions/src/topusers';
 
@@ -221,7 +222,8 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
   const assetsRoot = path.resolve(o.assetsDir);
 
   const callerOfSession = async (token: string) => callerOfToken(s, `Bearer ${token}`).uid;
-  const functions = postFunctions(engineStore(s.db), storeDeliveries(s.files, s.origin), callerOfSession);
+  const nextKey = makePushKeyGenerator(() => Date.now());
+  const functions = postFunctions(() => engineStore(s.db, nextKey), storeDeliveries(s.files, s.origin), callerOfSession);
 
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     let segments: string[];
