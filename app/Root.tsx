@@ -10,6 +10,7 @@ import AppNavigation from './navigation/AppNavigation';
 import { settings } from './config';
 import { useFontsReady } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
+import { noteSplashShown } from './splashShown';
 import { RootView } from './navigation/RootView';
 import type { ScreenRegistry } from './navigation/screenRegistry';
 
@@ -27,16 +28,28 @@ function startAdsOnce(): void {
 
 const inBrowser = Platform.OS === 'web';
 
+/** The moment the page's own splash logo arrived, which the page notes (scripts/webSplash.ts). */
+function notePageSplash(): void {
+  const page = globalThis as { __splashShownAt?: unknown };
+  if (typeof page.__splashShownAt === 'number') noteSplashShown(page.__splashShownAt);
+  delete page.__splashShownAt;
+}
+
 /**
  * True once the splash's picture has been painted. A browser evaluates the navigation and the
  * account screens only when they first render, so they wait for the next frame.
  */
 function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(!inBrowser);
+  const [painted, setPainted] = useState(() => {
+    if (inBrowser) notePageSplash();
+    return !inBrowser;
+  });
   useEffect(() => {
     if (painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      // The splash's picture is on screen from this frame, unless the page showed it before.
+      noteSplashShown();
       timer = setTimeout(() => setPainted(true), 0);
     });
     return () => {
