@@ -28,22 +28,24 @@ function startAdsOnce(): void {
 
 const inBrowser = Platform.OS === 'web';
 
-/** The moment the page's own splash logo arrived, which the page notes (scripts/webSplash.ts). */
-function notePageSplash(): void {
+/**
+ * Notes when the page's own splash logo arrived, which the page records (scripts/webSplash.ts);
+ * true while the page shows that splash.
+ */
+function notePageSplash(): boolean {
   const page = globalThis as { __splashShownAt?: unknown };
   if (typeof page.__splashShownAt === 'number') noteSplashShown(page.__splashShownAt);
   delete page.__splashShownAt;
+  return document.getElementById('page-splash') !== null;
 }
 
 /**
  * True once the splash's picture has been painted. A browser evaluates the navigation and the
- * account screens only when they first render, so they wait for the next frame.
+ * account screens only when they first render, so they wait for the next frame, unless the page
+ * shows the picture already.
  */
 function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(() => {
-    if (inBrowser) notePageSplash();
-    return !inBrowser;
-  });
+  const [painted, setPainted] = useState(() => !inBrowser || notePageSplash());
   useEffect(() => {
     if (painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
