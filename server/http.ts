@@ -13,6 +13,7 @@ import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functio
 import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { compressOnDemand, compressedSibling, isCompressible, type Encoding } from './precompress';
+import { isResumableStart, makeResumableRoutes, UPLOAD_ANSWER_HEADERS, UPLOAD_HEADERS, UPLOAD_URL_PREFIX } from './resumableRoutes';
 import { mayStorage, storageRule } from './rules';
 import type { Services } from './services';
 import type { ErrorCode } from '@/backend/types';
@@ -88,7 +89,8 @@ async function readSmallBody(req: IncomingMessage, limit = MAX_SMALL_BODY): Prom
 function allowCors(res: ServerResponse) {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+  res.setHeader('Access-Control-Allow-Headers', ['Authorization', 'Content-Type', 'Accept', ...UPLOAD_HEADERS].join(', '));
+  res.setHeader('Access-Control-Expose-Headers', UPLOAD_ANSWER_HEADERS.join(', '));
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
@@ -222,6 +224,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
 
   const callerOfSession = async (token: string) => callerOfToken(s, `Bearer ${token}`).uid;
   const functions = postFunctions(engineStore(s.db), storeDeliveries(s.files, s.origin), callerOfSession);
+  const resumable = makeResumableRoutes(s, { sendJson, sendError, readSmallBody, maxAdminUpload: o.maxAdminUpload });
 
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     let segments: string[];
@@ -230,6 +233,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     } catch (e) {
       return sendError(res, 400, 'bad-request', e instanceof BadRequest ? e.message : 'bad storage path');
     }
+    if (isResumableStart(req)) return resumable.start(req, res, segments);
     const caller = callerOfToken(s, req.headers.authorization);
     if (!caller.uid && !caller.admin) return sendError(res, 401, 'auth/not-signed-in', 'sign in first');
     const limit = caller.admin ? o.maxAdminUpload : (storageRule(segments)?.maxBytes ?? 0);
@@ -353,6 +357,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       if (method !== 'PUT' && method !== 'POST') return sendError(res, 405, 'bad-request', 'use PUT');
       return upload(req, res, p.slice('/storage/o/'.length));
     }
+    if (p.startsWith(UPLOAD_URL_PREFIX)) return resumable.onSession(req, res, p.slice(UPLOAD_URL_PREFIX.length));
     if (p.startsWith('/storage/d/') && method === 'GET') {
       return download(res, p.slice('/storage/d/'.length), url.searchParams.get('token') ?? '');
     }

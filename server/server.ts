@@ -15,6 +15,7 @@ import { Budgets, LIMITS, type Limits } from './budgets';
 import { makeEmailVerifier, type EmailVerifyOptions } from './emailVerify';
 import { Engine } from './engine';
 import { FileStore } from './files';
+import { UploadSessions } from './uploadSessions';
 import { makeHttpHandler } from './http';
 import { PushHub } from './push';
 import type { Services } from './services';
@@ -73,9 +74,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = new FileStore(dataDir, sys);
   // Uploads cut short by a stop or a crash leave their files: nothing is being written now.
   await files.removeUnfinished();
+  const uploads = new UploadSessions(files, sys, limits.uploadSessionMaxAgeMs);
+  await uploads.sweep();
   const sweepParts = setInterval(
-    () => void files.removeUnfinished(limits.partFileMaxAgeMs).catch((e: Error) => log(`unfinished uploads not removed: ${e.message}`)),
-    Math.min(limits.partFileMaxAgeMs / 4, 10 * 60 * 1000),
+    () => {
+      void files.removeUnfinished(limits.partFileMaxAgeMs).catch((e: Error) => log(`unfinished uploads not removed: ${e.message}`));
+      void uploads.sweep().catch((e: Error) => log(`ended upload sessions not removed: ${e.message}`));
+    },
+    Math.min(limits.partFileMaxAgeMs / 4, limits.uploadSessionMaxAgeMs / 4, 10 * 60 * 1000),
   );
   sweepParts.unref();
   const services: Services = {
@@ -84,6 +90,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accountBytes,
     accounts,
     files,
+    uploads,
     push: new PushHub(),
     adminToken,
     origin: () => origin,
