@@ -16,6 +16,7 @@ import { compressOnDemand, compressedSibling, isCompressible, type Encoding } fr
 import { isResumableStart, makeResumableRoutes, UPLOAD_ANSWER_HEADERS, UPLOAD_HEADERS, UPLOAD_URL_PREFIX } from './resumableRoutes';
 import { mayStorage, storageRule } from './rules';
 import type { Services } from './services';
+import { makePushKeyGenerator } from '@/backend/pushKey';
 import type { ErrorCode } from '@/backend/types';
 import { answerTopUsers } from '@/functions/src/topusers';
 
@@ -223,7 +224,8 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
   const assetsRoot = path.resolve(o.assetsDir);
 
   const callerOfSession = async (token: string) => callerOfToken(s, `Bearer ${token}`).uid;
-  const functions = postFunctions(engineStore(s.db), storeDeliveries(s.files, s.origin), callerOfSession);
+  const nextKey = makePushKeyGenerator(() => Date.now());
+  const functions = postFunctions(() => engineStore(s.db, nextKey), storeDeliveries(s.files, s.origin), callerOfSession);
   const resumable = makeResumableRoutes(s, { sendJson, sendError, readSmallBody, maxAdminUpload: o.maxAdminUpload });
 
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
