@@ -213,11 +213,7 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'others') {
     await offerBook('category4', key, name, inAWeek());
     const { page } = await signedIn(lang, `resume${lang}`, { args: microphone, record: { City: 'Egypt' } });
     await reserve(page, 'category4');
-    await page.getByTestId('card-0-start').click();
-    await shown(page, 'dashboard-voiceinst');
-    await page.getByTestId('dashboard-voiceinst-ok').click();
-    await shown(page, 'recordvoice-none');
-    await recordFor(page, 3);
+    await recordOnFirstCard(page, 3);
     await page.getByTestId('recordvoice-card-save').click();
     await page.getByTestId('recordvoice-saved-ok').click();
     await shown(page, 'card-0-send');
