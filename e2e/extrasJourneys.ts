@@ -47,8 +47,12 @@ async function reserve(page: Page, category: string) {
   await shown(page, 'card-0-start');
 }
 
-/** Records until the timer shows `seconds`, then stops and waits for the result card. */
-async function recordFor(page: Page, seconds: number) {
+/** From the first card's start button, records until the timer shows `seconds`, then stops at the result card. */
+async function recordOnFirstCard(page: Page, seconds: number) {
+  await page.getByTestId('card-0-start').click();
+  await shown(page, 'dashboard-voiceinst');
+  await page.getByTestId('dashboard-voiceinst-ok').click();
+  await shown(page, 'recordvoice-none');
   await page.getByTestId('recordvoice-record').click();
   await shown(page, 'recordvoice-recording');
   const timer = page.getByTestId('recordvoice-timer');
@@ -100,17 +104,18 @@ const LABELS = {
   },
 };
 
-export function extrasJourneys(lang: 'ar' | 'en') {
+/** The journeys of one file: the long check journey runs in a file of its own, beside the others. */
+export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'others') {
+  const test = (title: string, run: () => Promise<void>, of: 'check' | 'others' = 'others', timeout?: number) => {
+    if (of === group) globalThis.test(title, run, timeout);
+  };
+
   test('a volunteer listens back to a recording on the result card and on the dashboard card', async () => {
     const key = `listen${lang}`;
     await offerBook('category1', key, `Listen ${lang}`, inAWeek());
     const { page, uid } = await signedIn(lang, `listen${lang}`, { args: microphone, record: { City: 'Egypt' } });
     await reserve(page, 'category1');
-    await page.getByTestId('card-0-start').click();
-    await shown(page, 'dashboard-voiceinst');
-    await page.getByTestId('dashboard-voiceinst-ok').click();
-    await shown(page, 'recordvoice-none');
-    await recordFor(page, 3);
+    await recordOnFirstCard(page, 3);
 
     await playsOn(page, 'recordvoice-listen');
     expect(await page.getByTestId('recordvoice-listen-play').getAttribute('aria-label')).toBe(LABELS[lang].play);
@@ -143,11 +148,7 @@ export function extrasJourneys(lang: 'ar' | 'en') {
     // The fake microphone hears a voice far too loud for three seconds, then a quiet room.
     const { page, uid } = await signedIn(lang, `loud${lang}`, { args: microphoneHearing([[3, 'clipped'], [45, 'quiet']]) });
     await reserve(page, 'category3');
-    await page.getByTestId('card-0-start').click();
-    await shown(page, 'dashboard-voiceinst');
-    await page.getByTestId('dashboard-voiceinst-ok').click();
-    await shown(page, 'recordvoice-none');
-    await recordFor(page, 38);
+    await recordOnFirstCard(page, 38);
     await page.getByTestId('recordvoice-card-save').click();
     await page.getByTestId('recordvoice-saved-ok').click();
 
@@ -160,7 +161,7 @@ export function extrasJourneys(lang: 'ar' | 'en') {
     await page.getByTestId('dashboard-check-send').click();
     await shown(page, 'dashboard-delivered', 30_000);
     expect(await app().server.admin.get(`reservations/${uid}`)).toBeNull();
-  }, 120_000);
+  }, 'check', 120_000);
 
   test('a reservation in its last day says so on its card and in a notification that opens the dashboard', async () => {
     const key = `last${lang}`;

@@ -196,6 +196,22 @@ export function opusGroups(packets: readonly Uint8Array[], maxSamples = OPUS_MAX
   return out;
 }
 
+/** What a decoder gives, from WebCodecs or from the library: the same shape either way. */
+interface Decoded {
+  numberOfFrames: number;
+  numberOfChannels: number;
+  copyTo(destination: Float32Array, options: { planeIndex: number; format: 'f32-planar' }): void;
+}
+
+/** Hands one decoded packet to the meter, through planes kept from one packet to the next. */
+function feedDecoded(meter: LevelMeter, decoded: Decoded, kept: Float32Array[]): Float32Array[] {
+  const frames = decoded.numberOfFrames;
+  const planes = kept.length === decoded.numberOfChannels && kept[0].length >= frames ? kept : Array.from({ length: decoded.numberOfChannels }, () => new Float32Array(Math.max(frames, 8192)));
+  for (let c = 0; c < planes.length; c++) decoded.copyTo(planes[c], { planeIndex: c, format: 'f32-planar' });
+  meter.feed(planes, frames);
+  return planes;
+}
+
 // Decoders running side by side, each on its part of the packets, as many as there are cores
 // to run them (a browser decodes on threads of its own). Each starts a few packets early and
 // drops what those give: a decoder needs them to settle.
@@ -222,10 +238,7 @@ function decodePart(config: AudioDecoderConfig, settle: readonly Timed[], part: 
           // the samples they skip at the start: a packet counts by its middle.
           if (failed || data.timestamp + (data.numberOfFrames / data.sampleRate) * 5e5 < from) return;
           meter ??= new LevelMeter((rate.value = data.sampleRate), silenceAtLeast);
-          const frames = data.numberOfFrames;
-          if (planes.length !== data.numberOfChannels || planes[0].length < frames) planes = Array.from({ length: data.numberOfChannels }, () => new Float32Array(Math.max(frames, 8192)));
-          for (let c = 0; c < planes.length; c++) data.copyTo(planes[c], { planeIndex: c, format: 'f32-planar' });
-          meter.feed(planes, frames);
+          planes = feedDecoded(meter, data, planes);
         } catch (e) {
           failed = true;
           reject(e);
@@ -307,11 +320,8 @@ async function measureByLibrary(track: InputAudioTrack, silenceAtLeast: number):
   let planes: Float32Array[] = [];
   for await (const sample of new AudioSampleSink(track).samples()) {
     try {
-      const frames = sample.numberOfFrames;
       meter ??= new LevelMeter(sample.sampleRate, silenceAtLeast);
-      if (planes.length !== sample.numberOfChannels || planes[0].length < frames) planes = Array.from({ length: sample.numberOfChannels }, () => new Float32Array(Math.max(frames, 8192)));
-      for (let c = 0; c < planes.length; c++) sample.copyTo(planes[c], { planeIndex: c, format: 'f32-planar' });
-      meter.feed(planes, frames);
+      planes = feedDecoded(meter, sample, planes);
     } finally {
       sample.close();
     }
