@@ -73,14 +73,35 @@ async function openRecorder(page: Page, key: string) {
   await shown(page, 'recordvoice-recording');
 }
 
-/** How far a bar of the meter stands above the meter's bottom, in pixels. */
-const lift = (page: Page, bar: 'level' | 'peak') =>
-  page.evaluate((id) => {
-    const meter = document.querySelector('[data-testid="recordvoice-meter"]');
-    const part = document.querySelector(`[data-testid="recordvoice-meter-${id}"]`);
-    if (!meter || !part) return -1;
-    return Math.round(meter.getBoundingClientRect().bottom - part.getBoundingClientRect().top);
-  }, bar);
+/**
+ * The meter as it shows on the screen, read from a screenshot of the control band: how many rows
+ * of the meter are lit in the colours of the levels, and whether the dark peak mark stands above
+ * the lit part. The screenshot comes with it.
+ */
+async function meterShows(page: Page, state: 'recording' | 'paused' = 'recording'): Promise<{ lit: number; markAbove: boolean; png: Buffer }> {
+  const band = await page.getByTestId(`recordvoice-${state}`).boundingBox();
+  const bars = await page.getByTestId('recordvoice-meter-bars').boundingBox();
+  if (!band || !bars) return { lit: -1, markAbove: false, png: Buffer.alloc(0) };
+  const png = await page.screenshot({ clip: band });
+  const column = { x: Math.round(bars.x - band.x + bars.width / 2), top: Math.round(bars.y - band.y), height: Math.round(bars.height) };
+  // Written as text: the page runs it as it is, untouched by the test's own compiler.
+  const seen = await page.evaluate<{ lit: number; markAbove: boolean }>(`(async () => {
+    const bitmap = await createImageBitmap(await (await fetch('data:image/png;base64,${png.toString('base64')}')).blob());
+    const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+    g.drawImage(bitmap, 0, 0);
+    const { x, top, height } = ${JSON.stringify(column)};
+    let lit = 0, topLit = height, topMark = height;
+    for (let y = 0; y < height; y++) {
+      const [r, gr, b] = g.getImageData(x, top + y, 1, 1).data;
+      if (Math.max(r, gr, b) - Math.min(r, gr, b) > 60) {
+        lit += 1;
+        topLit = Math.min(topLit, y);
+      } else if (Math.max(r, gr, b) < 110) topMark = Math.min(topMark, y);
+    }
+    return { lit, markAbove: topMark < topLit && topMark < height - 8 };
+  })()`);
+  return { ...seen, png };
+}
 
 const seconds = async (page: Page) => {
   const [h, m, s] = ((await page.getByTestId('recordvoice-timer').textContent()) ?? '').split(':').map(Number);
@@ -94,19 +115,21 @@ export function meterJourneys(lang: 'ar' | 'en') {
     await shown(page, 'recordvoice-meter');
     expect(await page.getByTestId('recordvoice-meter').getAttribute('aria-label')).toBe(LABELS[lang].meter);
     const levels = new Set<number>();
+    let loudest: { lit: number; png: Buffer } = { lit: 0, png: Buffer.alloc(0) };
     await until('the level takes several heights', async () => {
-      levels.add(await lift(page, 'level'));
-      return levels.size >= 3;
+      const seen = await meterShows(page);
+      levels.add(seen.lit);
+      if (seen.lit > loudest.lit) loudest = seen;
+      return levels.size >= 3 && loudest.lit > 20;
     }, 20_000);
-    await until('the peak is marked above the floor', async () => (await lift(page, 'peak')) > 10);
+    // The settled screen below shows the meter between two beeps; the band is kept as it sounded.
+    writeFileSync(path.join(artifactsDir, `meter-${lang}-meter-loud.png`), loudest.png);
+    await until('the peak is marked above the level', async () => (await meterShows(page)).markAbove);
     await shot(page, `${lang}-meter`);
-    // The settled screen shows the meter between two beeps; the band is also kept as it sounds.
-    await until('the level is up', async () => (await lift(page, 'level')) > 30, 20_000);
-    await page.getByTestId('recordvoice-recording').screenshot({ path: path.join(artifactsDir, `meter-${lang}-meter-up.png`) });
     // Paused, the meter rests at the bottom.
     await page.getByTestId('recordvoice-pause').click();
     await shown(page, 'recordvoice-paused');
-    await until('the paused meter is empty', async () => (await lift(page, 'level')) <= 2);
+    await until('the paused meter is empty', async () => (await meterShows(page, 'paused')).lit <= 1);
     expect(await page.getByTestId('recordvoice-silence').count()).toBe(0);
   });
 
@@ -117,7 +140,7 @@ export function meterJourneys(lang: 'ar' | 'en') {
     await shown(page, 'recordvoice-silence', 40_000);
     expect(await seconds(page)).toBeGreaterThanOrEqual(10);
     expect(await page.getByTestId('recordvoice-silence-text').textContent()).toBe(LABELS[lang].nothing);
-    expect(await lift(page, 'level')).toBeLessThanOrEqual(2);
+    expect((await meterShows(page)).lit).toBeLessThanOrEqual(1);
     await shot(page, `${lang}-silence`);
     await page.getByTestId('recordvoice-silence-ok').click();
     await page.getByTestId('recordvoice-silence').waitFor({ state: 'detached' });

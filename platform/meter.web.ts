@@ -6,8 +6,9 @@ export type { LevelMeter } from './meterTypes';
 
 // A browser listens to the recorder's own microphone stream through an analyser, so the
 // microphone is asked for once. One audio context serves every stretch of recording; it is
-// suspended while nobody watches. The level is read a few times a second, each time in the next
-// animation frame (none while the page is hidden), into one buffer reused for every read.
+// suspended while nobody watches. The level is read a few times a second into one buffer reused
+// for every read. A timer, not an animation frame, paces it: a frame asked for is a frame drawn,
+// and the page is drawn only when the meter has moved.
 const WINDOW = 2048;
 
 interface Tap {
@@ -68,22 +69,16 @@ export const meter: LevelMeter = {
     if (!t) return () => {};
     watchers += 1;
     if (t.context.state === 'suspended') void t.context.resume().catch(() => {});
-    let frame = 0;
-    const read = () => {
-      frame = 0;
+    const timer = setInterval(() => {
       if (!follow(t, recordingStream())) return;
       t.analyser.getFloatTimeDomainData(t.samples);
       onLevel(peakDb(t.samples));
-    };
-    const timer = setInterval(() => {
-      if (!frame) frame = requestAnimationFrame(read);
     }, METER_INTERVAL_MS);
     let stopped = false;
     return () => {
       if (stopped) return;
       stopped = true;
       clearInterval(timer);
-      if (frame) cancelAnimationFrame(frame);
       watchers -= 1;
       if (watchers === 0 && tap === t) {
         follow(t, null);

@@ -34,3 +34,18 @@ export function peakDb(samples: Float32Array): number {
   }
   return clampDb(peak > 0 ? 20 * Math.log10(peak) : METER_FLOOR_DB);
 }
+
+/** How the meter is drawn: coloured bands from the bottom up, a shade over what is not reached, a mark. */
+export interface LevelLook {
+  width: number;
+  height: number;
+  /** From the bottom up: each band's height in points and its colour. */
+  bands: { height: number; color: string }[];
+  shade: string;
+  mark: { height: number; color: string };
+}
+
+/** Moves the drawn meter: the level and the peak, each in points from the bottom. */
+export interface LevelBarsHandle {
+  show(level: number, peak: number): void;
+}
