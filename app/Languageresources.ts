@@ -171,6 +171,18 @@ const entries = {
     'الملف المكتوب فارغ أو يكاد: فيه {characters} حرفا فقط لعدد {pages} من الصفحات',
     'The typed file is empty or nearly empty: only {characters} characters for {pages} pages.',
   ],
+  checkloud: [
+    'الصوت مرتفع أكثر من اللازم في بعض المواضع: {seconds} ثانية في مجموعها تبلغ أقصى المستوى فيتشوه فيها الصوت، أولها عند {at}. ابتعد قليلا عن الميكروفون أو اخفض صوتك قليلا',
+    'The voice is too loud in places: {seconds} seconds in all reach the top of the scale and sound distorted, the first at {at}. Move a little further from the microphone, or speak a little more softly.',
+  ],
+  checksilent: [
+    'التسجيل صامت لمدة {seconds} ثانية بدءا من {at}. ربما كان الميكروفون مكتوما أو مغطى، أو توقفت القراءة',
+    'The recording is silent for {seconds} seconds from {at}. The microphone may have been muted or covered, or the reading stopped.',
+  ],
+  checksilences: [
+    'عدد فترات الصمت التي تزيد على 30 ثانية في التسجيل: {count}، وهذه أطولها',
+    'It has {count} silences of over 30 seconds; this is the longest.',
+  ],
   sendanyway: ['أرسل على أي حال', 'Send anyway'],
   goback: ['رجوع', 'Go back'],
   connectionfailed: ['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى', 'The connection failed. Check your internet connection and try again.'],

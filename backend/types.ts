@@ -74,8 +74,14 @@ export interface UploadOptions {
   /** Give up retrying after this long (the delivery sets 10,000 ms). */
   maxRetryTimeMs?: number;
   contentType?: string;
-  /** Bytes sent so far of the whole; a retry starts again from 0. */
+  /** Bytes sent so far of the whole; a retry starts again from 0, a resumed upload from what the backend holds. */
   onProgress?: (sent: number, total: number) => void;
+  /**
+   * Sends through a resumable session, and continues the one given when it still holds part of
+   * this upload. `onSession` hands out the session to keep for a later try, and null once the
+   * upload is whole or the session cannot go on.
+   */
+  resume?: { session: string | null; onSession: (session: string | null) => void };
 }
 
 export interface FileStorage {

@@ -5,11 +5,15 @@
 // to as many bare sockets (a change reaching its listeners). The backend and the floors' server
 // each run in a process of their own, as the backend does when served. Every operation takes
 // turns with one of its floor's, so that both see the same disk and machine load; the ratio is
-// the medians', with the spread over eight slices of the run. Bounded in count and in time;
-// 127.0.0.1 only.
+// the medians', with the spread over eight slices of the run. First of all, when there is a web
+// build, the first compressed request of its main bundle after the backend's start, beside the
+// first request of a bare HTTP server sending the same bytes from memory. Bounded in count and in
+// time; 127.0.0.1 only.
 //
 //   npm run bench            (BENCH_OPS=<n> per operation, default 400)
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs, readFileSync } from 'node:fs';
+import { createServer, get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -28,6 +32,17 @@ const FANOUT_CLIENTS = 50;
 const SLICES_MIN_ROUNDS = 16;
 const WRITERS = 8;
 const FANOUT_ROUNDS = Math.max(SLICES_MIN_ROUNDS, Math.floor(OPS / 10));
+
+const FIRST_REQUEST_GOAL_MS = 5;
+const DIST = path.resolve(__dirname, '..', 'dist');
+
+/** The main bundle's path as the web build's page names it, or null without a build. */
+function mainBundle(): string | null {
+  const index = path.join(DIST, 'index.html');
+  if (!existsSync(index)) return null;
+  const src = /<script src="(\/[^"]+)"/.exec(readFileSync(index, 'utf8'))?.[1];
+  return src && existsSync(path.join(DIST, `${src}.br`)) ? src : null;
+}
 
 const GOALS: Record<string, number> = { 'merge (durable)': 1.3, [`fan-out to ${FANOUT_CLIENTS} listeners`]: 1.5 };
 
@@ -117,7 +132,13 @@ const { constants } = require('node:fs');
 const { WebSocketServer } = require('ws');
 (async () => {
   const file = await fs.open(process.env.FLOOR_FILE, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC, 0o644);
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  // The same compressed bundle, from memory: the floor of the first request after a start.
+  const bundle = process.env.FLOOR_BUNDLE ? require('node:fs').readFileSync(process.env.FLOOR_BUNDLE) : Buffer.alloc(0);
+  const web = require('node:http').createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Content-Encoding': 'br', 'Content-Length': bundle.length, 'Cache-Control': 'public, max-age=31536000, immutable' });
+    res.end(bundle);
+  });
+  const server = new WebSocketServer({ server: web });
   server.on('connection', (socket) => {
     socket.on('message', (data, isBinary) => {
       const text = data.toString();
@@ -127,9 +148,34 @@ const { WebSocketServer } = require('ws');
       else socket.send(data, { binary: isBinary });
     });
   });
-  server.once('listening', () => console.log('port ' + server.address().port));
+  web.listen(0, '127.0.0.1', () => console.log('port ' + web.address().port));
 })();
 `;
+
+/** One compressed GET, to its last byte, in ms. */
+function timedGet(url: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } }, (res) => {
+      res.resume();
+      res.once('end', () => resolve(performance.now() - started));
+    }).once('error', reject);
+  });
+}
+
+/**
+ * The main bundle's first request to each server after its start, the bench's own client warmed
+ * first on a server of its own, so that only the servers' first requests differ.
+ */
+async function firstRequests(bundle: string, ours: string, floor: string): Promise<{ ours: number; floor: number; again: number }> {
+  const own = createServer((req, res) => res.end('warm'));
+  await new Promise<void>((resolve) => own.listen(0, '127.0.0.1', resolve));
+  await timedGet(`http://127.0.0.1:${(own.address() as AddressInfo).port}/`);
+  await new Promise<void>((resolve) => own.close(() => resolve()));
+  const floorMs = await timedGet(`${floor}${bundle}`);
+  const oursMs = await timedGet(`${ours}${bundle}`);
+  return { ours: oursMs, floor: floorMs, again: await timedGet(`${ours}${bundle}`) };
+}
 
 const openSocket = (port: number) =>
   new Promise<WebSocket>((resolve, reject) => {
@@ -168,9 +214,10 @@ const figuresText = (f: Figures) =>
 async function main() {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-bench-'));
   const adminToken = `bench-${Math.random().toString(36).slice(2)}`;
+  const bundle = mainBundle();
   const limits = await startProcess(
     ['-e', LIMIT_SERVER],
-    { FLOOR_FILE: path.join(dir, 'floor.log') },
+    { FLOOR_FILE: path.join(dir, 'floor.log'), FLOOR_BUNDLE: bundle ? path.join(DIST, `${bundle}.br`) : '' },
     /^port (\d+)$/,
   );
   const backendProcess = await startProcess(
@@ -180,6 +227,7 @@ async function main() {
   );
   const url = backendProcess.match[1];
   const limitPort = Number(limits.match[1]);
+  const opening = bundle ? await firstRequests(bundle, url, `http://127.0.0.1:${limitPort}`) : null;
   const clients: LocalBackend[] = [];
   // Each a separate device.
   const client = (): LocalBackend => {
@@ -331,6 +379,11 @@ async function main() {
 
     console.log(
       `Local backend over loopback, in its own process; up to ${OPS} operations each, every one taking turns with one of its floor's (at most ${SECTION_LIMIT_MS / 1000} s per line)`,
+    );
+    console.log(
+      opening
+        ? `${'first request of the bundle'.padEnd(26)}${fmt(opening.ours, 1)} ms after the start (then ${opening.again.toFixed(1)} ms)   floor: a bare HTTP server's first, from memory ${opening.floor.toFixed(1)} ms (${(opening.ours / opening.floor).toFixed(2)}x)   goal under ${FIRST_REQUEST_GOAL_MS} ms: ${opening.ours < FIRST_REQUEST_GOAL_MS ? 'met' : 'NOT met'}`
+        : 'first request of the bundle: no web build with compressed files in dist/ (npm run e2e:build makes one)',
     );
     for (const [name, limitName, m] of rows) {
       const goal = GOALS[name];

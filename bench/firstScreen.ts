@@ -10,7 +10,7 @@
 //   less the fixed waits on the way (500 ms before the splash, its 2,000 ms, the dashboard's
 //   300 ms before it lists the reservations).
 //
-//   npm run bench:first-screen       (FIRST_SCREEN_RUNS=<n>, default 5)
+//   npm run bench:first-screen       (FIRST_SCREEN_RUNS=<n>, default 5; FIRST_SCREEN_DIST=<a build>)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -20,9 +20,12 @@ import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { buildWeb, chromiumFlags, distDir, findChromium, repoRoot } from '@/e2e/harness';
+import { buildWeb, chromiumFlags, distDir as builtDir, findChromium, repoRoot } from '@/e2e/harness';
 import { startTestServer, type TestServer } from '@/server/testing';
 
+// FIRST_SCREEN_DIST=<folder>: measure that web build instead of making dist/ (to compare builds).
+const given = process.env.FIRST_SCREEN_DIST;
+const distDir = given ? path.resolve(given) : builtDir;
 const RUNS = Math.max(1, Number(process.env.FIRST_SCREEN_RUNS) || 5);
 const SPLASH_WAIT_MS = 2000;
 const SIGN_IN_WAITS_MS = 500 + 2000 + 300;
@@ -73,8 +76,12 @@ function floorPage(): { html: string; script: Buffer; logo: Buffer } {
   const src = /<script src="([^"]+)"/.exec(index)?.[1];
   if (!src) throw new Error('no main script in dist/index.html');
   const bundle = readFileSync(path.join(distDir, src), 'utf8');
-  const defined = bundle.replace(/(\n__r\(\d+\);)+\s*$/, '\n');
+  // A build with source maps ends with their comments.
+  const defined = bundle.replace(/(\n__r\(\d+\);)+(\n\/\/# [^\n]*)*\s*$/, '\n');
   if (defined === bundle) throw new Error('the main bundle does not end by running its entry');
+  // Written as escapes: the probe looks for the text in the page, and the script's own source is
+  // part of the page's text.
+  const welcome = [...WELCOME].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
   const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>html,body{height:100%;margin:0}body{display:flex;flex-direction:column;align-items:center;justify-content:center;background:#8a4fa0}</style></head>
 <body><script src="/floor.js" defer></script><script>
@@ -82,7 +89,7 @@ addEventListener('DOMContentLoaded', () => {
   const logo = document.createElement('img');
   logo.src = '/logo.png'; logo.width = 303; logo.height = 100; logo.setAttribute('data-testid', 'splash-logo');
   const text = document.createElement('div');
-  text.textContent = ${JSON.stringify(WELCOME)};
+  text.textContent = "${welcome}";
   document.body.append(logo, text);
 });
 </script></body></html>`;
@@ -206,7 +213,7 @@ function timedBundleRequest(url: string): Promise<number> {
 }
 
 async function main() {
-  buildWeb();
+  if (!given) buildWeb();
   const server = await startTestServer({ distDir });
   const floor = await serveFloor();
   const lines: string[] = [];

@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { pendingWorkFileObject } from '@/backend/data/files';
 import { createLocalBackend } from '@/backend/local';
-import { joinSegments } from '@/platform/audioJoin';
+import { joinSegmentsInto } from '@/platform/audioJoin';
 import { nodeFetch } from '@/server/nodeFetch';
 import { clientOptions, startTestServer } from '@/server/testing';
 
@@ -59,9 +59,14 @@ async function peakMemory(work: () => Promise<unknown>): Promise<number> {
 
 async function joinFigures(dir: string, segments: string[]) {
   const out = path.join(dir, 'joined.mp4');
+  // As the app joins: each segment read when the join reaches it, the file appended in chunks.
   const join = async () => {
-    const bytes = await Promise.all(segments.map(async (s) => new Uint8Array(await fs.readFile(s))));
-    await fs.writeFile(out, await joinSegments(bytes));
+    const file = await fs.open(out, 'w');
+    try {
+      await joinSegmentsInto(segments.length, (n) => fs.readFile(segments[n]), async (chunk) => void (await file.write(chunk)));
+    } finally {
+      await file.close();
+    }
   };
   const joinTime = await median(join);
   const outputSize = (await fs.stat(out)).size;
@@ -81,7 +86,7 @@ async function joinFigures(dir: string, segments: string[]) {
   } else {
     rows.push(['ffmpeg -f concat -c copy', 'not on PATH', 'not compared']);
   }
-  rows.push(['peak memory of the join', mb(peak), `${(peak / outputSize).toFixed(2)}x the output (goal: under 3x)`]);
+  rows.push(['peak memory of the join', mb(peak), `${(peak / outputSize).toFixed(2)}x the output (goal: under 2x)`]);
   return out;
 }
 

@@ -1,7 +1,8 @@
-// axe-core on every screen and notice in one language, on the way through a volunteer's day:
-// the account screens and the onboarding, reserving, recording, typing and delivering, and every
-// entry of the side menu. Any critical or serious finding fails the walk; the counts by impact
-// per screen are written to e2e/artifacts/axe-<lang>.txt.
+// axe-core on every screen and notice in one language, on the way through a volunteer's day, in
+// three walks that each file runs one of, so that they run side by side: the account screens and
+// the onboarding; reserving, recording, typing and delivering; every entry of the side menu. Any
+// critical or serious finding fails the walk; the counts by impact per screen are written to
+// e2e/artifacts/axe-<lang>-<walk>.txt.
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -19,7 +20,9 @@ const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-med
 // Findings the walk lets pass, each with its reason; empty while every screen is clean.
 const accepted = (_finding: Finding) => false;
 
-export function axeWalkIn(lang: 'ar' | 'en') {
+export type AxeWalk = 'account' | 'work' | 'menu';
+
+export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
   const file = servedForFile(async (app) => {
     const watch = 'https://www.youtube.com/watch?v=';
     await app.server.admin.put('settings', {
@@ -55,7 +58,7 @@ export function axeWalkIn(lang: 'ar' | 'en') {
   });
   // Each walk judges and photographs a score of screens: more than a plain journey's time.
   jest.setTimeout(240_000);
-  const tally = new AxeTally(lang);
+  const tally = new AxeTally(`${lang}-${walk}`);
   // Pages out of view and the closed menu are inert: only what can be reached counts.
   const reachable = (page: Page, testIDs: string) =>
     page.locator(testIDs.split(',').map((id) => `[data-testid="${id}"]:not([inert] *)`).join(', ')).filter({ visible: true }).first();
@@ -88,11 +91,11 @@ export function axeWalkIn(lang: 'ar' | 'en') {
   }
 
   afterAll(() => {
-    console.log(`axe findings by impact, ${lang}:\n${tally.write()}`);
+    console.log(`axe findings by impact, ${lang}, ${walk}:\n${tally.write()}`);
   });
 
-  describe(`axe in ${lang}`, () => {
-    test('the account screens and the onboarding', async () => {
+  const walks: Record<AxeWalk, [string, () => Promise<void>]> = {
+    account: ['the account screens and the onboarding', async () => {
       const page = await newPage();
       const email = await newVolunteer(`axeon${lang}`, { Status: '1' });
       await page.goto(file.app().url);
@@ -145,9 +148,9 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await tap(page, 'terms-check');
       await audit(page, 'terms-checked');
       expect(pageLang).toBe(lang);
-    });
+    }],
 
-    test('reserving, recording, typing and delivering', async () => {
+    work: ['reserving, recording, typing and delivering', async () => {
       const page = await newPage(microphone);
       const email = await newVolunteer(`axework${lang}`, { City: 'Egypt' });
       await signInToDashboard(page, file.app().url, email);
@@ -241,9 +244,9 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await audit(page, 'dashboard-cancelled');
       await tap(page, 'dashboard-cancelled-ok');
       await shown(page, 'dashboard-empty');
-    });
+    }],
 
-    test('every entry of the side menu', async () => {
+    menu: ['every entry of the side menu', async () => {
       const page = await newPage();
       const email = await newVolunteer(`axemenu${lang}`, { volunteer: 'false' });
       await signInToDashboard(page, file.app().url, email);
@@ -277,7 +280,11 @@ export function axeWalkIn(lang: 'ar' | 'en') {
       await fromMenu('logout');
       await shown(page, 'logout-question');
       await audit(page, 'logout');
-    });
+    }],
+  };
+
+  describe(`axe in ${lang}`, () => {
+    test(...walks[walk]);
 
     test('no critical or serious finding on any screen', () => {
       const blocking = tally.blocking(accepted);

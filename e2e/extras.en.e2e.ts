@@ -1,3 +1,3 @@
 import { extrasJourneys } from './extrasJourneys';
 
-extrasJourneys('en');
+extrasJourneys('en', 'others');

@@ -1,4 +1,11 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
+import { wavFile } from '@/test/audio';
+import { signal, type Stretch } from '@/test/signal';
 
 import { librarySettled } from './accountJourneys';
 import { inAWeek, journey } from './journey';
@@ -11,11 +18,18 @@ const { app, shot, signedIn } = journey('extras', (served) =>
 );
 const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
+/** A fake microphone that plays the stretches, over and over. */
+function microphoneHearing(stretches: Stretch[]) {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-microphone-')), 'heard.wav');
+  writeFileSync(file, wavFile([signal(48000, stretches)], 48000));
+  return [...microphone, `--use-file-for-fake-audio-capture=${file}`];
+}
+
 async function offerBook(category: string, key: string, name: string, days: string) {
-  const list = ['1', '2', '3', '4'];
+  const list = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
   await app().server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app().url}/assets/support.png`])));
   await app().server.admin.put(`booksforvoicerecords/${category}/${key}`, {
-    name, auther: 'Taha Hussein', totalpages: '4', remaining: '4', pagesremaining: list.join('*'), days,
+    name, auther: 'Taha Hussein', totalpages: '10', remaining: '10', pagesremaining: list.join('*'), days,
     preview: `${app().url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
   });
 }
@@ -31,6 +45,20 @@ async function reserve(page: Page, category: string) {
   // The dashboard turns to its library a second after it opens.
   await librarySettled(page);
   await shown(page, 'card-0-start');
+}
+
+/** From the first card's start button, records until the timer shows `seconds`, then stops at the result card. */
+async function recordOnFirstCard(page: Page, seconds: number) {
+  await page.getByTestId('card-0-start').click();
+  await shown(page, 'dashboard-voiceinst');
+  await page.getByTestId('dashboard-voiceinst-ok').click();
+  await shown(page, 'recordvoice-none');
+  await page.getByTestId('recordvoice-record').click();
+  await shown(page, 'recordvoice-recording');
+  const timer = page.getByTestId('recordvoice-timer');
+  await until(`${seconds} s recorded`, async () => ((await timer.textContent()) ?? '') >= `00:00:${String(seconds).padStart(2, '0')}`, (seconds + 20) * 1000);
+  await page.getByTestId('recordvoice-stop').click();
+  await shown(page, 'recordvoice-card');
 }
 
 /** Whether the element stands where the screen shows it, not on a page scrolled away. */
@@ -62,25 +90,32 @@ async function playsOn(page: Page, testID: string) {
 }
 
 const LABELS = {
-  ar: { short: /^مدة التسجيل 00:0[234] فقط لعدد 4 من الصفحات/, play: 'استمع إلى التسجيل', lastday: 'اليوم الأخير للتسليم', title: 'بقي يوم واحد على التسليم', body: 'بقي يوم واحد لتسليم صفحاتك من كتاب ' },
-  en: { short: /^The recording lasts only 00:0[234] for 4 pages/, play: 'Play the recording', lastday: 'Last day to deliver', title: 'One day left to deliver', body: 'One day left to deliver your pages of ' },
+  ar: {
+    short: /^مدة التسجيل 00:0[234] فقط لعدد 10 من الصفحات/,
+    loud: /^الصوت مرتفع أكثر من اللازم في بعض المواضع: \d+\.\d ثانية في مجموعها تبلغ أقصى المستوى فيتشوه فيها الصوت، أولها عند 00:0[0-3]\./,
+    silent: /^التسجيل صامت لمدة 3[1-9] ثانية بدءا من 00:0[2-6]\./,
+    play: 'استمع إلى التسجيل', lastday: 'اليوم الأخير للتسليم', title: 'بقي يوم واحد على التسليم', body: 'بقي يوم واحد لتسليم صفحاتك من كتاب ',
+  },
+  en: {
+    short: /^The recording lasts only 00:0[234] for 10 pages/,
+    loud: /^The voice is too loud in places: \d+\.\d seconds in all reach the top of the scale and sound distorted, the first at 00:0[0-3]\./,
+    silent: /^The recording is silent for 3[1-9] seconds from 00:0[2-6]\./,
+    play: 'Play the recording', lastday: 'Last day to deliver', title: 'One day left to deliver', body: 'One day left to deliver your pages of ',
+  },
 };
 
-export function extrasJourneys(lang: 'ar' | 'en') {
+/** The journeys of one file: the long check journey runs in a file of its own, beside the others. */
+export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'others') {
+  const test = (title: string, run: () => Promise<void>, of: 'check' | 'others' = 'others', timeout?: number) => {
+    if (of === group) globalThis.test(title, run, timeout);
+  };
+
   test('a volunteer listens back to a recording on the result card and on the dashboard card', async () => {
     const key = `listen${lang}`;
     await offerBook('category1', key, `Listen ${lang}`, inAWeek());
     const { page, uid } = await signedIn(lang, `listen${lang}`, { args: microphone, record: { City: 'Egypt' } });
     await reserve(page, 'category1');
-    await page.getByTestId('card-0-start').click();
-    await shown(page, 'dashboard-voiceinst');
-    await page.getByTestId('dashboard-voiceinst-ok').click();
-    await shown(page, 'recordvoice-none');
-    await page.getByTestId('recordvoice-record').click();
-    await shown(page, 'recordvoice-recording');
-    await page.waitForTimeout(3000);
-    await page.getByTestId('recordvoice-stop').click();
-    await shown(page, 'recordvoice-card');
+    await recordOnFirstCard(page, 3);
 
     await playsOn(page, 'recordvoice-listen');
     expect(await page.getByTestId('recordvoice-listen-play').getAttribute('aria-label')).toBe(LABELS[lang].play);
@@ -92,7 +127,7 @@ export function extrasJourneys(lang: 'ar' | 'en') {
     await playsOn(page, 'card-0-listen');
     await shot(page, `${lang}-listen-dashboard`);
 
-    // Three seconds for four pages: the check says so; going back sends nothing, then send anyway.
+    // Three seconds for ten pages: the check says so; going back sends nothing, then send anyway.
     await page.getByTestId('card-0-send').click();
     await shown(page, 'dashboard-check');
     expect(await page.getByTestId('dashboard-check-short').textContent()).toMatch(LABELS[lang].short);
@@ -106,6 +141,27 @@ export function extrasJourneys(lang: 'ar' | 'en') {
     await shown(page, 'dashboard-delivered', 30_000);
     expect(await app().server.admin.get(`reservations/${uid}`)).toBeNull();
   });
+
+  test('a recording too loud, then silent for long, gets the warning with its figures and is sent anyway', async () => {
+    const key = `loud${lang}`;
+    await offerBook('category3', key, `Loud ${lang}`, inAWeek());
+    // The fake microphone hears a voice far too loud for three seconds, then a quiet room.
+    const { page, uid } = await signedIn(lang, `loud${lang}`, { args: microphoneHearing([[3, 'clipped'], [45, 'quiet']]) });
+    await reserve(page, 'category3');
+    await recordOnFirstCard(page, 38);
+    await page.getByTestId('recordvoice-card-save').click();
+    await page.getByTestId('recordvoice-saved-ok').click();
+
+    await shown(page, 'card-0-send');
+    await page.getByTestId('card-0-send').click();
+    await shown(page, 'dashboard-check', 30_000);
+    expect(await page.getByTestId('dashboard-check-loud').textContent()).toMatch(LABELS[lang].loud);
+    expect(await page.getByTestId('dashboard-check-silent').textContent()).toMatch(LABELS[lang].silent);
+    await shot(page, `${lang}-check-loud-silent`);
+    await page.getByTestId('dashboard-check-send').click();
+    await shown(page, 'dashboard-delivered', 30_000);
+    expect(await app().server.admin.get(`reservations/${uid}`)).toBeNull();
+  }, 'check', 120_000);
 
   test('a reservation in its last day says so on its card and in a notification that opens the dashboard', async () => {
     const key = `last${lang}`;

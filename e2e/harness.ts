@@ -1,5 +1,6 @@
 // What every browser test shares: one web build per run, Debian's Chromium driven by
 // playwright-core, and the app served on loopback together with the local backend.
+import type { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -150,6 +151,30 @@ export async function signInWithForm(page: Page, email: string, password = 'secr
 
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
+// What a page said that a failing wait should report: its alerts and console errors. An alert
+// nobody else answers is dismissed, as it would be with no listener at all.
+const pageEvents = new WeakMap<Page, string[]>();
+
+function watchPage(page: Page): void {
+  const events: string[] = [];
+  pageEvents.set(page, events);
+  const note = (event: string) => {
+    events.push(`${new Date().toISOString().slice(11, 23)} ${event}`);
+    if (events.length > 20) events.shift();
+  };
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') note(`console ${message.type()}: ${message.text()}`);
+  });
+  page.on('dialog', (dialog) => {
+    note(`dialog ${dialog.type()}: ${dialog.message()}`);
+    // Playwright's page is an event emitter underneath; its types leave the count out.
+    if ((page as unknown as EventEmitter).listenerCount('dialog') === 1) void dialog.dismiss().catch(() => {});
+  });
+}
+
+/** The page's latest alerts and console errors, for the message of a wait that failed. */
+export const recentEvents = (page: Page): string[] => pageEvents.get(page) ?? [];
+
 export interface ServedFile {
   /** The served app, once the file's setup has run. */
   app(): ServedAppWithBackend;
@@ -190,6 +215,7 @@ export function servedForFile(setup: (app: ServedAppWithBackend) => Promise<void
       await prepare?.(browser);
       const page = await browser.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      watchPage(page);
       return { browser, page };
     },
   };

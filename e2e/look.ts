@@ -5,10 +5,17 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { artifactsDir } from './harness';
+import { artifactsDir, recentEvents } from './harness';
 
-export const shown = (page: Page, testID: string, timeout = 20_000) =>
-  page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
+export async function shown(page: Page, testID: string, timeout = 20_000) {
+  try {
+    await page.getByTestId(testID).first().waitFor({ state: 'visible', timeout });
+  } catch (e) {
+    const events = recentEvents(page);
+    if (e instanceof Error && events.length > 0) e.message += `\nthe page said:\n  ${events.join('\n  ')}`;
+    throw e;
+  }
+}
 
 /** Polls `check` until it holds; fails naming `what` when it still does not after `timeout`. */
 export async function until(what: string, check: () => Promise<boolean>, timeout = 10_000) {

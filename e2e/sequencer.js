@@ -1,13 +1,28 @@
-// The recorder journeys record in real time and are the longest: started first, they do not run
-// on alone at the end while the other workers sit idle. Otherwise jest's own order.
+// The longest files start first, so that none runs on alone at the end while the other workers sit
+// idle: a fresh clone has no timings of earlier runs for jest to go by. Longest first by these
+// patterns, in this order; the other files after them in jest's own order.
 const Sequencer = require('@jest/test-sequencer').default;
 
-const longest = /work\.(record|kept)\./;
+const longestFirst = [
+  /work\.kept\.recording\./,
+  /a11y\.work\./,
+  /extras\./,
+  /a11y\.account\./,
+  /a11y\.menu\./,
+  /keyboard\./,
+  /work\.record\./,
+  /work\.kept\./,
+];
+
+const rank = (test) => {
+  const at = longestFirst.findIndex((pattern) => pattern.test(test.path));
+  return at === -1 ? longestFirst.length : at;
+};
 
 class LongestFirst extends Sequencer {
   sort(tests) {
-    const sorted = super.sort(tests);
-    return Promise.resolve(sorted).then((list) => [...list.filter((t) => longest.test(t.path)), ...list.filter((t) => !longest.test(t.path))]);
+    // Array.prototype.sort is stable: files of one rank keep jest's order.
+    return Promise.resolve(super.sort(tests)).then((list) => [...list].sort((a, b) => rank(a) - rank(b)));
   }
 }
 

@@ -188,7 +188,14 @@ const CONNECTION_FAILED = {
   en: 'The connection failed. Check your internet connection and try again.',
 };
 
-export function keptWorkJourneys(lang: 'ar' | 'en') {
+/** The kept-work journeys in groups, each file running one group so that they run side by side. */
+export type KeptGroup = 'recording' | 'refused' | 'typing';
+
+export function keptWorkJourneys(lang: 'ar' | 'en', group: KeptGroup) {
+  const test = (title: string, run: () => Promise<void>, of: KeptGroup) => {
+    if (of === group) globalThis.test(title, run);
+  };
+
   test('a recording left by the browser\'s Back and by a reload carries on paused, and Stop delivers every stretch', async () => {
     const key = `kept${lang}`;
     await offerBook('booksforvoicerecords', category, key, `Kept ${lang}`, 4);
@@ -227,7 +234,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     const link = await deliver(page, `bookstore/student-${key}/voice/req-${key}`);
     const seconds = await decodedSeconds(page, link);
     expect(Math.abs(seconds - recorded / 1000)).toBeLessThan(1);
-  });
+  }, 'recording');
 
   test('a second window of the same volunteer is refused the recorder that the first has open', async () => {
     const key = `twice${lang}`;
@@ -250,7 +257,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     // Nor does it send what the first window may still be recording.
     expect(await dialogAfterClick(second, 'card-0-send')).toBe(ELSEWHERE[lang]);
     await second.close();
-  });
+  }, 'refused');
 
   test('the editor\'s typing comes back after a reload, as unsaved', async () => {
     const key = `draft${lang}`;
@@ -267,7 +274,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await page.getByTestId('headerbar-back').click();
     await shown(page, 'recordword-confirm');
     await shot(page, `${lang}-editor-draft`);
-  });
+  }, 'typing');
 
   test('a refused microphone gets a notice that says what to do', async () => {
     const key = `mic${lang}`;
@@ -281,7 +288,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
     await shot(page, `${lang}-recorder-microphone`);
     await page.getByTestId('recordvoice-microphone-ok').click();
     await shown(page, 'recordvoice-none');
-  });
+  }, 'refused');
 
   test('Send while offline says the connection failed; back online the same card delivers', async () => {
     const key = `off${lang}`;
@@ -305,7 +312,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en') {
 
     await page.context().setOffline(false);
     await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
-  });
+  }, 'typing');
 }
 
 /**

@@ -150,6 +150,35 @@ test('a connection dropped during the upload ends as failed and changes nothing'
   await proxy.close();
 });
 
+test.each([
+  ['the same file goes on from where the cut left it', false],
+  ['a file changed since the cut starts over', true],
+])('a Send after a dropped line: %s, and the delivered bytes are the file', async (_, changed) => {
+  const { email, card, me, student } = await volunteerWith(VOICE_LIST, '7*8*9');
+  const file = `${files.cacheDirectory()}/B_7_9.mp4`;
+  const first = Uint8Array.from({ length: 400_000 }, (_, i) => i % 251);
+  writeFileSync(file, first);
+  const proxy = await startCutProxy(kit.server.url);
+  const backend = await signedIn(proxy.url, email);
+  proxy.cutAfter(320_000);
+  expect((await driven(uploadfile(backend, card, me), 10)).kind).toBe('failed');
+  proxy.restore();
+
+  const content = changed ? first.map((b) => 255 - b) : first;
+  if (changed) writeFileSync(file, content);
+  const sent: number[] = [];
+  expect(await driven(uploadfile(backend, card, me, { onProgress: (bytes) => sent.push(bytes) }))).toEqual({ kind: 'delivered', file: 'B_7_9.mp4' });
+  if (changed) expect(sent[0]).toBe(0);
+  else expect(sent[0]).toBeGreaterThan(200_000);
+  expect(sent.at(-1)).toBe(400_000);
+  await settle(async () => (await kit.server.admin.get(`${libraryEntryPath(student, VOICE_LIST, 'q1')}/sections`)) !== null);
+  const sections = (await kit.server.admin.get(`${libraryEntryPath(student, VOICE_LIST, 'q1')}/sections`)) as Record<string, { url: string }>;
+  const fetched = await nodeFetch(Object.values(sections)[0].url);
+  expect(Buffer.from(await fetched.arrayBuffer()).equals(Buffer.from(content))).toBe(true);
+  backend.close();
+  await proxy.close();
+});
+
 test('the newest finished file goes: a join still writing it is waited for; another window holding the work, or a recording left unfinished, sends nothing', async () => {
   const { uid, email, card, me } = await volunteerWith(VOICE_LIST, '4*5*6');
   const path = `${files.cacheDirectory()}/B_4_6.mp4`;

@@ -12,6 +12,7 @@ import { segmentFileName, workFileExtension, workFileName } from '@/backend/work
 import { files } from '@/platform/files';
 import type { Card } from './myReservations';
 
+import { fileHash, keepSession, keptSession } from './uploadResume';
 import { holdWork, inCache, whenFree } from './workFiles';
 
 // Delivery of a reservation's work file: upload it into the volunteer's own folder, then have the
@@ -96,11 +97,18 @@ async function deliverHeld(
   // A request the student's library cannot be found under is not delivered at all.
   if (!isDatabaseKey(card.bookstoreuseruid) || !isDatabaseKey(card.bookstorerequestkey)) return { kind: 'failed', unreachable: false };
   if (!bytes) return { kind: 'failed', unreachable: false };
-  const uploaded = await storage.upload(pendingWorkFileObject(me.uid, file), bytes, {
+  // An upload cut off earlier goes on from where it stopped, when the file is still the same.
+  const object = pendingWorkFileObject(me.uid, file);
+  const identity = { path: object, size: bytes.byteLength, hash: fileHash(bytes) };
+  const session = await keptSession(identity);
+  let kept = Promise.resolve();
+  const uploaded = await storage.upload(object, bytes, {
     maxRetryTimeMs: UPLOAD_RETRY_MS,
     contentType: CONTENT_TYPE[card.type],
     onProgress: watch.onProgress,
+    resume: { session, onSession: (next) => void (kept = keepSession(identity, next)) },
   });
+  await kept;
   if (!uploaded.ok) return { kind: 'failed', unreachable: unreachable(uploaded.error.code) };
   const delivered = await deliverReservation(backend, card.bookkey);
   if (!delivered.ok) return { kind: 'failed', unreachable: unreachable(delivered.error.code) };

@@ -72,8 +72,12 @@ export async function listReservations(
       const { type, category, bookkey } = record;
       // Anything else would name another node than the reservation's book.
       if (!isWorkType(type) || !isCategory(category) || !isDatabaseKey(bookkey)) return;
-      if (how.removeOrphans) {
-        const listed = await db.read(categoryPath(type, category));
+      // The category and the book are asked for at once: one round trip, not two in turn.
+      const [listed, read] = await Promise.all([
+        how.removeOrphans ? db.read(categoryPath(type, category)) : null,
+        readBook(db, type, category, bookkey),
+      ]);
+      if (listed) {
         if (!listed.ok) return;
         if (!listed.value.child(bookkey).exists) {
           // Its book is gone: the function finds no book to give the pages back to.
@@ -81,7 +85,6 @@ export async function listReservations(
           return;
         }
       }
-      const read = await readBook(db, type, category, bookkey);
       if (!read.ok || !read.value) return;
       const book = read.value;
       const at = now();

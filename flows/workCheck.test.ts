@@ -1,9 +1,15 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { VOICE_LIST, WORD_LIST } from '@/backend/records';
-import { fixture } from '@/test/audio';
+import { fixture, wavFile } from '@/test/audio';
+import { signal, type Stretch } from '@/test/signal';
 
 import { checkWorkFile, recordingFindings, typedFindings } from './workCheck';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
+const pageList = (pages: number) => Array.from({ length: pages }, (_, i) => String(i + 1)).join('*');
 
 test.each([
   ['an empty file', '', 1, [{ kind: 'empty', characters: 0, pages: 1 }]],
@@ -13,16 +19,48 @@ test.each([
   ['a page typed', 'في البدء كانت الكلمة، وكانت الكلمة عند الله', 1, []],
 ])('a typed file: %s', async (_, text, pages, found) => {
   expect(typedFindings(text, pages)).toEqual(found);
-  expect(await checkWorkFile(WORD_LIST, Array.from({ length: pages }, (_, i) => String(i + 1)).join('*'), utf8(text))).toEqual(found);
+  expect(await checkWorkFile(WORD_LIST, pageList(pages), utf8(text))).toEqual(found);
 });
 
-test('a recording is measured by its packets: short for its pages, or long enough', async () => {
+test('a recording with no decoder here is measured by its packets: short for its pages, or long enough', async () => {
   const tone = fixture('tone-440.mp4');
-  const [found] = await checkWorkFile(VOICE_LIST, '1*2*3*4*5*6*7*8*9*10', tone);
+  const [found, ...more] = await checkWorkFile(VOICE_LIST, pageList(10), tone);
+  expect(more).toEqual([]);
   expect(found).toEqual({ kind: 'short', seconds: expect.any(Number), pages: 10 });
   expect(found.kind === 'short' && found.seconds).toBeGreaterThan(0.5);
-  expect(recordingFindings(199.9, 10)).toEqual([{ kind: 'short', seconds: 199.9, pages: 10 }]);
-  expect(recordingFindings(200, 10)).toEqual([]);
+  expect(recordingFindings({ seconds: 199.9, levels: null }, 10)).toEqual([{ kind: 'short', seconds: 199.9, pages: 10 }]);
+  expect(recordingFindings({ seconds: 200, levels: null }, 10)).toEqual([]);
   // Bytes the join's library cannot read are left to the upload to send as they are.
   expect(await checkWorkFile(VOICE_LIST, '1', utf8('not audio'))).toEqual([]);
+  expect(await checkWorkFile(VOICE_LIST, '1', new Uint8Array())).toEqual([]);
+});
+
+describe('a recording decoded from a WAV file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'zayra-check-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The stretches as a WAV file in the temporary folder, read back as the dashboard reads a work file. */
+  const recorded = (name: string, rate: number, channels: number, stretches: Stretch[]) => {
+    const file = path.join(dir, `${name}.wav`);
+    const one = signal(rate, stretches);
+    writeFileSync(file, wavFile(Array.from({ length: channels }, () => one), rate));
+    return new Uint8Array(readFileSync(file));
+  };
+
+  test.each<[string, number, number, Stretch[], number, unknown[]]>([
+    ['a good reading, with pauses and a few clicks', 16000, 2, [[12, 'voice'], [0.1, 'clipped'], [10, 'quiet'], [20, 'voice'], [0.05, 'clipped'], [8, 'voice']], 2, []],
+    ['a silence of 35 s', 8000, 1, [[5, 'voice'], [35, 'quiet'], [5, 'voice']], 2, [{ kind: 'silent', seconds: expect.closeTo(35, 1), at: expect.closeTo(5, 1), count: 1 }]],
+    ['two long silences: the longest is told', 8000, 1, [[3, 'voice'], [31, 'quiet'], [2, 'voice'], [40, 'quiet'], [2, 'voice']], 2, [{ kind: 'silent', seconds: expect.closeTo(40, 1), at: expect.closeTo(36, 1), count: 2 }]],
+    ['a silence of 29 s is a pause', 8000, 1, [[10, 'voice'], [29, 'quiet'], [10, 'voice']], 2, []],
+    ['a second too loud', 8000, 1, [[20, 'voice'], [1, 'clipped'], [25, 'voice']], 2, [{ kind: 'loud', seconds: expect.closeTo(1, 1), at: expect.closeTo(20, 1) }]],
+    ['too short and silent at the end', 8000, 1, [[2, 'voice'], [33, 'quiet']], 10, [
+      { kind: 'short', seconds: expect.closeTo(35, 2), pages: 10 },
+      { kind: 'silent', seconds: expect.closeTo(33, 1), at: expect.closeTo(2, 1), count: 1 },
+    ]],
+  ])('%s', async (name, rate, channels, stretches, pages, found) => {
+    expect(await checkWorkFile(VOICE_LIST, pageList(pages), recorded(name.replace(/\W+/g, '-'), rate, channels, stretches))).toEqual(found);
+  });
 });

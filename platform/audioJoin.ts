@@ -73,19 +73,80 @@ async function* readablePackets(packets: AsyncGenerator<EncodedPacket>): AsyncGe
   }
 }
 
-/** One MP4 of the segments in order, its timeline running on from one segment to the next. */
-export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uint8Array> {
-  if (segments.length === 0) throw new JoinError('nothing to join');
-  const { BufferTarget, EncodedAudioPacketSource, EncodedPacketSink, Mp4OutputFormat, Output } = await mediabunny();
-  const target = new BufferTarget();
+/** Takes the joined file's bytes in order, from its first byte to its last; the chunk is used again once it settles. */
+export type JoinWrite = (chunk: Uint8Array) => Promise<void>;
+
+// The joined file leaves in pieces of this size, never as a whole.
+const OUTPUT_CHUNK = 1024 * 1024;
+
+/**
+ * Where the joined file goes: its bytes are copied into pieces, and each full piece is handed on
+ * when the muxer flushes (after each run of packets). The muxer may go back to fill in a box's
+ * size, but never behind a flush. Its built-in targets either keep the whole file or copy every
+ * write twice more; this one implements the target hooks that mediabunny (pinned at 1.66.6) calls.
+ */
+async function outputTo(write: JoinWrite) {
+  const { Target } = await mediabunny();
+  class PieceTarget extends Target {
+    /** Pieces not handed on yet; the first starts at `base`. */
+    private readonly pieces: Uint8Array[] = [];
+    private readonly spare: Uint8Array[] = [];
+    private base = 0;
+    private end = 0;
+
+    _start() {}
+
+    _write(data: Uint8Array, position: number) {
+      if (position < this.base) throw new JoinError('the joined file would be written out of order');
+      for (let from = 0; from < data.byteLength; ) {
+        const at = position + from - this.base;
+        const index = Math.floor(at / OUTPUT_CHUNK);
+        while (this.pieces.length <= index) this.pieces.push(this.spare.pop()?.fill(0) ?? new Uint8Array(OUTPUT_CHUNK));
+        const offset = at % OUTPUT_CHUNK;
+        const n = Math.min(data.byteLength - from, OUTPUT_CHUNK - offset);
+        this.pieces[index].set(data.subarray(from, from + n), offset);
+        from += n;
+      }
+      this.end = Math.max(this.end, position + data.byteLength);
+    }
+
+    async _flush() {
+      while (this.end - this.base >= OUTPUT_CHUNK) {
+        const piece = this.pieces.shift()!;
+        this.base += OUTPUT_CHUNK;
+        await write(piece);
+        this.spare.push(piece);
+      }
+    }
+
+    async _finalize() {
+      await this._flush();
+      if (this.end > this.base) await write(this.pieces[0].subarray(0, this.end - this.base));
+    }
+
+    async _release() {}
+  }
+  return new PieceTarget();
+}
+
+/**
+ * One MP4 of the segments in order, its timeline running on from one segment to the next. Each
+ * segment is asked for when the join reaches it; the file goes to `write` in order, once all of
+ * them have been read, so a join that fails on a segment writes nothing.
+ */
+export async function joinSegmentsInto(count: number, segmentAt: (n: number) => Promise<Uint8Array>, write: JoinWrite): Promise<void> {
+  if (count === 0) throw new JoinError('nothing to join');
+  const { EncodedAudioPacketSource, EncodedPacketSink, Mp4OutputFormat, Output } = await mediabunny();
+  const target = await outputTo(write);
+  // The index first, as players that stream the file want it.
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
   let source: EncodedAudioPacketSource | null = null;
   let first: Shape | null = null;
   let config: AudioDecoderConfig | null = null;
   let at: number | null = null;
   try {
-    for (let n = 0; n < segments.length; n++) {
-      const segment = await openSegment(segments[n], n);
+    for (let n = 0; n < count; n++) {
+      const segment = await openSegment(await segmentAt(n), n);
       const { shape } = segment;
       try {
         if (!first || !source) {
@@ -121,7 +182,20 @@ export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uin
     if (output.state === 'started') await output.cancel().catch(() => undefined);
     throw e instanceof JoinError ? e : new JoinError(e instanceof Error ? e.message : String(e));
   }
-  return new Uint8Array(target.buffer!);
+}
+
+/** The joined file as one array of bytes. */
+export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await joinSegmentsInto(segments.length, async (n) => segments[n], async (chunk) => void chunks.push(chunk.slice()));
+  if (chunks.length === 1) return chunks[0];
+  const joined = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return joined;
 }
 
 /**

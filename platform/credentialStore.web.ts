@@ -30,4 +30,5 @@ export const credentialStore: TextStore<CredentialItem> = {
   getItem: (name) => theVault().getItem(name),
   setItem: (name, value) => theVault().setItem(name, value),
   removeItem: (name) => theVault().removeItem(name),
+  prepare: () => theVault().prepare?.(),
 };

@@ -12,6 +12,8 @@ export const DEVICE_ITEM = {
   langid: 'langid',
   /** The reminders this device arranged, so that each is shown once. */
   reminders: 'reminders',
+  /** Uploads cut off before they were whole, so that a later try goes on from where they stopped. */
+  uploads: 'uploadsessions',
 } as const;
 
 export const CREDENTIAL_ITEM = { email: 'useremail', password: 'userpassword' } as const;

@@ -1,4 +1,4 @@
-import { joinSegments, segmentSeconds } from './audioJoin';
+import { JoinError, joinSegmentsInto, segmentSeconds } from './audioJoin';
 import { files } from './files';
 import type { SegmentJoin } from './joinTypes';
 
@@ -10,19 +10,30 @@ export const segmentJoin: SegmentJoin = {
   join: async (inputs, output) => {
     const paths = inputs.split(';');
     if (inputs === '' || paths.includes(output)) return false;
-    const segments: Uint8Array[] = [];
-    for (const path of paths) {
-      const bytes = await files.readBytes(path);
-      if (!bytes) return false;
-      segments.push(bytes);
-    }
-    let joined: Uint8Array;
+    // Segments are read one at a time and the file is written in chunks as the join makes it:
+    // a long recording is never held twice over.
+    let writing = false;
     try {
-      joined = await joinSegments(segments);
+      await joinSegmentsInto(
+        paths.length,
+        async (n) => {
+          const bytes = await files.readBytes(paths[n]);
+          if (!bytes) throw new JoinError(`segment ${n} cannot be read`);
+          return bytes;
+        },
+        async (chunk) => {
+          // The first piece replaces an earlier file in one write, the others are added to it.
+          const first = !writing;
+          writing = true;
+          if (!(await (first ? files.writeBytes(output, chunk) : files.appendBytes(output, chunk)))) throw new JoinError('the work file cannot be written');
+        },
+      );
+      return true;
     } catch {
+      // Never a file cut short: it is removed, and the segments stay for another try.
+      if (writing) await files.remove(output);
       return false;
     }
-    return files.writeBytes(output, joined);
   },
   seconds: async (path) => {
     const bytes = await files.readBytes(path);

@@ -6,6 +6,8 @@ export interface TextStore<Name extends string = string> {
   getItem(name: Name): Promise<string | null>;
   setItem(name: Name, value: string): Promise<void>;
   removeItem(name: Name): Promise<void>;
+  /** Opens what the store needs ahead of its first use (a browser's database and key); never fails. */
+  prepare?(): void;
 }
 
 const NAME = /^[A-Za-z0-9._-]{1,100}$/;

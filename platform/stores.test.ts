@@ -149,4 +149,27 @@ describe('browser credential store at rest', () => {
     expect(await fresh.getItem('useremail')).toBe('from-a');
     expect(await fresh.getItem('userpassword')).toBe('from-b');
   });
+
+  test('opening ahead of use makes the one key the values are sealed under; a failed opening is tried again', async () => {
+    const idb = new IDBFactory();
+    const opened = vaultOn(idb);
+    opened.prepare?.();
+    await opened.setItem('useremail', 'a@b.c');
+    expect([...(await rawStore(idb, 'keys')).keys()]).toEqual(['main']);
+    expect(await vaultOn(idb).getItem('useremail')).toBe('a@b.c');
+
+    let refusals = 1;
+    const flaky = Object.create(idb, {
+      open: {
+        value: (...args: Parameters<IDBFactory['open']>) => {
+          if (refusals-- > 0) throw new DOMException('refused', 'UnknownError');
+          return idb.open(...args);
+        },
+      },
+    }) as IDBFactory;
+    const retried = vaultOn(flaky);
+    retried.prepare?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await retried.getItem('useremail')).toBe('a@b.c');
+  });
 });

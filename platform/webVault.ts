@@ -137,5 +137,9 @@ export function createWebVault(deps: VaultDeps): TextStore {
       checkItemName(name);
       await write(name, undefined);
     },
+    prepare() {
+      // A failure here is met again, and answered, by the first real use.
+      theKey().catch(() => undefined);
+    },
   };
 }

@@ -20,9 +20,14 @@ export class Serialized {
   constructor(readonly json: string) {}
 }
 
+/** A read's answer `{"value": …}` with the value's kept text as UTF-8 bytes, sent as they are. */
+export class ReadBytes {
+  constructor(readonly value: Buffer) {}
+}
+
 /** The handlers of some requests, each held to the answer the protocol gives it. */
 export type Handlers<K extends RequestOp> = {
-  [Op in K]: (r: RequestOf<Op>) => Replies[Op] | Serialized | Promise<Replies[Op]>;
+  [Op in K]: (r: RequestOf<Op>) => Replies[Op] | Serialized | ReadBytes | Promise<Replies[Op]>;
 };
 
 /** The value of a successful result, shaped; a failed one becomes the refusal it names. */

@@ -30,6 +30,10 @@ export interface Limits {
   fileBytesPerAccount: number;
   /** An unfinished upload's file older than this is removed. */
   partFileMaxAgeMs: number;
+  /** A resumable upload's session ends this long after its start, with the bytes it holds. */
+  uploadSessionMaxAgeMs: number;
+  /** Resumable uploads one account may have open at once. */
+  uploadSessionsPerAccount: number;
 }
 
 const MB = 1024 * 1024;
@@ -49,6 +53,8 @@ export const LIMITS: Limits = {
   databaseBytesPerAccount: 10 * MB,
   fileBytesPerAccount: 4096 * MB,
   partFileMaxAgeMs: 60 * 60 * 1000,
+  uploadSessionMaxAgeMs: 24 * 60 * 60 * 1000,
+  uploadSessionsPerAccount: 20,
 };
 
 /** A refusal the client meets by sending the same request again after `retryMs`. */

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Json } from '@/backend/types';
 import type { ServerMessage } from '@/wire/protocol';
 
-import { Refusal, Serialized, type Handlers } from './answers';
+import { ReadBytes, Refusal, Serialized, type Handlers } from './answers';
 import { TryAgain } from './budgets';
 import type { Engine, Op, WriteId } from './engine';
 import { admitWrite } from './admitWrite';
@@ -57,7 +57,9 @@ export class DatabaseRequests {
       const segments = parsePath(r.path);
       const live = this.s.db.get(segments);
       const shown = this.readable(segments, live);
-      return new Serialized(`{"value":${this.textOf(segments, live, shown)}}`);
+      // The caller may see all of it: the answer is the value's bytes as kept, encoded once.
+      if (shown === live) return new ReadBytes(this.s.db.jsonBytesAt(segments));
+      return new Serialized(`{"value":${JSON.stringify(shown)}}`);
     },
     listen: (r) => this.listen(r.lid, parsePath(r.path)),
     unlisten: (r) => {

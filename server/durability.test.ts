@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createLocalBackend } from '@/backend/local';
+import { createLocalAdmin, createLocalBackend } from '@/backend/local';
 
 import { Engine } from './engine';
 import { REPO_ROOT } from './server';
@@ -62,6 +62,54 @@ test('every acknowledged write survives kill -9 of the server', async () => {
     expect(value.count).toBe(20);
   } finally {
     client.close();
+    child.kill('SIGKILL');
+  }
+}, 60000);
+
+test('a reservation the reserve function answered survives kill -9, its pages gone from the book', async () => {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let child = await startChild(port);
+  const admin = createLocalAdmin({ ...clientOptions(url), adminToken: 'durability-test' });
+  const book = 'booksforword/category1/kept';
+  const volunteers: { uid: string; device: ReturnType<typeof createLocalBackend> }[] = [];
+  try {
+    expect((await admin.backend.db.set(book, { name: 'Kept', auther: 'A', totalpages: '30', remaining: '30', pagesremaining: Array.from({ length: 30 }, (_, i) => i + 1).join('*'), days: '2099-01-01' })).ok).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      const created = await admin.createUser(`kept${i}@zayra.local`, 'password-1');
+      if (!created.ok) throw new Error(created.error.message);
+      const device = createLocalBackend(clientOptions(url));
+      expect((await device.auth.signIn(`kept${i}@zayra.local`, 'password-1')).ok).toBe(true);
+      // Equal stamps would all be first: each one joins the queue alone and reserves.
+      volunteers.push({ uid: created.value.uid, device });
+    }
+    const answers = [];
+    for (const { uid, device } of volunteers) {
+      expect((await device.db.set(`${book}/que/${uid}`, { timestamp: { '.sv': 'timestamp' } })).ok).toBe(true);
+      answers.push(device.functions.reserve({ type: 'booksforword', category: 'category1', bookkey: 'kept' }));
+      // The next one joins only after this one left the queue.
+      await answers[answers.length - 1];
+    }
+    const reserved = (await Promise.all(answers)).map((r) => (r.ok && r.value.kind === 'reserved' ? r.value.pages : null));
+    expect(reserved).toEqual(['1*2*3', '4*5*6', '7*8*9', '10*11*12', '13*14*15']);
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await exited;
+
+    child = await startChild(port);
+    const after = await admin.backend.db.read(book);
+    const value = (after.ok ? after.value.val() : null) as Record<string, unknown>;
+    expect(value.remaining).toBe('15');
+    expect(String(value.pagesremaining).split('*')[0]).toBe('16');
+    expect(value.que ?? null).toBeNull();
+    for (const [i, { uid }] of volunteers.entries()) {
+      const held = await admin.backend.db.read(`reservations/${uid}`);
+      const records = Object.values(((held.ok ? held.value.val() : null) ?? {}) as Record<string, { pages: string }>);
+      expect(records.map((r) => r.pages)).toEqual([reserved[i]]);
+    }
+  } finally {
+    for (const { device } of volunteers) device.close();
+    admin.close();
     child.kill('SIGKILL');
   }
 }, 60000);

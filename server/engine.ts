@@ -79,6 +79,8 @@ export class Engine {
   private readonly getAt = (at: readonly string[]) => this.get(at);
   /** JSON text of the live value by path, kept until a write at, above or below the path. */
   private readonly texts = new Map<string, string>();
+  /** The same texts as UTF-8, for the paths whose answers go out as bytes; counted with them. */
+  private readonly bytes = new Map<string, Buffer>();
   private textChars = 0;
 
   private constructor(tree: Tree, seq: number, recent: RecentWrites) {
@@ -123,9 +125,7 @@ export class Engine {
     const text = JSON.stringify(this.get(segments));
     if (text.length <= KEPT_TEXT_CHARS / 8) {
       while (this.texts.size >= KEPT_TEXTS || (this.textChars + text.length > KEPT_TEXT_CHARS && this.texts.size > 0)) {
-        const [oldest, old] = this.texts.entries().next().value!;
-        this.texts.delete(oldest);
-        this.textChars -= old.length;
+        this.forget(this.texts.keys().next().value!);
       }
       this.texts.set(key, text);
       this.textChars += text.length;
@@ -133,15 +133,36 @@ export class Engine {
     return text;
   }
 
+  /** The same as UTF-8 bytes, encoded once per change of the value. */
+  jsonBytesAt(segments: readonly string[]): Buffer {
+    const key = segments.join('/');
+    const kept = this.bytes.get(key);
+    if (kept !== undefined) return kept;
+    const text = this.jsonAt(segments);
+    const bytes = Buffer.from(text);
+    // Kept only beside its text, and let go with it.
+    if (this.texts.get(key) === text) {
+      this.bytes.set(key, bytes);
+      this.textChars += bytes.length;
+    }
+    return bytes;
+  }
+
+  private forget(key: string) {
+    const old = this.texts.get(key);
+    if (old === undefined) return;
+    this.texts.delete(key);
+    this.textChars -= old.length;
+    const bytes = this.bytes.get(key);
+    if (bytes === undefined) return;
+    this.bytes.delete(key);
+    this.textChars -= bytes.length;
+  }
+
   /** Forgets the texts of every path at, above or below the written ones. */
   private changed(ops: readonly Op[]) {
     if (this.texts.size === 0) return;
-    const drop = (key: string) => {
-      const old = this.texts.get(key);
-      if (old === undefined) return;
-      this.texts.delete(key);
-      this.textChars -= old.length;
-    };
+    const drop = (key: string) => this.forget(key);
     for (const op of ops) {
       for (let depth = 0; depth <= op.segments.length; depth++) drop(op.segments.slice(0, depth).join('/'));
     }

@@ -3,11 +3,12 @@
 // token, so a link to the old content does not serve the new one.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs, type ReadStream } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import { sameSecret } from './adminToken';
-import type { Engine } from './engine';
+import type { Engine, Op } from './engine';
 import { BadRequest } from './paths';
 
 export interface StoredFile {
@@ -54,7 +55,7 @@ export function parseStoragePath(p: string): string[] {
   return segments;
 }
 
-const idOf = (p: string) => createHash('sha256').update(p).digest('hex');
+export const idOf = (p: string) => createHash('sha256').update(p).digest('hex');
 
 /** The type of common media by their first bytes, for uploads that did not say what they are. */
 export function sniffType(head: Buffer): string | null {
@@ -72,10 +73,105 @@ export function sniffType(head: Buffer): string | null {
 
 const PART = '.part';
 
+// Bytes go to the disk in writes of about this size, a few at once, while the next ones arrive.
+const WRITE_BATCH = 512 * 1024;
+const WRITES_IN_FLIGHT = 4;
+
+/** Bytes of the stream written into the file, and why it stopped early (null: it ended). */
+export interface Streamed {
+  written: number;
+  head: Buffer | null;
+  error: unknown;
+}
+
+/**
+ * Writes the stream into the open file from `at`, with a few writes in flight so the disk
+ * works while the network brings the next bytes. `admit` sees the size so far before each
+ * chunk is kept and may throw to stop. What was written stays: on a cut the file holds every
+ * byte that arrived, in order.
+ */
+export async function streamInto(h: FileHandle, body: Readable, at: number, admit: (size: number) => void): Promise<Streamed> {
+  let position = at;
+  let size = 0;
+  let head: Buffer | null = null;
+  let batch: Buffer[] = [];
+  let batched = 0;
+  const inFlight = new Set<Promise<void>>();
+  let failed: unknown = null;
+  let failedAt = Infinity;
+  const flush = () => {
+    if (batched === 0) return;
+    const chunks = batch;
+    const from = position;
+    position += batched;
+    batch = [];
+    batched = 0;
+    const w: Promise<void> = h.writev(chunks, from).then(
+      () => void inFlight.delete(w),
+      (e: unknown) => {
+        inFlight.delete(w);
+        failed ??= e;
+        failedAt = Math.min(failedAt, from);
+      },
+    );
+    inFlight.add(w);
+  };
+  // Chunks are taken as they come (not through an async iterator, which drops the ones it holds
+  // when the connection fails), and the stream pauses while the disk is behind.
+  const error = await new Promise<unknown>((resolve) => {
+    let settled = false;
+    const finish = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      body.off('data', onData);
+      if (e) body.pause();
+      resolve(e);
+    };
+    const onData = (buf: Buffer) => {
+      try {
+        admit(size + buf.length);
+      } catch (e) {
+        return finish(e);
+      }
+      head ??= buf.subarray(0, 16);
+      size += buf.length;
+      batch.push(buf);
+      batched += buf.length;
+      if (batched < WRITE_BATCH) return;
+      flush();
+      if (failed) return finish(failed);
+      if (inFlight.size < WRITES_IN_FLIGHT) return;
+      body.pause();
+      const drained = () => {
+        if (settled) return;
+        if (inFlight.size < WRITES_IN_FLIGHT) body.resume();
+        else void Promise.race(inFlight).then(drained);
+      };
+      void Promise.race(inFlight).then(drained);
+    };
+    body.on('data', onData);
+    body.once('end', () => finish(null));
+    body.once('error', (e) => finish(e));
+    body.once('close', () => finish(new Error('the connection closed before the upload ended')));
+  });
+  // What came before a cut is kept too.
+  flush();
+  await Promise.all(inFlight);
+  // A write that failed may leave a gap: only what came before it is sure.
+  if (failed) return { written: failedAt - at, head, error: failed };
+  return { written: position - at, head, error };
+}
+
+/** The type to store: what the upload said, or for a bare octet stream what its first bytes show. */
+export const storedType = (contentType: string, head: Buffer | null) =>
+  contentType === 'application/octet-stream' && head ? (sniffType(head) ?? contentType) : contentType;
+
 export class FileStore {
   private readonly dir: string;
   /** The unfinished uploads' files being written now, with their uploader and the bytes so far. */
   private readonly writing = new Map<string, { owner: string | null; size: number }>();
+  /** Bytes of the stored files per uploader, kept beside the file records. */
+  private stored: Map<string, number> | null = null;
 
   constructor(
     dataDir: string,
@@ -113,13 +209,42 @@ export class FileStore {
     return removed;
   }
 
+  private storedBytes(): Map<string, number> {
+    if (!this.stored) {
+      this.stored = new Map();
+      for (const f of Object.values((this.sys.get(['files']) ?? {}) as unknown as Record<string, StoredFile>)) this.count(f, 1);
+    }
+    return this.stored;
+  }
+
+  private count(file: StoredFile | null, sign: 1 | -1) {
+    if (!file?.owner || !this.stored) return;
+    const n = (this.stored.get(file.owner) ?? 0) + sign * file.size;
+    if (n > 0) this.stored.set(file.owner, n);
+    else this.stored.delete(file.owner);
+  }
+
+  /** Changes file records, keeping the bytes per uploader in step. */
+  private async commitFiles(changes: { path: string; file: StoredFile | null }[], extra: Op[] = []): Promise<void> {
+    this.storedBytes();
+    const ops: Op[] = changes.map(({ path: p, file }) => ({ segments: ['files', idOf(p)], value: file ? { ...file } : null }));
+    for (const { path: p, file } of changes) {
+      this.count(this.stat(p), -1);
+      this.count(file, 1);
+    }
+    await this.sys.commit([...ops, ...extra]);
+  }
+
   /** Bytes of the stored files that the volunteer uploaded, and of its uploads under way. */
   bytesOf(owner: string): number {
-    let n = 0;
+    let n = this.storedBytes().get(owner) ?? 0;
     for (const w of this.writing.values()) if (w.owner === owner) n += w.size;
-    for (const f of Object.values((this.sys.get(['files']) ?? {}) as unknown as Record<string, StoredFile>)) if (f.owner === owner) n += f.size;
+    for (const extra of this.alsoWriting) n += extra(owner);
     return n;
   }
+
+  /** Other bytes an uploader holds on the way in (resumable uploads' parts). */
+  readonly alsoWriting: ((owner: string) => number)[] = [];
 
   stat(storagePath: string): StoredFile | null {
     return this.sys.get(['files', idOf(storagePath)]) as StoredFile | null;
@@ -132,7 +257,7 @@ export class FileStore {
   async put(storagePath: string, body: Readable, upload: Upload): Promise<StoredFile> {
     const { owner } = upload;
     await fs.mkdir(this.dir, { recursive: true });
-    const blob = `${idOf(storagePath)}-${randomBytes(6).toString('hex')}`;
+    const blob = this.blobName(storagePath);
     const tmp = path.join(this.dir, `${blob}${PART}`);
     this.writing.set(tmp, { owner, size: 0 });
     try {
@@ -142,31 +267,35 @@ export class FileStore {
     }
   }
 
-  private async written(storagePath: string, tmp: string, blob: string, body: Readable, { contentType, maxBytes, owner, mayReplace, budget }: Upload): Promise<StoredFile> {
-    const id = idOf(storagePath);
+  private async written(storagePath: string, tmp: string, blob: string, body: Readable, upload: Upload): Promise<StoredFile> {
+    const { maxBytes, owner, budget } = upload;
     const h = await fs.open(tmp, 'w');
-    let size = 0;
-    let head: Buffer | null = null;
+    let streamed: Streamed;
     try {
-      for await (const chunk of body) {
-        const buf = chunk as Buffer;
-        head ??= buf.subarray(0, 16);
-        size += buf.length;
+      streamed = await streamInto(h, body, 0, (size) => {
         this.writing.get(tmp)!.size = size;
         if (size > maxBytes) throw new TooLarge(`the file is larger than ${maxBytes} bytes`);
         if (owner && budget && this.bytesOf(owner) - budget.frees > budget.bytes) {
           throw new OverBudget(`the account may store at most ${budget.bytes} bytes of files`);
         }
-        await h.write(buf);
-      }
-      await h.sync();
+      });
+      if (streamed.error) throw streamed.error;
+      await h.datasync();
     } catch (e) {
       await h.close();
       await fs.rm(tmp, { force: true });
       throw e;
     }
     await h.close();
-    await fs.rename(tmp, path.join(this.dir, blob));
+    return this.adopt(storagePath, tmp, blob, streamed.written, streamed.head, upload);
+  }
+
+  /**
+   * Makes the finished file `part` (`size` bytes, starting with `head`) the object at the path,
+   * judged against what is stored there by now.
+   */
+  async adopt(storagePath: string, part: string, blob: string, size: number, head: Buffer | null, { contentType, owner, mayReplace }: Upload, extra: Op[] = []): Promise<StoredFile> {
+    await fs.rename(part, path.join(this.dir, blob));
     // Judged again here: another upload to the path may have ended while this one streamed in.
     // From this look-up to the commit nothing else runs.
     const old = this.stat(storagePath);
@@ -177,15 +306,30 @@ export class FileStore {
     const file: StoredFile = {
       path: storagePath,
       size,
-      contentType: contentType === 'application/octet-stream' && head ? (sniffType(head) ?? contentType) : contentType,
+      contentType: storedType(contentType, head),
       token: randomBytes(24).toString('base64url'),
       blob,
       updated: Date.now(),
     };
     if (owner !== null) file.owner = owner;
-    await this.sys.commit([{ segments: ['files', id], value: { ...file } }]);
-    if (old && old.blob !== blob) await fs.rm(path.join(this.dir, old.blob), { force: true });
+    await this.commitFiles([{ path: storagePath, file }], extra);
+    if (old && old.blob !== blob) this.discard(old.blob);
     return file;
+  }
+
+  /** Removes a blob no record names any more; its answer does not wait for the disk. */
+  private discard(blob: string) {
+    void fs.rm(path.join(this.dir, blob), { force: true }).catch(() => undefined);
+  }
+
+  /** A new blob name for the object at the path. */
+  blobName(storagePath: string): string {
+    return `${idOf(storagePath)}-${randomBytes(6).toString('hex')}`;
+  }
+
+  /** Where the files are kept. */
+  get folder(): string {
+    return this.dir;
   }
 
   /**
@@ -197,11 +341,11 @@ export class FileStore {
     if (!source) return null;
     const old = this.stat(to);
     const file: StoredFile = { ...source, path: to, token: randomBytes(24).toString('base64url'), updated: Date.now(), owner };
-    await this.sys.commit([
-      { segments: ['files', idOf(from)], value: null },
-      { segments: ['files', idOf(to)], value: { ...file } },
+    await this.commitFiles([
+      { path: from, file: null },
+      { path: to, file },
     ]);
-    if (old && old.blob !== file.blob) await fs.rm(path.join(this.dir, old.blob), { force: true });
+    if (old && old.blob !== file.blob) this.discard(old.blob);
     return file;
   }
 

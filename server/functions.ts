@@ -16,22 +16,40 @@ import { downloadPath, type FileStore } from './files';
 import { parsePath } from './paths';
 import { copyOf, deepEqual, type Tree } from './tree';
 
-export function engineStore(db: Engine): Store {
-  const nextKey = makePushKeyGenerator(() => Date.now());
+/** The store of one function call, and how it waits for the call's writes to be on the disk. */
+export interface CallStore extends Store {
+  /** Settles once every write of the call is durable; rejects when one could not be made so. */
+  durable(): Promise<void>;
+}
+
+/**
+ * The engine as one call's store. Each write is applied at once, so the call's next read sees it,
+ * and logged in its turn; the call does not wait for each to reach the disk, so the writes of one
+ * call share one disk write, and its answer waits for all of them instead.
+ */
+export function engineStore(db: Engine, nextKey = makePushKeyGenerator(() => Date.now())): CallStore {
+  const writes: Promise<void>[] = [];
+  const commit = (ops: Parameters<Engine['commit']>[0]) => {
+    const written = db.commit(ops);
+    // Looked at by `durable`; a failure here must not go unheard until then.
+    written.catch(() => undefined);
+    writes.push(written);
+  };
   return {
     read: async (path) => copyOf(db.get(parsePath(path))) as Json | null,
     async transaction(path, change) {
       const segments = parsePath(path);
       const before = copyOf(db.get(segments));
       const after = db.normalize(change(copyOf(before) as Json | null));
-      if (!deepEqual(before, after)) await db.commit([{ segments, value: after }]);
+      if (!deepEqual(before, after)) commit([{ segments, value: after }]);
       return before as Json | null;
     },
     async update(values) {
-      await db.commit(Object.entries(values).map(([path, value]) => ({ segments: parsePath(path), value: db.normalize(value) as Tree })));
+      commit(Object.entries(values).map(([path, value]) => ({ segments: parsePath(path), value: db.normalize(value) as Tree })));
     },
     pushKey: nextKey,
     now: () => db.now(),
+    durable: async () => void (await Promise.all(writes)),
   };
 }
 
@@ -46,12 +64,21 @@ export function storeDeliveries(files: FileStore, origin: () => string): Deliver
 
 type Handler = (request: FunctionRequest) => Promise<FunctionAnswer>;
 
-/** The POST functions by path, for a caller found by its session. */
-export function postFunctions(store: Store, files: DeliveryFiles, callerOf: (token: string) => Promise<string | null>): Record<string, Handler> {
+/**
+ * The POST functions by path, for a caller found by its session. Each call has a store of its
+ * own, and is answered only once its writes are durable.
+ */
+export function postFunctions(storeFor: () => CallStore, files: DeliveryFiles, callerOf: (token: string) => Promise<string | null>): Record<string, Handler> {
+  const durably = (answer: (request: FunctionRequest, store: Store) => Promise<FunctionAnswer>): Handler => async (request) => {
+    const store = storeFor();
+    const answered = await answer(request, store);
+    await store.durable();
+    return answered;
+  };
   return {
-    '/functions/reserve': (request) => answerReserve(request, callerOf, store),
-    '/functions/endreservation': (request) => answerEndReservation(request, callerOf, store),
-    '/functions/deliver': (request) => answerDeliver(request, callerOf, store, files),
+    '/functions/reserve': durably((request, store) => answerReserve(request, callerOf, store)),
+    '/functions/endreservation': durably((request, store) => answerEndReservation(request, callerOf, store)),
+    '/functions/deliver': durably((request, store) => answerDeliver(request, callerOf, store, files)),
   };
 }
 

@@ -13,8 +13,10 @@ import { engineStore, jsonBody, postFunctions, storeDeliveries } from './functio
 import { adPage, PAGE_CSP, resetDonePage, resetPage, socialLoginPage } from './pages';
 import { BadRequest } from './paths';
 import { compressOnDemand, compressedSibling, isCompressible, type Encoding } from './precompress';
+import { isResumableStart, makeResumableRoutes, UPLOAD_ANSWER_HEADERS, UPLOAD_HEADERS, UPLOAD_URL_PREFIX } from './resumableRoutes';
 import { mayStorage, storageRule } from './rules';
 import type { Services } from './services';
+import { makePushKeyGenerator } from '@/backend/pushKey';
 import type { ErrorCode } from '@/backend/types';
 import { answerTopUsers } from '@/functions/src/topusers';
 
@@ -88,7 +90,8 @@ async function readSmallBody(req: IncomingMessage, limit = MAX_SMALL_BODY): Prom
 function allowCors(res: ServerResponse) {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+  res.setHeader('Access-Control-Allow-Headers', ['Authorization', 'Content-Type', 'Accept', ...UPLOAD_HEADERS].join(', '));
+  res.setHeader('Access-Control-Expose-Headers', UPLOAD_ANSWER_HEADERS.join(', '));
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
@@ -158,6 +161,34 @@ function compressedFile(file: string, encoding: Encoding, stat: { mtimeMs: numbe
   return body;
 }
 
+/**
+ * Reads the compressed forms of the page and of the scripts it names into the kept copies, so
+ * that the first visitor after a start waits for no disk. A file the build left uncompressed is
+ * compressed meanwhile, without holding up the start.
+ */
+async function preloadPage(distRoot: string): Promise<void> {
+  const index = path.join(distRoot, 'index.html');
+  let html: string;
+  try {
+    html = await fs.readFile(index, 'utf8');
+  } catch {
+    return;
+  }
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"?#]+)"/g)].map((m) => inside(distRoot, m[1]));
+  const wanted = [index, ...scripts.filter((f): f is string => f !== null)];
+  await Promise.all(
+    wanted.flatMap((file) =>
+      (['br', 'gzip'] as const).map(async (encoding) => {
+        const stat = await fs.stat(file).catch(() => null);
+        if (!stat?.isFile() || !isCompressible(file, stat.size)) return;
+        const built = await fs.stat(compressedSibling(file, encoding)).catch(() => null);
+        const kept = compressedFile(file, encoding, stat).catch(() => undefined);
+        if (built && built.mtimeMs >= stat.mtimeMs) await kept;
+      }),
+    ),
+  );
+}
+
 async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<boolean> {
   let stat;
   try {
@@ -193,7 +224,9 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
   const assetsRoot = path.resolve(o.assetsDir);
 
   const callerOfSession = async (token: string) => callerOfToken(s, `Bearer ${token}`).uid;
-  const functions = postFunctions(engineStore(s.db), storeDeliveries(s.files, s.origin), callerOfSession);
+  const nextKey = makePushKeyGenerator(() => Date.now());
+  const functions = postFunctions(() => engineStore(s.db, nextKey), storeDeliveries(s.files, s.origin), callerOfSession);
+  const resumable = makeResumableRoutes(s, { sendJson, sendError, readSmallBody, maxAdminUpload: o.maxAdminUpload });
 
   async function upload(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     let segments: string[];
@@ -202,6 +235,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     } catch (e) {
       return sendError(res, 400, 'bad-request', e instanceof BadRequest ? e.message : 'bad storage path');
     }
+    if (isResumableStart(req)) return resumable.start(req, res, segments);
     const caller = callerOfToken(s, req.headers.authorization);
     if (!caller.uid && !caller.admin) return sendError(res, 401, 'auth/not-signed-in', 'sign in first');
     const limit = caller.admin ? o.maxAdminUpload : (storageRule(segments)?.maxBytes ?? 0);
@@ -325,6 +359,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       if (method !== 'PUT' && method !== 'POST') return sendError(res, 405, 'bad-request', 'use PUT');
       return upload(req, res, p.slice('/storage/o/'.length));
     }
+    if (p.startsWith(UPLOAD_URL_PREFIX)) return resumable.onSession(req, res, p.slice(UPLOAD_URL_PREFIX.length));
     if (p.startsWith('/storage/d/') && method === 'GET') {
       return download(res, p.slice('/storage/d/'.length), url.searchParams.get('token') ?? '');
     }
@@ -355,7 +390,7 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
     sendError(res, 404, 'not-found', 'the web build is missing: run npm start, which builds it');
   }
 
-  return (req: IncomingMessage, res: ServerResponse) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((e) => {
       if (e instanceof TooLarge) return sendError(res, 413, 'too-large', e.message);
       console.error('http request failed', e);
@@ -363,4 +398,5 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       else res.destroy();
     });
   };
+  return Object.assign(handler, { preload: () => preloadPage(distRoot) });
 }

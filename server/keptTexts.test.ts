@@ -33,6 +33,14 @@ describe('a read after a write sees the write', () => {
     expect(await server.admin.get(path)).toEqual(after);
   });
 
+  test('a text beyond ASCII reads back the same, at first and from what was kept', async () => {
+    const name = { name: 'كتاب الرياضيات 📘', auther: 'Zoë' };
+    await server.admin.put('books/ar', name);
+    for (let round = 0; round < 3; round++) expect(await server.admin.get('books/ar')).toEqual(name);
+    await server.admin.merge('books/ar', { name: 'كتاب العلوم' });
+    expect(await server.admin.get('books/ar')).toEqual({ ...name, name: 'كتاب العلوم' });
+  });
+
   test('a merge of many fields below a kept path, and a listener on it', async () => {
     await server.admin.put('books/m/que', { a: { timestamp: 1 } });
     const seen: unknown[] = [];

@@ -17,7 +17,7 @@ export function serverSettings(env: Record<string, string | undefined> = process
 
 export async function runServer(): Promise<RunningServer> {
   const s = serverSettings();
-  const server = await startServer({ dataDir: s.dataDir, port: s.port, host: s.host, emailVerify: { mailDomains: s.mailDomains } });
+  const server = await startServer({ dataDir: s.dataDir, port: s.port, host: s.host, emailVerify: { mailDomains: s.mailDomains }, warmUp: true });
   const stop = () => {
     server.stop().then(
       () => process.exit(0),

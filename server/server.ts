@@ -1,5 +1,5 @@
 // The local backend: one HTTP server with the WebSocket endpoint /ws on the same port.
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -15,6 +15,7 @@ import { Budgets, LIMITS, type Limits } from './budgets';
 import { makeEmailVerifier, type EmailVerifyOptions } from './emailVerify';
 import { Engine } from './engine';
 import { FileStore } from './files';
+import { UploadSessions } from './uploadSessions';
 import { makeHttpHandler } from './http';
 import { PushHub } from './push';
 import type { Services } from './services';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Other budgets than the standard ones (tests and benches use small ones). */
   limits?: Partial<Limits>;
+  /** Serves itself the web app's page once before it counts as started (a served backend does). */
+  warmUp?: boolean;
 }
 
 export interface RunningServer {
@@ -71,9 +74,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = new FileStore(dataDir, sys);
   // Uploads cut short by a stop or a crash leave their files: nothing is being written now.
   await files.removeUnfinished();
+  const uploads = new UploadSessions(files, sys, limits.uploadSessionMaxAgeMs);
+  await uploads.sweep();
   const sweepParts = setInterval(
-    () => void files.removeUnfinished(limits.partFileMaxAgeMs).catch((e: Error) => log(`unfinished uploads not removed: ${e.message}`)),
-    Math.min(limits.partFileMaxAgeMs / 4, 10 * 60 * 1000),
+    () => {
+      void files.removeUnfinished(limits.partFileMaxAgeMs).catch((e: Error) => log(`unfinished uploads not removed: ${e.message}`));
+      void uploads.sweep().catch((e: Error) => log(`ended upload sessions not removed: ${e.message}`));
+    },
+    Math.min(limits.partFileMaxAgeMs / 4, limits.uploadSessionMaxAgeMs / 4, 10 * 60 * 1000),
   );
   sweepParts.unref();
   const services: Services = {
@@ -82,6 +90,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accountBytes,
     accounts,
     files,
+    uploads,
     push: new PushHub(),
     adminToken,
     origin: () => origin,
@@ -92,6 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     verifyEmail: makeEmailVerifier(options.emailVerify),
     maxAdminUpload: 200 * 1024 * 1024,
   });
+  await handler.preload();
   const http: Server = createServer(handler);
   http.requestTimeout = 5 * 60 * 1000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 64 * 1024 });
@@ -141,6 +151,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host && !['0.0.0.0', '::'].includes(options.host) ? options.host : 'localhost';
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   origin = options.publicOrigin ?? url;
+  // The first request after a start pays for code run for the first time; the first visitor should not.
+  if (options.warmUp) await getOnce(`http://${selfHost(options.host)}:${port}/`);
 
   return {
     url,
@@ -165,4 +177,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await sys.close();
     },
   };
+}
+
+/** Where the server reaches itself: loopback when it listens on every address. */
+function selfHost(host: string | undefined): string {
+  if (!host || ['0.0.0.0', '127.0.0.1', 'localhost'].includes(host)) return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** One GET of the URL, its answer read and dropped; a failure only means no warm-up. */
+function getOnce(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const req = get(url, { headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
+      res.resume();
+      res.once('end', () => resolve());
+      res.once('error', () => resolve());
+    });
+    req.once('error', () => resolve());
+    req.setTimeout(5000, () => req.destroy());
+  });
 }

@@ -5,11 +5,13 @@ import type { Budgets } from './budgets';
 import type { Engine } from './engine';
 import type { FileStore } from './files';
 import type { PushHub } from './push';
+import type { UploadSessions } from './uploadSessions';
 
 export interface Services {
   db: Engine;
   accounts: Accounts;
   files: FileStore;
+  uploads: UploadSessions;
   push: PushHub;
   adminToken: string;
   budgets: Budgets;

@@ -18,7 +18,7 @@ import {
 import type { WebSocket, RawData } from 'ws';
 
 import { adminHandlers } from './adminRequests';
-import { Refusal, Serialized, type Handlers } from './answers';
+import { ReadBytes, Refusal, Serialized, type Handlers } from './answers';
 import { TryAgain, type Member } from './budgets';
 import { Identity } from './caller';
 import { DatabaseRequests } from './databaseRequests';
@@ -27,7 +27,10 @@ import { PushHub } from './push';
 import { MAX_WRITE_FIELDS } from './quotas';
 import type { Services } from './services';
 
-type Answer = Replies[RequestOp] | Serialized;
+type Answer = Replies[RequestOp] | Serialized | ReadBytes;
+
+// A read's reply around its value's bytes; the client takes the fields in any order.
+const READ_HEAD = Buffer.from('{"ok":true,"value":{"value":');
 
 export class WsSession implements Member {
   private readonly identity: Identity;
@@ -92,13 +95,14 @@ export class WsSession implements Member {
     this.sendText(JSON.stringify(message));
   }
 
-  private sendText(text: string) {
+  private sendText(text: string | Buffer) {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A client that does not read would otherwise have the server keep everything it is sent; it
     // connects again and listens afresh.
     if (this.socket.bufferedAmount > this.s.budgets.limits.sendBufferPerConnection) return this.end('the client does not read what it is sent');
     this.holdUntilTurnEnds();
-    this.socket.send(text);
+    // Bytes go out as a text frame, as they are.
+    this.socket.send(text, { binary: false });
     this.s.budgets.sent(this);
   }
 
@@ -196,7 +200,8 @@ export class WsSession implements Member {
   }
 
   private reply(id: number, value: Answer) {
-    if (value instanceof Serialized) this.sendText(`{"id":${id},"ok":true,"value":${value.json},"t":${preciseNow()}}`);
+    if (value instanceof ReadBytes) this.sendText(Buffer.concat([READ_HEAD, value.value, Buffer.from(`},"t":${preciseNow()},"id":${id}}`)]));
+    else if (value instanceof Serialized) this.sendText(`{"id":${id},"ok":true,"value":${value.json},"t":${preciseNow()}}`);
     else this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
   }
 

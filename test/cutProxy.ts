@@ -1,13 +1,18 @@
 // A TCP relay in front of the local backend whose line can be cut: once `cutAfter` bytes have
 // gone up one connection, every connection drops and new ones are refused, as when a phone
-// loses its network in the middle of an upload.
+// loses its network in the middle of an upload; `restore` brings the line back.
 import net from 'node:net';
 
 export interface CutProxy {
   url: string;
-  /** Cuts the line once a connection has sent this many bytes more. */
-  cutAfter(bytes: number): void;
+  /**
+   * Cuts the line once a connection has sent this many bytes more; with `once` only that
+   * connection drops and the line stays up for the next.
+   */
+  cutAfter(bytes: number, options?: { once?: boolean }): void;
   readonly cut: boolean;
+  /** The line is back: new connections go through again, uncounted. */
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -16,12 +21,15 @@ export async function startCutProxy(target: string): Promise<CutProxy> {
   const sockets = new Set<net.Socket>();
   let budget = Infinity;
   let cut = false;
+  let once = false;
+  let cutting = false;
   const dropAll = () => {
     cut = true;
+    cutting = false;
     for (const s of sockets) s.destroy();
   };
   const server = net.createServer((client) => {
-    if (cut) return void client.destroy();
+    if (cut && !once) return void client.destroy();
     const upstream = net.connect(Number(port), hostname);
     sockets.add(client).add(upstream);
     const forget = () => {
@@ -31,7 +39,15 @@ export async function startCutProxy(target: string): Promise<CutProxy> {
       upstream.destroy();
     };
     client.on('data', (chunk: Buffer) => {
-      if (budget !== Infinity && (budget -= chunk.length) <= 0) return dropAll();
+      if (cutting) return;
+      if (budget !== Infinity && budget - chunk.length <= 0) {
+        // The bytes before the cut still arrive.
+        cutting = true;
+        const left = budget;
+        budget = Infinity;
+        return void upstream.write(chunk.subarray(0, Math.max(0, left)), dropAll);
+      }
+      budget -= chunk.length;
       upstream.write(chunk);
     });
     upstream.on('data', (chunk: Buffer) => client.write(chunk));
@@ -42,11 +58,17 @@ export async function startCutProxy(target: string): Promise<CutProxy> {
   const address = server.address() as net.AddressInfo;
   return {
     url: `http://127.0.0.1:${address.port}`,
-    cutAfter: (bytes) => {
+    cutAfter: (bytes, options = {}) => {
       budget = bytes;
+      once = options.once ?? false;
+      cut = false;
     },
     get cut() {
       return cut;
+    },
+    restore: () => {
+      cut = false;
+      budget = Infinity;
     },
     close: () =>
       new Promise<void>((resolve) => {

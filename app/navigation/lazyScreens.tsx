@@ -14,11 +14,17 @@ class BundleUnavailable extends Error {}
 
 // One bundle for every signed-in screen; a failed fetch is forgotten so the next try fetches again.
 let loading: Promise<Later> | null = null;
+// The bundle once it has come: its screens then render at once, without suspending (React holds
+// back what a suspended screen reveals for a while, so a screen that need not wait must not).
+let loaded: Later | null = null;
 function load(): Promise<Later> {
-  loading ??= import('./laterBundle').catch((error: unknown) => {
-    loading = null;
-    throw new BundleUnavailable(error instanceof Error ? error.message : String(error));
-  });
+  loading ??= import('./laterBundle').then(
+    (bundle) => (loaded = bundle),
+    (error: unknown) => {
+      loading = null;
+      throw new BundleUnavailable(error instanceof Error ? error.message : String(error));
+    },
+  );
   return loading;
 }
 
@@ -53,7 +59,9 @@ class Failed extends Component<{ children: ReactNode; retry: () => void }, { err
 export function later(name: keyof Later): ComponentType {
   function Attempt() {
     // A new lazy component per attempt (each attempt mounts anew): React keeps a failed one failed.
-    const [Screen] = useState(() => lazy(async () => ({ default: (await load())[name] as ComponentType })));
+    const [Screen] = useState(() =>
+      loaded ? (loaded[name] as ComponentType) : lazy(async () => ({ default: (await load())[name] as ComponentType })),
+    );
     return (
       <Suspense fallback={<View style={styles.screen} />}>
         <Screen />

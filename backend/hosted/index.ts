@@ -23,7 +23,7 @@ import {
   set,
   update,
 } from 'firebase/database';
-import { getDownloadURL, getStorage, ref as storageRef, uploadBytes, uploadBytesResumable, type UploadMetadata } from 'firebase/storage';
+import { getDownloadURL, getStorage, ref as storageRef, uploadBytes, uploadBytesResumable, type UploadMetadata, type UploadTask } from 'firebase/storage';
 
 import type { ZayraSettings } from '@/app/settingsDefaults';
 
@@ -109,6 +109,41 @@ function createDatabase(app: FirebaseApp): Database {
   };
 }
 
+// The SDK's upload task keeps its session's URL to itself and begins a new session for each task.
+// To go on with a session after a reload, a new task is held before its first request, given the
+// kept URL and told to ask the session how much it holds, as the task does itself after a cut.
+// These fields are the pinned SDK's; without them the task simply starts anew.
+interface TaskInternals {
+  _uploadUrl?: string;
+  _needToFetchStatus?: boolean;
+}
+
+/** Sets the task to go on in the session at `url` (null: a new one); gives the URL it goes on with. */
+export function continueSession(task: UploadTask, url: string | null): string | null {
+  const internals = task as unknown as TaskInternals;
+  if (!url || !/^https?:\/\//.test(url) || !('_uploadUrl' in internals) || !('_needToFetchStatus' in internals)) return null;
+  // Paused before its first request goes, the task stops there; then it asks the kept session.
+  task.pause();
+  let handed = false;
+  const stop = task.on('state_changed', (snap) => {
+    if (handed || snap.state !== 'paused') return;
+    handed = true;
+    stop();
+    internals._uploadUrl = url;
+    internals._needToFetchStatus = true;
+    void Promise.resolve().then(() => task.resume());
+  });
+  return url;
+}
+
+/** The URL of the task's session, once it has one. */
+export const sessionOf = (task: UploadTask): string | null => {
+  const url = (task as unknown as TaskInternals)._uploadUrl;
+  return typeof url === 'string' && url ? url : null;
+};
+
+const isRetryLimit = (e: unknown) => (e as { code?: string })?.code === 'storage/retry-limit-exceeded';
+
 export function createHostedBackend(settings: ZayraSettings, options: HostedOptions = {}): Backend {
   const app = options.app ?? initializeApp(settings.firebase, settings.firebase.projectId || 'zayra');
   // The app signs in again at every start with the remembered credentials, so the SDK keeps none.
@@ -160,15 +195,27 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
         // The storage rules let a volunteer replace only the objects that name it as their uploader.
         const uid = signedIn()?.uid;
         if (uid) metadata.customMetadata = { [UPLOADER_METADATA]: uid };
-        const onProgress = uploadOptions.onProgress;
-        if (!onProgress)
+        const { onProgress, resume } = uploadOptions;
+        if (!onProgress && !resume)
           return attempt(async () => {
             await uploadBytes(storageRef(storage, path), data, metadata);
           });
         return attempt(async () => {
           const task = uploadBytesResumable(storageRef(storage, path), data, metadata);
-          task.on('state_changed', (snap) => onProgress(snap.bytesTransferred, snap.totalBytes));
-          await task;
+          const session = resume ? continueSession(task, resume.session) : null;
+          task.on('state_changed', (snap) => {
+            onProgress?.(snap.bytesTransferred, snap.totalBytes);
+            const url = sessionOf(task);
+            if (resume && url && url !== session) resume.onSession(url);
+          });
+          try {
+            await task;
+          } catch (e) {
+            // The SDK gave up on its session: what it said was wrong or is gone is not tried again.
+            if (resume && !isRetryLimit(e)) resume.onSession(null);
+            throw e;
+          }
+          resume?.onSession(null);
         });
       },
       downloadUrl: (path) => attempt(() => getDownloadURL(storageRef(storage, path))),

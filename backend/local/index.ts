@@ -1,6 +1,6 @@
 // The Backend over our local server: database, auth and push over one WebSocket, files and the
 // e-mail function over HTTP.
-import { ErrorCodes, toErrorCode } from '../errorCodes';
+import { ErrorCodes } from '../errorCodes';
 import { createFunctions } from '../functions';
 import { makeSnapshot } from '../snapshot';
 import {
@@ -18,6 +18,7 @@ import {
 import type { Replies, RequestOf, RequestOp } from '@/wire/protocol';
 
 import { Connection, RequestError, type WebSocketCtor } from './connection';
+import { errorOf, resumableUpload, type Answer, type Send } from './resumable';
 import { makePushKeyGenerator } from '../pushKey';
 
 export type { WebSocketCtor } from './connection';
@@ -65,18 +66,20 @@ async function attempt<T>(work: () => Promise<T>): Promise<Result<T>> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A PUT that reports the bytes sent; a failed connection rejects, as fetch does. */
-function putWithProgress(
+/** A request that reports the bytes sent; a failed connection rejects, as fetch does. */
+function sendWithProgress(
+  method: 'PUT' | 'POST',
   url: string,
   headers: Record<string, string>,
-  data: Uint8Array,
+  data: Uint8Array | string,
   onProgress: (sent: number, total: number) => void,
-): Promise<{ ok: boolean; status: number; text: () => Promise<string> }> {
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('PUT', url);
+    xhr.open(method, url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (e) => onProgress(e.loaded, data.byteLength);
+    const total = typeof data === 'string' ? data.length : data.byteLength;
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, total);
     xhr.onload = () => {
       const body = String(xhr.responseText ?? '');
       resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, text: async () => body });
@@ -160,6 +163,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     const token = bearer();
     if (!token) return fail('auth/not-signed-in', 'sign in first');
     const url = `${base}/storage/o/${trimSlashes(path).split('/').map(encodeURIComponent).join('/')}`;
+    // Only XMLHttpRequest tells how far an upload has got; a given fetch is used as it is.
+    const withProgress = opts.onProgress && !options.fetch && typeof XMLHttpRequest !== 'undefined';
+    if (opts.resume) {
+      const send: Send = (to, headers, body, onSent) =>
+        withProgress && onSent
+          ? sendWithProgress('POST', to, headers, body, (n) => onSent(n))
+          : doFetch(to, { method: 'POST', headers, body: body as unknown as BodyInit });
+      return resumableUpload(base, url, token, data, send, { ...opts, resume: opts.resume });
+    }
     const deadline = Date.now() + (opts.maxRetryTimeMs ?? 120000);
     let wait = 250;
     for (;;) {
@@ -167,10 +179,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       try {
         const headers = { Authorization: `Bearer ${token}`, 'Content-Type': opts.contentType ?? 'application/octet-stream' };
         opts.onProgress?.(0, data.byteLength);
-        // Only XMLHttpRequest tells how far an upload has got; a given fetch is used as it is.
         const res =
-          opts.onProgress && !options.fetch && typeof XMLHttpRequest !== 'undefined'
-            ? await putWithProgress(url, headers, data, opts.onProgress)
+          withProgress && opts.onProgress
+            ? await sendWithProgress('PUT', url, headers, data, opts.onProgress)
             : await doFetch(url, { method: 'PUT', headers, body: data as unknown as BodyInit });
         if (res.ok) {
           opts.onProgress?.(data.byteLength, data.byteLength);
@@ -272,16 +283,6 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   };
   connections.set(backend, conn);
   return backend;
-}
-
-function errorOf(body: string, status: number): BackendError {
-  try {
-    const e = (JSON.parse(body) as { error?: BackendError }).error;
-    if (e && typeof e.code === 'string') return { code: toErrorCode(e.code), message: String(e.message) };
-  } catch {
-    // not JSON
-  }
-  return { code: status === 413 ? ErrorCodes.tooLarge : ErrorCodes.storageFailed, message: `the server answered ${status}` };
 }
 
 function structuredCloneJson(v: Json): Json {

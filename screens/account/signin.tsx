@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -13,6 +13,7 @@ import {
 import { Appsettings } from '@/app/Appsettings';
 import { navigateTo as openRoute } from '@/app/navigation';
 import { colors, Fonts } from '@/app/theme';
+import { getBackend } from '@/backend';
 import { Focusinputfield, Mainbutton, ScreenBackground, Wait } from '@/screens/components';
 
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
@@ -36,6 +37,9 @@ function Signin() {
   const [waiting, setWaiting] = useState(false);
 
   const navigateTo = (route: 'signup' | 'forgotpass') => openRoute(route);
+
+  // The backend's connection opens while the volunteer types, so the press does not wait for it.
+  useEffect(() => void getBackend(), []);
 
   const { run: signIn } = useAction(async (whileOpen) => {
     setWaiting(true);

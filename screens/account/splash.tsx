@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { keepLeftToRight } from '@/app/layoutDirection';
 import { resetTo } from '@/app/navigation';
+import { credentialStore } from '@/platform/credentialStore';
 import { DEVICE_ITEM } from '@/platform/deviceItems';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { restart } from '@/platform/restart';
@@ -20,6 +21,8 @@ function Splash() {
   useState(keepLeftToRight);
 
   useEffect(() => {
+    // The sign-in below reads the remembered credentials: their store opens during the wait.
+    credentialStore.prepare?.();
     let closed = false;
     let restarting = false;
     const navigateTo = (route: StartRoute) => {

@@ -31,6 +31,8 @@ test.each([
 test('plays, shows where it stands, seeks where the bar is let go, and stops when it leaves the screen', async () => {
   setPlaybackLength(125);
   const shown = render(<ListenBack path={path} testID="listen" />);
+  // Opening the file, the row already takes its place.
+  expect(screen.getByTestId('listen-opening', { includeHiddenElements: true })).toBeTruthy();
   const play = await screen.findByTestId('listen-play');
   expect(play.props.accessibilityLabel).toBe('استمع إلى التسجيل');
   expect(screen.getByTestId('listen-times')).toHaveTextContent('00:00 / 02:05');

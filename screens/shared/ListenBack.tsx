@@ -31,6 +31,7 @@ interface Props {
 export function ListenBack({ path, tint = colors.purple, testID }: Props) {
   const { say } = useBuiltLanguage();
   const [playback, setPlayback] = useState<Playback | null>(null);
+  const [missing, setMissing] = useState(false);
   const [status, setStatus] = useState<PlaybackStatus>(STOPPED);
   // While a finger drags the bar, the bar follows it; the playback moves when it lets go.
   const [dragged, setDragged] = useState<number | null>(null);
@@ -44,7 +45,10 @@ export function ListenBack({ path, tint = colors.purple, testID }: Props) {
     void whenFree(path)
       .then(() => (open ? player.open(path) : null))
       .then((made) => {
-        if (!made) return;
+        if (!made) {
+          if (open) setMissing(true);
+          return;
+        }
         if (!open) return made.close();
         opened = made;
         setPlayback(made);
@@ -58,7 +62,22 @@ export function ListenBack({ path, tint = colors.purple, testID }: Props) {
     };
   }, [path]);
 
-  if (!playback) return null;
+  if (!playback) {
+    if (missing) return null;
+    // Until the file is open the row holds its place, so that the card's buttons stay where a
+    // finger is about to press them.
+    return (
+      <View style={styles.row} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden testID={`${testID}-opening`}>
+        <View style={[styles.button, styles.opening, { backgroundColor: tint }]}>
+          <Text style={styles.buttonText}>▶</Text>
+        </View>
+        <View style={styles.track}>
+          <View style={styles.rail} />
+        </View>
+        <Text style={styles.times}>{`${mmss(0)} / ${mmss(0)}`}</Text>
+      </View>
+    );
+  }
 
   const { duration } = status;
   const shown = dragged ?? status.position;
@@ -120,6 +139,7 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, backgroundColor: colors.white, borderRadius: 22, marginVertical: 6, marginHorizontal: 8, direction: 'ltr' },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: colors.white, fontSize: 16 },
+  opening: { opacity: 0.5 },
   track: { flex: 1, height: 40, justifyContent: 'center', marginHorizontal: 10 },
   rail: { height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 6 },

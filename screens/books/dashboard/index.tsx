@@ -33,6 +33,7 @@ function Dashboard() {
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [waiting, setWaiting] = useState(false);
   const [progress, setProgress] = useState(0);
+  const [checking, setChecking] = useState(false);
   const [instructions, setInstructions] = useState({ voice: Appsettings.voiceinstructions, word: Appsettings.typeinstructions });
   const chosen = useRef(-1);
   const backtime = useRef(0);
@@ -102,7 +103,13 @@ function Dashboard() {
         },
         onProgress: (sent, total) => setProgress(total > 0 ? sent / total : 0),
         confirm: async (bytes) => {
-          const findings = await checkWorkFile(card.type, card.pages, bytes);
+          // Decoding a long recording takes a moment.
+          setChecking(true);
+          setWaiting(true);
+          const findings = await checkWorkFile(card.type, card.pages, bytes).finally(() => {
+            setWaiting(false);
+            setChecking(false);
+          });
           if (findings.length === 0) return true;
           return new Promise<boolean>((resolve) => {
             answer.current = resolve;
@@ -139,7 +146,7 @@ function Dashboard() {
       </Pages>
       <DashboardLayers shown={shown} instructions={instructions} close={() => setShown(NOTHING_SHOWN)} cancel={() => void cancel.run()} decide={decide} />
       {waiting ? <Wait testID="dashboard-wait" /> : null}
-      {waiting && send.busy ? <Text style={styles.progress} testID="dashboard-progress">{`${Math.floor(progress * 100)}%`}</Text> : null}
+      {waiting && send.busy && !checking ? <Text style={styles.progress} testID="dashboard-progress">{`${Math.floor(progress * 100)}%`}</Text> : null}
     </View>
   );
 }

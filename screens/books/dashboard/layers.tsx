@@ -5,7 +5,8 @@ import type { WorkInstructions } from '@/backend/data/settings';
 import { Choicebutton, Instructions, Layer, LayerPicture, layerStyles, LayerText, Noticebutton } from '@/screens/components';
 import type { Finding } from '@/flows/workCheck';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
-import { mmss } from '@/screens/shared/ListenBack';
+
+import { findingText } from './findings';
 
 /** The layer the dashboard shows over its pages, if any. */
 export type Shown =
@@ -90,9 +91,7 @@ export function DashboardLayers({ shown, instructions, close, cancel, decide }: 
           <LayerText>{say('checktitle')}</LayerText>
           {shown.findings.map((finding) => (
             <LayerText key={finding.kind} testID={`dashboard-check-${finding.kind}`}>
-              {finding.kind === 'short'
-                ? say('checkshort').replace('{time}', mmss(finding.seconds)).replace('{pages}', String(finding.pages))
-                : say('checkempty').replace('{characters}', String(finding.characters)).replace('{pages}', String(finding.pages))}
+              {findingText(finding, say)}
             </LayerText>
           ))}
           <View style={layerStyles.row}>

@@ -1,3 +1,3 @@
 import { keptWorkJourneys } from './workJourneys';
 
-keptWorkJourneys('en');
+keptWorkJourneys('en', 'refused');

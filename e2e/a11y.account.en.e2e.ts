@@ -1,3 +1,3 @@
 import { axeWalkIn } from './a11yJourneys';
 
-axeWalkIn('en');
+axeWalkIn('en', 'account');

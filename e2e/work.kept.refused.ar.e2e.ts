@@ -1,3 +1,3 @@
 import { keptWorkJourneys } from './workJourneys';
 
-keptWorkJourneys('ar');
+keptWorkJourneys('ar', 'refused');

@@ -1,0 +1,3 @@
+import { axeWalkIn } from './a11yJourneys';
+
+axeWalkIn('en', 'menu');

@@ -1,0 +1,3 @@
+import { keptWorkJourneys } from './workJourneys';
+
+keptWorkJourneys('en', 'recording');
