@@ -10,6 +10,7 @@ import AppNavigation from './navigation/AppNavigation';
 import { settings } from './config';
 import { useFontsReady } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
+import { noteSplashShown } from './splashShown';
 import { RootView } from './navigation/RootView';
 import type { ScreenRegistry } from './navigation/screenRegistry';
 
@@ -28,15 +29,29 @@ function startAdsOnce(): void {
 const inBrowser = Platform.OS === 'web';
 
 /**
+ * Notes when the page's own splash logo arrived, which the page records (scripts/webSplash.ts);
+ * true while the page shows that splash.
+ */
+function notePageSplash(): boolean {
+  const page = globalThis as { __splashShownAt?: unknown };
+  if (typeof page.__splashShownAt === 'number') noteSplashShown(page.__splashShownAt);
+  delete page.__splashShownAt;
+  return document.getElementById('page-splash') !== null;
+}
+
+/**
  * True once the splash's picture has been painted. A browser evaluates the navigation and the
- * account screens only when they first render, so they wait for the next frame.
+ * account screens only when they first render, so they wait for the next frame, unless the page
+ * shows the picture already.
  */
 function usePaintedOnce(): boolean {
-  const [painted, setPainted] = useState(!inBrowser);
+  const [painted, setPainted] = useState(() => !inBrowser || notePageSplash());
   useEffect(() => {
     if (painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
+      // The splash's picture is on screen from this frame, unless the page showed it before.
+      noteSplashShown();
       timer = setTimeout(() => setPainted(true), 0);
     });
     return () => {

@@ -11,6 +11,7 @@
 // time; 127.0.0.1 only.
 //
 //   npm run bench            (BENCH_OPS=<n> per operation, default 400)
+import { fork } from 'node:child_process';
 import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +25,7 @@ import { createLocalAdmin, createLocalBackend, type LocalBackend } from '@/backe
 import type { Result } from '@/backend/types';
 import { clientOptions } from '@/server/testing';
 
+import type { ListenerShare, ShareCommand, ShareMessage } from './fanoutListeners';
 import { startProcess, stopProcess } from './serverProcess';
 
 const OPS = Math.max(10, Number(process.env.BENCH_OPS) || 400);
@@ -31,7 +33,7 @@ const SECTION_LIMIT_MS = 10_000;
 const FANOUT_CLIENTS = 50;
 const SLICES_MIN_ROUNDS = 16;
 const WRITERS = 8;
-const FANOUT_ROUNDS = Math.max(SLICES_MIN_ROUNDS, Math.floor(OPS / 10));
+const FANOUT_ROUNDS = Math.max(SLICES_MIN_ROUNDS, Math.floor(OPS / 4));
 
 const FIRST_REQUEST_GOAL_MS = 5;
 const DIST = path.resolve(__dirname, '..', 'dist');
@@ -81,20 +83,22 @@ const SLICES = 8;
 
 /**
  * `count` operations, each followed (or, every other time, preceded) by one of its floor's, until
- * done or the section's time is up.
+ * done or the section's time is up. With `ownTime`, each operation gives its own time in ms
+ * (what it does before its timed part is left out).
  */
 async function paired(
   count: number,
   op: (i: number) => Promise<unknown>,
   limitOp: (i: number) => Promise<unknown>,
+  ownTime = false,
 ): Promise<Measured> {
   const mine: number[] = [];
   const theirs: number[] = [];
   const start = performance.now();
   const timed = async (f: (i: number) => Promise<unknown>, i: number, into: number[]) => {
     const t = performance.now();
-    await f(i);
-    into.push(performance.now() - t);
+    const given = await f(i);
+    into.push(ownTime ? (given as number) : performance.now() - t);
   };
   for (let i = 0; i < count && performance.now() - start < SECTION_LIMIT_MS; i++) {
     // Which goes first alternates, so that neither always follows the other's disk work.
@@ -177,35 +181,51 @@ async function firstRequests(bundle: string, ours: string, floor: string): Promi
   return { ours: oursMs, floor: floorMs, again: await timedGet(`${ours}${bundle}`) };
 }
 
+const LISTENER_SHARES = 10;
+
+interface StartedShare {
+  /** Sends the command; settles when the share has taken it. */
+  command(c: ShareCommand): Promise<void>;
+  /** Settles when every listener of the armed kind has heard the change. */
+  heard(): Promise<void>;
+  stop(): void;
+}
+
+async function startListenerShare(share: ListenerShare): Promise<StartedShare> {
+  const child = fork(path.join(__dirname, 'fanoutListeners.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const waiting: Partial<Record<'ready' | 'armed' | 'done', () => void>> = {};
+  const next = (kind: 'ready' | 'armed' | 'done') => new Promise<void>((resolve) => (waiting[kind] = resolve));
+  child.on('message', (m: ShareMessage) => {
+    const kind = 'ready' in m ? 'ready' : 'armed' in m ? 'armed' : 'done';
+    const resolve = waiting[kind];
+    delete waiting[kind];
+    resolve?.();
+  });
+  const failed = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`a share of the listeners ended (exit ${code})`))));
+  failed.catch(() => undefined);
+  const ready = next('ready');
+  child.send(share);
+  await Promise.race([ready, failed]);
+  return {
+    command(c) {
+      const armed = next('armed');
+      child.send(c);
+      return Promise.race([armed, failed]);
+    },
+    heard: () => Promise.race([next('done'), failed]),
+    stop: () => {
+      child.removeAllListeners('exit');
+      if (child.connected) child.send({ stop: true } satisfies ShareCommand);
+    },
+  };
+}
+
 const openSocket = (port: number) =>
   new Promise<WebSocket>((resolve, reject) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}`);
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
-
-/** Rounds of one change reaching every listener; latency is until the last one has it. */
-async function fanOut(
-  rounds: number,
-  start: (round: number, received: () => void) => void,
-): Promise<number[]> {
-  const samples: number[] = [];
-  const begin = performance.now();
-  for (let round = 0; round < rounds && performance.now() - begin < SECTION_LIMIT_MS; round++) {
-    await new Promise<void>((resolve) => {
-      let left = FANOUT_CLIENTS;
-      const t = performance.now();
-      start(round, () => {
-        left -= 1;
-        if (left === 0) {
-          samples.push(performance.now() - t);
-          resolve();
-        }
-      });
-    });
-  }
-  return samples;
-}
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits).padStart(9);
 const figuresText = (f: Figures) =>
@@ -238,6 +258,7 @@ async function main() {
   const admin = createLocalAdmin({ ...clientOptions(url), adminToken });
   clients.push(admin.backend);
   const sockets: WebSocket[] = [];
+  const listenerShares: StartedShare[] = [];
   try {
     const { uid } = check(await admin.createUser('bench@zayra.local', 'bench-password'), 'add user');
     const adminDb = admin.backend.db;
@@ -330,51 +351,46 @@ async function main() {
     ];
 
     // Listener fan-out: the back office changes a book that 50 volunteers' screens are watching;
-    // its limit, one message broadcast to as many bare sockets.
-    // Fifty volunteers, each on a device of its own (the server keeps only so many connections of one account).
-    const watchers = Array.from({ length: FANOUT_CLIENTS }, () => client());
-    for (const [i, w] of watchers.entries()) {
+    // its floor, one message broadcast to as many bare sockets. Both kinds of listener are spread
+    // over processes of their own, as fifty phones are, so that no one thread decodes every
+    // message; a round lasts until every process has heard it from all of its listeners.
+    const accounts: ListenerShare['accounts'] = [];
+    for (let i = 0; i < FANOUT_CLIENTS; i++) {
       check(await admin.createUser(`watcher${i}@zayra.local`, 'bench-password'), 'add watcher');
-      check(await w.auth.signIn(`watcher${i}@zayra.local`, 'bench-password'), 'sign-in');
+      accounts.push({ email: `watcher${i}@zayra.local`, password: 'bench-password' });
     }
-    let want = '';
-    let received: () => void = () => {};
-    const have = new Array<boolean>(FANOUT_CLIENTS).fill(false);
-    let first = 0;
-    const stops = watchers.map((w, i) =>
-      w.db.listen('booksforword/category1', (snapshot) => {
-        if (!have[i] && snapshot.child('bench-book/remaining').val() === want) {
-          have[i] = true;
-          received();
-        } else if (want === '') first += 1;
-      }),
+    const perShare = Math.ceil(FANOUT_CLIENTS / LISTENER_SHARES);
+    const shares = await Promise.all(
+      Array.from({ length: LISTENER_SHARES }, (_, s) =>
+        startListenerShare({ url, floorPort: limitPort, path: 'booksforword/category1', child: 'bench-book/remaining', accounts: accounts.slice(s * perShare, (s + 1) * perShare) }),
+      ),
     );
-    for (let waited = 0; first < FANOUT_CLIENTS && waited < 5000; waited += 20)
-      await new Promise((r) => setTimeout(r, 20));
-    const listeners = await Promise.all(Array.from({ length: FANOUT_CLIENTS }, () => openSocket(limitPort)));
-    sockets.push(...listeners);
+    listenerShares.push(...shares);
+    /** One round: every share armed first, then the change, timed until each share has heard it. */
+    const fanRoundOf = async (arm: ShareCommand, change: () => void) => {
+      await Promise.all(shares.map((share) => share.command(arm)));
+      const t = performance.now();
+      const heard = Promise.all(shares.map((share) => share.heard()));
+      change();
+      const outcome = await Promise.race([heard, new Promise((r) => setTimeout(r, SECTION_LIMIT_MS, 'late'))]);
+      if (outcome === 'late') throw new Error('fan-out round timed out');
+      return performance.now() - t;
+    };
     let fanRound = 0;
     const fan = await paired(
       FANOUT_ROUNDS,
-      async () => {
-        const samples = await fanOut(1, (round, done) => {
-          want = String(1000 + fanRound++);
-          have.fill(false);
-          received = done;
-          void adminDb.merge('booksforword/category1/bench-book', { remaining: want });
-        });
-        if (!samples.length) throw new Error('fan-out round timed out');
+      () => {
+        const want = String(1000 + fanRound++);
+        return fanRoundOf({ arm: 'ours', want }, () => void adminDb.merge('booksforword/category1/bench-book', { remaining: want }));
       },
-      async () => {
-        await fanOut(1, (round, done) => {
-          for (const ws of listeners) ws.once('message', () => done());
+      () =>
+        fanRoundOf({ arm: 'floor' }, () => {
           // The sender hears it too; it is not one of the counted listeners.
           echoClient.once('message', () => {});
           echoClient.send(`all:${fanRound}:${payload}`);
-        });
-      },
+        }),
+      true,
     );
-    stops.forEach((stop) => stop());
     rows.push([`fan-out to ${FANOUT_CLIENTS} listeners`, `O_DSYNC + broadcast/${FANOUT_CLIENTS}`, fan]);
 
     console.log(
@@ -394,6 +410,7 @@ async function main() {
       );
     }
   } finally {
+    for (const share of listenerShares) share.stop();
     for (const ws of sockets) ws.close();
     for (const c of clients) c.close();
     await stopProcess(backendProcess.child);

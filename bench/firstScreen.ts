@@ -59,14 +59,19 @@ const PROBE = `(() => {
   const look = () => {
     if (!document.body) return;
     if (!b.splash) {
+      // The page's own splash (plain HTML, before the bundle runs), once its logo has loaded.
+      const page = document.getElementById('page-splash-logo');
       const logo = document.querySelector('[data-testid^="splash-logo"]');
+      if (page && page.complete && page.naturalWidth > 0) stamp('splash');
       // react-native-web draws a picture as a background once it has loaded.
-      if (logo && [logo, ...logo.querySelectorAll('*')].some((e) => e.style && e.style.backgroundImage)) stamp('splash');
+      else if (logo && [logo, ...logo.querySelectorAll('*')].some((e) => e.style && e.style.backgroundImage)) stamp('splash');
     }
     if (!b.shown && document.body.textContent.includes(${JSON.stringify(WELCOME)})) stamp('shown');
     if (!b.card && document.querySelector('[data-testid="card-0"]')) stamp('card');
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  // A picture's arrival changes nothing in the tree.
+  addEventListener('load', look, true);
   addEventListener('pointerup', () => { b.pressed = performance.now(); }, true);
 })();`;
 

@@ -82,13 +82,32 @@ function charge(profile: Profile, n = 25): string[] {
     totals.set(where, (totals.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
   const all = [...totals.values()].reduce((a, b) => a + b, 0);
-  return [
-    `    sampled ${all.toFixed(0)} ms`,
-    ...[...totals]
+  // Each sample again, charged to the app's own module nearest it on the stack: which screen or
+  // component the work was done for.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const ownModule = (node: ProfileNode) => {
+    const lookup = node.callFrame.url ? lookupFor(node.callFrame.url) : null;
+    const file = lookup?.(node.callFrame.lineNumber, node.callFrame.columnNumber);
+    return file && file.startsWith('/') ? file : null;
+  };
+  const forApp = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    let at: number | undefined = id;
+    let own: string | null = null;
+    while (at !== undefined && !own) {
+      own = ownModule(byId.get(at)!);
+      at = parent.get(at);
+    }
+    const key = own ?? '(no module of the app on the stack)';
+    forApp.set(key, (forApp.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = (m: Map<string, number>) =>
+    [...m]
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
-      .map(([where, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${where}`),
-  ];
+      .map(([where, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${where}`);
+  return [`    sampled ${all.toFixed(0)} ms; by module or package:`, ...top(totals), '    by the app module nearest on the stack:', ...top(forApp)];
 }
 
 async function profiled<T>(cdp: CDPSession, run: () => Promise<T>): Promise<Profile> {

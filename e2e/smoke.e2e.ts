@@ -25,14 +25,16 @@ test('the served web build renders the app: title, left-to-right layout and the 
   });
 
   // The first launch restarts the app once inside the page (its root is emptied and mounted
-  // again), without loading the page a second time: what is checked is the app after that.
+  // again), without loading the page a second time: what is checked is the app after that. The
+  // page's own splash, which the app's first render replaces, is not a restart.
   let loads = 0;
   page.on('load', () => {
     loads += 1;
   });
   await page.addInitScript(`window.__restarts = 0;
     new MutationObserver((records) => {
-      if (records.some((r) => r.target.id === 'root' && r.removedNodes.length > 0)) window.__restarts += 1;
+      const emptied = (r) => r.target.id === 'root' && [...r.removedNodes].some((n) => n.id !== 'page-splash');
+      if (records.some(emptied)) window.__restarts += 1;
     }).observe(document, { childList: true, subtree: true });`);
   await page.goto(app.url);
   await page.waitForFunction('window.__restarts === 1', undefined, { timeout: 30_000 });

@@ -5,6 +5,8 @@ import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { runServer, serverSettings } from './main';
+import { placeSplash } from '../scripts/webSplash';
+
 import { precompressDir } from './precompress';
 import { REPO_ROOT } from './server';
 
@@ -32,6 +34,7 @@ async function buildWebIfNeeded() {
   console.log(built ? 'The app changed since the last web build; building it again…' : 'Building the web app…');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('the web build failed');
+  placeSplash(path.join(REPO_ROOT, 'dist'));
   precompressDir(path.join(REPO_ROOT, 'dist'));
 }
 

@@ -2,15 +2,18 @@ import { screen } from '@testing-library/react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
-import { currentRoute } from '@/app/navigation';
+import { currentRoute, navigateTo } from '@/app/navigation';
+import { noteSplashShown } from '@/app/splashShown';
 import { setBackend } from '@/backend';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
+import { backToColdStart } from '@/platform/coldStart';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 import { restartCount } from '@/platform/restart.memory';
 
 import {
   advance,
   freshEmail,
+  inAct,
   rememberOnDevice,
   renderApp,
   rootRouteNames,
@@ -147,4 +150,49 @@ test.each([
   await advance(2000);
   await untilRoute('signin');
   expect(Appsettings.Fullname).toBe('');
+});
+
+describe('a logo already on screen before the splash came (a browser page shows it first)', () => {
+  // Each case begins as a cold start does, with the test's own backend.
+  beforeEach(() => {
+    backToColdStart();
+    setBackend(kit.server.backend());
+  });
+
+  test('counts towards the wait, for the first splash of the start only', async () => {
+    resetKeyValueStore({ installed: '1' });
+    await volunteer({ Status: '3' });
+    noteSplashShown(Date.now() - 1500);
+    await renderApp();
+    await advance(499);
+    expect(currentRoute()).toBe('splash');
+    await advance(1);
+    await untilRoute('dashboard');
+
+    // The next splash (as after a sign-in) waits its whole time again.
+    await inAct(async () => navigateTo('splash'));
+    await until(() => currentRoute() === 'splash');
+    await advance(1999);
+    expect(currentRoute()).toBe('splash');
+    await advance(1);
+    await untilRoute('dashboard');
+  });
+
+  test('on longer than the whole wait, a first launch still restarts and never signs in', async () => {
+    // Remembered credentials that would sign in, on a device without the marker.
+    await volunteer({ Status: '3' });
+    const { installed: _, ...items } = keyValueItems();
+    resetKeyValueStore(items);
+    noteSplashShown(Date.now() - 5000);
+    await renderApp();
+    await advance(1);
+    expect(restartCount()).toBe(1);
+    expect(keyValueItems()).toMatchObject({ installed: '1' });
+    await advance(5000);
+    // Real time for a sign-in, had one started, to reach the server and come back.
+    const { setTimeout: realTimeout } = jest.requireActual<typeof import('node:timers')>('node:timers');
+    await inAct(() => new Promise((resolve) => realTimeout(resolve, 300)));
+    expect(currentRoute()).toBe('splash');
+    expect(Appsettings.uid).toBe('');
+  });
 });

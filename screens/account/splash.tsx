@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { keepLeftToRight } from '@/app/layoutDirection';
 import { resetTo } from '@/app/navigation';
+import { takeSplashShownFor } from '@/app/splashShown';
 import { credentialStore } from '@/platform/credentialStore';
 import { DEVICE_ITEM } from '@/platform/deviceItems';
 import { keyValueStore } from '@/platform/keyValueStore';
@@ -23,19 +24,27 @@ function Splash() {
   useEffect(() => {
     // The sign-in below reads the remembered credentials: their store opens during the wait.
     credentialStore.prepare?.();
+    // The waits count from when the logo first showed, which may be before this screen came.
+    const shownFor = takeSplashShownFor();
+    const after = (ms: number) => Math.max(0, ms - shownFor);
     let closed = false;
     let restarting = false;
+    let firstLaunchChecked = () => {};
+    const checked = new Promise<void>((resolve) => (firstLaunchChecked = resolve));
     const navigateTo = (route: StartRoute) => {
       if (!closed && !restarting) resetTo(route);
     };
 
     const runSignIn = async () => {
+      // Never before the first-launch rule has looked: the launch that restarts does not sign in.
+      await checked;
+      if (closed || restarting) return;
       const route = await autoSignIn((id) => {
         if (!closed) setLang(id);
       }).catch((): StartRoute => 'signin');
       navigateTo(route);
     };
-    let signIn = setTimeout(runSignIn, AUTO_SIGN_IN_MS);
+    let signIn = setTimeout(runSignIn, after(AUTO_SIGN_IN_MS));
 
     const firstLaunch = setTimeout(async () => {
       keepLeftToRight();
@@ -49,9 +58,11 @@ function Splash() {
       } catch {
         if (!restarting || closed) return;
         restarting = false;
-        signIn = setTimeout(runSignIn, AUTO_SIGN_IN_MS - FIRST_LAUNCH_MS);
+        signIn = setTimeout(runSignIn, after(AUTO_SIGN_IN_MS) - after(FIRST_LAUNCH_MS));
+      } finally {
+        firstLaunchChecked();
       }
-    }, FIRST_LAUNCH_MS);
+    }, after(FIRST_LAUNCH_MS));
 
     return () => {
       closed = true;
