@@ -185,6 +185,7 @@ const entries = {
   ],
   sendanyway: ['أرسل على أي حال', 'Send anyway'],
   goback: ['رجوع', 'Go back'],
+  uploadresumed: ['يكمل الإرسال من حيث توقف', 'Sending on from where it stopped'],
   connectionfailed: ['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى', 'The connection failed. Check your internet connection and try again.'],
 } as const satisfies Record<string, Pair>;
 

@@ -142,6 +142,7 @@ async function crowd(setup: Setup, n: number, round: number) {
     doubled: reserved.length - new Set(reserved).size,
     requests: reads + sum((r) => r.writes),
     reads,
+    clientBusy: Math.max(...results.map((r) => r.busy)),
     cpu,
     elapsed,
   };
@@ -216,10 +217,10 @@ async function main() {
   }
 
   console.log('Reservation crowds on one book, the local backend in a process of its own');
-  console.log('volunteers  p50 ms  p95 ms  served  presses  double-booked  requests per reservation (reads)  server CPU per request  server busy');
+  console.log('volunteers  p50 ms  p95 ms  served  presses  double-booked  requests per reservation (reads)  server CPU per request  server busy  busiest client process');
   for (const r of rows) {
     console.log(
-      `${String(r.n).padStart(10)}  ${r.p50.toFixed(0).padStart(6)}  ${r.p95.toFixed(0).padStart(6)}  ${`${r.served}/${r.n}`.padStart(6)}  ${String(r.presses).padStart(7)}  ${String(r.doubled).padStart(13)}  ${(r.requests / Math.max(1, r.served)).toFixed(0).padStart(23)} (${(r.reads / Math.max(1, r.served)).toFixed(0)})  ${((r.cpu / Math.max(1, r.requests)) * 1000).toFixed(0).padStart(19)} µs  ${((r.cpu / r.elapsed) * 100).toFixed(0).padStart(9)}%`,
+      `${String(r.n).padStart(10)}  ${r.p50.toFixed(0).padStart(6)}  ${r.p95.toFixed(0).padStart(6)}  ${`${r.served}/${r.n}`.padStart(6)}  ${String(r.presses).padStart(7)}  ${String(r.doubled).padStart(13)}  ${(r.requests / Math.max(1, r.served)).toFixed(0).padStart(23)} (${(r.reads / Math.max(1, r.served)).toFixed(0)})  ${((r.cpu / Math.max(1, r.requests)) * 1000).toFixed(0).padStart(19)} µs  ${((r.cpu / r.elapsed) * 100).toFixed(0).padStart(9)}%  ${(r.clientBusy * 100).toFixed(0).padStart(20)}%`,
     );
   }
   const last = rows[rows.length - 1];

@@ -20,6 +20,8 @@ export interface Share {
 export interface ShareResult {
   /** From "go" to each one's reservation notice, in ms. */
   times: number[];
+  /** How busy the share's process was from "go" to its last notice, in CPU ms per ms (1: one core). */
+  busy: number;
   presses: number;
   reads: number;
   writes: number;
@@ -56,6 +58,7 @@ async function run(share: Share) {
   process.send!({ ready: true });
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
   const start = performance.now();
+  const cpuAtStart = process.cpuUsage();
   let presses = 0;
   const times: number[] = [];
   const outcomes = await Promise.all(
@@ -69,7 +72,9 @@ async function run(share: Share) {
       return outcome;
     }),
   );
-  const result: ShareResult = { times, presses, ...ops, served: outcomes.filter((o) => o.kind === 'reserved').length };
+  const cpu = process.cpuUsage(cpuAtStart);
+  const busy = (cpu.user + cpu.system) / 1000 / (performance.now() - start);
+  const result: ShareResult = { times, busy, presses, ...ops, served: outcomes.filter((o) => o.kind === 'reserved').length };
   process.send!({ result });
   for (const d of devices) d.close();
 }

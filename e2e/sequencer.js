@@ -4,8 +4,10 @@
 const Sequencer = require('@jest/test-sequencer').default;
 
 const longestFirst = [
-  /work\.kept\.recording\./,
+  /extras\.check\./,
+  /work\.kept\.typing\./,
   /a11y\.work\./,
+  /work\.kept\.recording\./,
   /extras\./,
   /a11y\.account\./,
   /a11y\.menu\./,

@@ -4,14 +4,13 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 // A relative path: jest's global setup loads this file without the project's path aliases.
-import { precompressDir } from '../server/precompress';
-import { placeSplash } from '../scripts/webSplash';
+import { finishWebBuild } from '../scripts/finishWebBuild';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 
 // Everything that goes into the web bundle.
-const bundleSources = ['app', 'screens', 'platform', 'backend', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/webSplash.ts'];
+const bundleSources = ['app', 'screens', 'platform', 'backend', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/webSplash.ts', 'scripts/finishWebBuild.ts'];
 
 function newestChange(target: string): number {
   if (!existsSync(target)) return 0;
@@ -46,6 +45,5 @@ export function buildWeb(): void {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
-  placeSplash(distDir);
-  precompressDir(distDir);
+  finishWebBuild(distDir);
 }

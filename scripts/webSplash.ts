@@ -3,7 +3,7 @@
 // out. The app's root replaces it with the same picture when it first renders. The logo's arrival
 // is noted in the page (`__splashShownAt`), since the splash's waits count from when it shows.
 //
-//   npx tsx scripts/webSplash.ts dist
+// scripts/finishWebBuild.ts puts it in.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -44,5 +44,3 @@ export function placeSplash(distDir: string): void {
   if (!page.includes(root)) throw new Error(`no ${root} in ${file}`);
   writeFileSync(file, page.replace(root, `<div id="root">${splashMarkup(distDir)}</div>`));
 }
-
-if (require.main === module) placeSplash(path.resolve(process.argv[2] ?? 'dist'));

@@ -5,9 +5,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { runServer, serverSettings } from './main';
-import { placeSplash } from '../scripts/webSplash';
-
-import { precompressDir } from './precompress';
+import { finishWebBuild } from '../scripts/finishWebBuild';
 import { REPO_ROOT } from './server';
 
 const SOURCE_DIRS = ['app', 'screens', 'platform', 'backend', 'assets'];
@@ -34,8 +32,7 @@ async function buildWebIfNeeded() {
   console.log(built ? 'The app changed since the last web build; building it again…' : 'Building the web app…');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: REPO_ROOT, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('the web build failed');
-  placeSplash(path.join(REPO_ROOT, 'dist'));
-  precompressDir(path.join(REPO_ROOT, 'dist'));
+  finishWebBuild(path.join(REPO_ROOT, 'dist'));
 }
 
 async function seedIfNew(url: string, adminToken: string) {

@@ -28,9 +28,30 @@ function load(): Promise<Later> {
   return loading;
 }
 
+/**
+ * Runs the signed-in screens' modules one at a time while the page is idle, so that the first
+ * render of the drawer and the dashboard does not run them all at once on the way in.
+ */
+function runWhenIdle(bundle: Later): void {
+  const names = Object.keys(bundle) as (keyof Later)[];
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 1000 }) : setTimeout(next, 0);
+  const next = () => {
+    const name = names.shift();
+    if (name === undefined) return;
+    try {
+      void bundle[name];
+    } catch {
+      // The screen's own render meets the same failure and answers it.
+    }
+    idle(next);
+  };
+  idle(next);
+}
+
 /** Fetches the signed-in screens in the background, so opening one does not wait for them. */
 export function preloadLaterScreens(): void {
-  load().catch(() => {});
+  load().then(runWhenIdle, () => {});
 }
 
 const couldNotOpen = ['تعذر فتح الشاشة، تأكد من الاتصال بالإنترنت', 'The screen could not be opened. Check the connection.'] as const;
