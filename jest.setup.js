@@ -18,6 +18,7 @@ jest.mock('./platform/noticeDisplay', () => jest.requireActual('./platform/notic
 jest.mock('./platform/videoPlayer', () => jest.requireActual('./platform/videoPlayer.memory'));
 jest.mock('./platform/files', () => jest.requireActual('./platform/files.memory'));
 jest.mock('./platform/recorder', () => jest.requireActual('./platform/recorder.memory'));
+jest.mock('./platform/meter', () => jest.requireActual('./platform/meter.memory'));
 jest.mock('./platform/microphone', () => jest.requireActual('./platform/microphone.memory'));
 jest.mock('./platform/appActivity', () => jest.requireActual('./platform/appActivity.memory'));
 jest.mock('./platform/browserBack', () => jest.requireActual('./platform/browserBack.memory'));

@@ -157,6 +157,11 @@ const entries = {
   listenplay: ['استمع إلى التسجيل', 'Play the recording'],
   listenpause: ['أوقف الاستماع مؤقتا', 'Pause the recording'],
   listenposition: ['موضع الاستماع في التسجيل', 'Position in the recording'],
+  inputlevel: ['مستوى صوت الميكروفون', 'Microphone level'],
+  nothingheard: [
+    'لا نسمع أي صوت منذ 10 ثوان. ربما الميكروفون مكتوم أو مغطى: تأكد منه وتابع القراءة، فالتسجيل مستمر',
+    'Nothing has been heard for 10 seconds. The microphone may be muted or covered: check it and go on reading. The recording goes on.',
+  ],
   checktitle: ['راجع الملف قبل إرساله', 'Check the file before sending'],
   checkshort: [
     'مدة التسجيل {time} فقط لعدد {pages} من الصفحات، أي أقل من 20 ثانية للصفحة. ربما توقف التسجيل قبل نهايته',
@@ -180,6 +185,7 @@ const entries = {
   ],
   sendanyway: ['أرسل على أي حال', 'Send anyway'],
   goback: ['رجوع', 'Go back'],
+  uploadresumed: ['يكمل الإرسال من حيث توقف', 'Sending on from where it stopped'],
   connectionfailed: ['تعذر الاتصال، تأكد من اتصالك بالإنترنت وحاول مرة أخرى', 'The connection failed. Check your internet connection and try again.'],
 } as const satisfies Record<string, Pair>;
 

@@ -70,8 +70,8 @@ const PROBE = `(() => {
     if (!b.card && document.querySelector('[data-testid="card-0"]')) stamp('card');
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
-  // A picture's arrival changes nothing in the tree.
-  addEventListener('load', look, true);
+  // A picture's arrival changes nothing in the tree; its load event never reaches the window.
+  document.addEventListener('load', look, true);
   addEventListener('pointerup', () => { b.pressed = performance.now(); }, true);
 })();`;
 

@@ -4,10 +4,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { nodeFetch } from '@/server/nodeFetch';
 import { wavFile } from '@/test/audio';
 import { signal, type Stretch } from '@/test/signal';
 
 import { librarySettled } from './accountJourneys';
+import { artifactsDir } from './harness';
 import { inAWeek, journey } from './journey';
 import { settles, shown, until } from './look';
 
@@ -61,6 +63,13 @@ async function recordOnFirstCard(page: Page, seconds: number) {
   await shown(page, 'recordvoice-card');
 }
 
+/** Sends the card's file past the check's question (three seconds for ten pages is short). */
+async function sendAnyway(page: Page) {
+  await page.getByTestId('card-0-send').click();
+  await shown(page, 'dashboard-check', 30_000);
+  await page.getByTestId('dashboard-check-send').click();
+}
+
 /** Whether the element stands where the screen shows it, not on a page scrolled away. */
 const onScreen = async (page: Page, testID: string) => {
   const box = await page.getByTestId(testID).boundingBox({ timeout: 500 }).catch(() => null);
@@ -94,12 +103,14 @@ const LABELS = {
     short: /^مدة التسجيل 00:0[234] فقط لعدد 10 من الصفحات/,
     loud: /^الصوت مرتفع أكثر من اللازم في بعض المواضع: \d+\.\d ثانية في مجموعها تبلغ أقصى المستوى فيتشوه فيها الصوت، أولها عند 00:0[0-3]\./,
     silent: /^التسجيل صامت لمدة 3[1-9] ثانية بدءا من 00:0[2-6]\./,
+    resumed: 'يكمل الإرسال من حيث توقف',
     play: 'استمع إلى التسجيل', lastday: 'اليوم الأخير للتسليم', title: 'بقي يوم واحد على التسليم', body: 'بقي يوم واحد لتسليم صفحاتك من كتاب ',
   },
   en: {
     short: /^The recording lasts only 00:0[234] for 10 pages/,
     loud: /^The voice is too loud in places: \d+\.\d seconds in all reach the top of the scale and sound distorted, the first at 00:0[0-3]\./,
     silent: /^The recording is silent for 3[1-9] seconds from 00:0[2-6]\./,
+    resumed: 'Sending on from where it stopped',
     play: 'Play the recording', lastday: 'Last day to deliver', title: 'One day left to deliver', body: 'One day left to deliver your pages of ',
   },
 };
@@ -194,5 +205,75 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'others') {
     await shown(page, 'card-0-lastday');
     await librarySettled(page);
     expect(await page.evaluate<number>('window.madeNotices.length')).toBe(1);
+  });
+
+  test('a delivery cut off at 80% goes on from there at the next Send, and the delivered bytes are the file', async () => {
+    const key = `resume${lang}`;
+    const name = `Resume ${lang}`;
+    await offerBook('category4', key, name, inAWeek());
+    const { page } = await signedIn(lang, `resume${lang}`, { args: microphone, record: { City: 'Egypt' } });
+    await reserve(page, 'category4');
+    await recordOnFirstCard(page, 3);
+    await page.getByTestId('recordvoice-card-save').click();
+    await page.getByTestId('recordvoice-saved-ok').click();
+    await shown(page, 'card-0-send');
+
+    // The first Send: the line drops once 80% of the file has reached the backend, and stays down.
+    let cutAt = 0;
+    await page.route('**/storage/u/**', async (route) => {
+      const request = route.request();
+      if (!/upload/.test((await request.allHeaders())['x-goog-upload-command'] ?? '')) return route.continue();
+      const body = request.postDataBuffer() ?? Buffer.alloc(0);
+      cutAt = Math.floor(body.length * 0.8);
+      const headers = await request.allHeaders();
+      await nodeFetch(request.url(), {
+        method: 'POST',
+        headers: { authorization: headers.authorization, 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': headers['x-goog-upload-offset'] },
+        body: body.subarray(0, cutAt) as never,
+      });
+      await page.context().setOffline(true);
+      await route.abort('connectionreset');
+    });
+    await sendAnyway(page);
+    await shown(page, 'dashboard-failed', 30_000);
+    expect(cutAt).toBeGreaterThan(0);
+    await page.unroute('**/storage/u/**');
+    await page.context().setOffline(false);
+    await page.getByTestId('dashboard-failed').click();
+
+    // The second Send asks the session what it holds and sends the rest; held a moment to be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let resumedFrom = -1;
+    await page.route('**/storage/u/**', async (route) => {
+      const headers = await route.request().allHeaders();
+      if (/upload/.test(headers['x-goog-upload-command'] ?? '')) {
+        resumedFrom = Number(headers['x-goog-upload-offset']);
+        await held;
+      }
+      await route.continue();
+    });
+    await sendAnyway(page);
+    await until('the rest is on its way', async () => resumedFrom >= 0, 30_000);
+    expect(resumedFrom).toBe(cutAt);
+    await shown(page, 'dashboard-resumed');
+    expect(await page.getByTestId('dashboard-resumed').textContent()).toBe(LABELS[lang].resumed);
+    expect(Number((await page.getByTestId('dashboard-progress').textContent())?.replace('%', ''))).toBeGreaterThanOrEqual(79);
+    // The wait indicator turns for as long as the upload is held: no settled screen to wait for.
+    await page.screenshot({ path: path.join(artifactsDir, `extras-${lang}-upload-resumed.png`) });
+    release();
+    await shown(page, 'dashboard-delivered', 30_000);
+
+    const file = `${name}_1_10.mp4`;
+    // The work file as the page keeps it (written as a string: the test's own code is transpiled).
+    const local = await page.evaluate<number[]>(`(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
+      const file = await (await dir.getFileHandle(${JSON.stringify(file)})).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    })()`);
+    const sections = (await app().server.admin.get(`bookstore/student-${key}/voice/req-${key}/sections`)) as Record<string, { url: string }>;
+    const delivered = Buffer.from(await (await nodeFetch(Object.values(sections)[0].url)).arrayBuffer());
+    expect(delivered.length).toBe(local.length);
+    expect(delivered.equals(Buffer.from(local))).toBe(true);
   });
 }

@@ -40,6 +40,8 @@ export interface DeliveryWatch {
   /** The upload is about to begin: the wait indicator goes up. */
   onUpload?: () => void;
   onProgress?: (sent: number, total: number) => void;
+  /** The upload goes on from where an earlier one was cut off. */
+  onResumed?: () => void;
   /** Looks at the file before it goes; false keeps it back (the volunteer chose to go back). */
   confirm?: (bytes: Uint8Array) => Promise<boolean>;
 }
@@ -102,10 +104,15 @@ async function deliverHeld(
   const identity = { path: object, size: bytes.byteLength, hash: fileHash(bytes) };
   const session = await keptSession(identity);
   let kept = Promise.resolve();
+  let first = true;
   const uploaded = await storage.upload(object, bytes, {
     maxRetryTimeMs: UPLOAD_RETRY_MS,
     contentType: CONTENT_TYPE[card.type],
-    onProgress: watch.onProgress,
+    onProgress: (sent, total) => {
+      if (first && session !== null && sent > 0 && sent < total) watch.onResumed?.();
+      first = false;
+      watch.onProgress?.(sent, total);
+    },
     resume: { session, onSession: (next) => void (kept = keepSession(identity, next)) },
   });
   await kept;

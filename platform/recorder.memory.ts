@@ -51,6 +51,9 @@ export function abandonRecording(): void {
   state.recording = null;
 }
 
+/** Whether a segment is being recorded now. */
+export const isRecording = () => state.recording !== null;
+
 /** Which tone (its pitch) the n-th recorded segment holds. */
 export const toneOfSegment = (n: number) => TONES[n % TONES.length];
 

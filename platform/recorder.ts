@@ -7,10 +7,21 @@ import type { Recorder } from './recorderTypes';
 export type { Recorder } from './recorderTypes';
 
 // The phone records AAC in MP4 through expo-audio, into its own file, which is moved to the
-// asked path once the recording has stopped.
+// asked path once the recording has stopped. Metering is on, for the level meter.
 type NativeRecorder = InstanceType<typeof AudioModule.AudioRecorder>;
 
 let current: { native: NativeRecorder; path: string } | null = null;
+
+/** The input level of the recording that runs now, in dB as the recorder meters it; null when none runs. */
+export function recordingLevel(): number | null {
+  if (!current) return null;
+  try {
+    const { isRecording, metering } = current.native.getStatus();
+    return isRecording && typeof metering === 'number' ? metering : null;
+  } catch {
+    return null;
+  }
+}
 
 export const recorder: Recorder = {
   start: async (path) => {
@@ -18,7 +29,7 @@ export const recorder: Recorder = {
     try {
       if (!(await getRecordingPermissionsAsync()).granted) return false;
       await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-      const native = new AudioModule.AudioRecorder(RecordingPresets.HIGH_QUALITY);
+      const native = new AudioModule.AudioRecorder({ ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true });
       await native.prepareToRecordAsync();
       native.record();
       current = { native, path };

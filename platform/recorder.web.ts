@@ -36,6 +36,9 @@ function appendChunk(running: Running, chunk: Blob): void {
   running.appended = running.appended.then(async (ok) => ok && files.appendBytes(running.path, new Uint8Array(await chunk.arrayBuffer())));
 }
 
+/** The microphone stream of the recording that runs now: the level meter listens to it too. */
+export const recordingStream = (): MediaStream | null => current?.stream ?? null;
+
 export const recorder: Recorder = {
   start: async (path) => {
     if (current || typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;

@@ -9,6 +9,7 @@ import { pageImagePath } from '@/backend/data/books';
 import { resetAlerts } from '@/platform/alert.memory';
 import { resetFiles } from '@/platform/files.memory';
 import { resetLeavePrompt } from '@/platform/leavePrompt.memory';
+import { resetMeter } from '@/platform/meter.memory';
 import { resetMicrophone } from '@/platform/microphone.memory';
 import { resetRecorder } from '@/platform/recorder.memory';
 import { resetWorkLocks } from '@/platform/workLock.memory';
@@ -18,6 +19,7 @@ import { advance, freshEmail, rememberOnDevice, renderApp, untilRoute, volunteer
 export function freshDevice() {
   resetFiles();
   resetRecorder();
+  resetMeter();
   resetMicrophone();
   resetAlerts();
   resetWorkLocks();

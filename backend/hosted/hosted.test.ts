@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { initializeApp } from 'firebase/app';
 import { getDatabase, goOffline } from 'firebase/database';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import { SERVER_TIME, type Snapshot } from '../types';
 import { fromSdkError } from './errors';
 import { createFunctions } from '../functions';
-import { createHostedDatabase } from './index';
+import { createHostedBackend, createHostedDatabase } from './index';
 import { lazyPush } from './lazyPush';
 
 // The SDK runs for real but offline: its local writes raise its own events, so what the app would
@@ -235,5 +236,78 @@ describe('push loaded on first use', () => {
     expect(await push.permitted()).toBe(false);
     expect(await push.token()).toBe('');
     expect(await push.openedByNotice()).toBeNull();
+  });
+});
+
+describe('resumable uploads through the SDK', () => {
+  // The hosted storage's resumable protocol on loopback, as the SDK's emulator setting reaches
+  // it: enough to see which session the SDK's task goes on with and from which byte.
+  let server: Server;
+  let port = 0;
+  const sessions = new Map<string, { bytes: Buffer; size: number; starts: number }>();
+  const offsets: number[] = [];
+  let starts = 0;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const command = String(req.headers['x-goog-upload-command'] ?? '');
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        if (command === 'start') {
+          const id = `s${++starts}`;
+          sessions.set(id, { bytes: Buffer.alloc(0), size: Number(req.headers['x-goog-upload-header-content-length']), starts });
+          res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-URL': `http://127.0.0.1:${port}/upload/${id}` });
+          return res.end();
+        }
+        const session = sessions.get(url.pathname.split('/').pop() ?? '');
+        if (!session) return res.writeHead(404).end();
+        if (command === 'query') {
+          res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(session.bytes.length) });
+          return res.end();
+        }
+        offsets.push(Number(req.headers['x-goog-upload-offset']));
+        session.bytes = Buffer.concat([session.bytes, body]);
+        const final = command.includes('finalize');
+        res.writeHead(200, { 'X-Goog-Upload-Status': final ? 'final' : 'active', 'Content-Type': 'application/json' });
+        res.end(final ? JSON.stringify({ name: 'volunteer_deliveries/u1/B_1_9.mp4', bucket: 'zayra-test', size: String(session.bytes.length), metadata: {} }) : '');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('goes on with a kept session from the bytes it holds, and hands out the new one it starts', async () => {
+    appCount += 1;
+    const app = initializeApp({ projectId: 'zayra-test', storageBucket: 'zayra-test', apiKey: 'test' }, `storage-${appCount}`);
+    connectStorageEmulator(getStorage(app), '127.0.0.1', port);
+    const backend = createHostedBackend({ firebase: {}, functionsUrl: 'http://127.0.0.1:9' } as never, { app, push: lazyPush(async () => { throw new Error('unused'); }) });
+    const data = Uint8Array.from({ length: 600_000 }, (_, i) => i & 0xff);
+
+    const kept: (string | null)[] = [];
+    const fresh = await backend.storage.upload('volunteer_deliveries/u1/B_1_9.mp4', data, { resume: { session: null, onSession: (s) => kept.push(s) } });
+    expect(fresh.ok).toBe(true);
+    expect(kept).toEqual([`http://127.0.0.1:${port}/upload/s1`, null]);
+
+    // A session that holds the first 300,000 bytes, as one cut off would.
+    sessions.set('cut', { bytes: Buffer.from(data.subarray(0, 300_000)), size: data.length, starts: 0 });
+    offsets.length = 0;
+    const before = starts;
+    const resumed = await backend.storage.upload('volunteer_deliveries/u1/B_1_9.mp4', data, {
+      resume: { session: `http://127.0.0.1:${port}/upload/cut`, onSession: () => undefined },
+    });
+    expect(resumed.ok).toBe(true);
+    expect(starts).toBe(before);
+    expect(offsets[0]).toBe(300_000);
+    expect(sessions.get('cut')!.bytes.equals(Buffer.from(data))).toBe(true);
+
+    // A kept session the storage no longer knows: the upload begins a new one.
+    const gone = await backend.storage.upload('volunteer_deliveries/u1/B_1_9.mp4', data, {
+      resume: { session: `http://127.0.0.1:${port}/upload/gone`, onSession: () => undefined },
+    });
+    expect(gone.ok).toBe(true);
+    expect(starts).toBe(before + 1);
   });
 });

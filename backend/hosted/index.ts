@@ -200,23 +200,27 @@ export function createHostedBackend(settings: ZayraSettings, options: HostedOpti
           return attempt(async () => {
             await uploadBytes(storageRef(storage, path), data, metadata);
           });
-        return attempt(async () => {
+        const run = async (kept: string | null): Promise<void> => {
           const task = uploadBytesResumable(storageRef(storage, path), data, metadata);
-          const session = resume ? continueSession(task, resume.session) : null;
+          const session = resume ? continueSession(task, kept) : null;
+          let handed = session;
           task.on('state_changed', (snap) => {
             onProgress?.(snap.bytesTransferred, snap.totalBytes);
             const url = sessionOf(task);
-            if (resume && url && url !== session) resume.onSession(url);
+            if (resume && url && url !== handed) resume.onSession((handed = url));
           });
           try {
             await task;
           } catch (e) {
-            // The SDK gave up on its session: what it said was wrong or is gone is not tried again.
-            if (resume && !isRetryLimit(e)) resume.onSession(null);
+            if (!resume || isRetryLimit(e)) throw e;
+            // The kept session was refused (ended, or not this upload's): once more from the start.
+            resume.onSession(null);
+            if (session) return run(null);
             throw e;
           }
           resume?.onSession(null);
-        });
+        };
+        return attempt(() => run(resume?.session ?? null));
       },
       downloadUrl: (path) => attempt(() => getDownloadURL(storageRef(storage, path))),
     },

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -21,6 +21,7 @@ import { ListenBack } from '@/screens/shared/ListenBack';
 import { useAction } from '@/screens/shared/useAction';
 
 import { controlLabels, joinFailed } from './labels';
+import { LevelMeter, SilenceNotice } from './LevelMeter';
 import { PageSlots } from './PageSlots';
 import { parsetimer } from './parsetimer';
 import { usePageLinks } from './pageLinks';
@@ -50,6 +51,9 @@ function Recordvoice() {
   // Another window has this reservation open; or the microphone was refused.
   const [refused, setRefused] = useState(false);
   const [micNeeded, setMicNeeded] = useState(false);
+  // Nothing heard for a while: told, or told and dismissed until a sound comes again.
+  const [quiet, setQuiet] = useState<'heard' | 'quiet' | 'dismissed'>('heard');
+  const heardNothing = useCallback((nothing: boolean) => setQuiet((was) => (!nothing ? 'heard' : was === 'heard' ? 'quiet' : was)), []);
   // Settles with whether the controls may act: this window holds the reservation and has looked
   // for a kept recording.
   const ready = useRef<Promise<boolean>>(Promise.resolve(false));
@@ -228,15 +232,19 @@ function Recordvoice() {
       <ScrollView style={styles.pages} contentContainerStyle={styles.pagesBody}>
         <PageSlots links={links} numpages={numpages} testID="recordvoice-page" />
       </ScrollView>
+      {status === 'recording' && quiet === 'quiet' ? <SilenceNotice onDismiss={() => setQuiet('dismissed')} testID="recordvoice-silence" /> : null}
       <View style={styles.band} testID={`recordvoice-${status}`}>
         {status === 'none' ? control(require('../graphics/record.png'), 'record', () => void start.run()) : null}
         {status === 'recording' ? control(require('../graphics/pause.png'), 'pause', () => void pause.run()) : null}
         {status === 'paused' ? control(require('../graphics/resume.png'), 'resume', () => void resume.run()) : null}
         {status !== 'none' ? (
-          <View style={styles.timer} accessible accessibilityLabel={`${label('time')} ${parsetimer(time)}`}>
-            <Text style={styles.timerText} testID="recordvoice-timer">
-              {parsetimer(time)}
-            </Text>
+          <View style={styles.clock}>
+            <View style={styles.timer} accessible accessibilityLabel={`${label('time')} ${parsetimer(time)}`}>
+              <Text style={styles.timerText} testID="recordvoice-timer">
+                {parsetimer(time)}
+              </Text>
+            </View>
+            <LevelMeter recording={status === 'recording'} onQuiet={heardNothing} testID="recordvoice-meter" />
           </View>
         ) : null}
         {status !== 'none' ? control(require('../graphics/stop.png'), 'stop', () => void stop.run()) : null}
@@ -271,6 +279,7 @@ const styles = StyleSheet.create({
   pagesBody: { paddingVertical: 8 },
   band: { height: 96, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: colors.paper },
   control: { width: 64, height: 64 },
+  clock: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   timer: { width: 84, height: 84, borderRadius: 42, borderWidth: 3, borderColor: colors.purple, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   timerText: { fontFamily: Fonts.Coconab, fontSize: 15, color: colors.ink },
 });

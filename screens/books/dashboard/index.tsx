@@ -32,7 +32,7 @@ function Dashboard() {
   const [page, setPage] = useState<Page>(() => pageToOpen(Appsettings.tab));
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [waiting, setWaiting] = useState(false);
-  const [progress, setProgress] = useState(0);
+  const [progress, setProgress] = useState({ share: 0, resumed: false });
   const [checking, setChecking] = useState(false);
   const [instructions, setInstructions] = useState({ voice: Appsettings.voiceinstructions, word: Appsettings.typeinstructions });
   const chosen = useRef(-1);
@@ -98,10 +98,11 @@ function Dashboard() {
     const delivery = await whileOpen(
       uploadfile(backend, card, Appsettings, {
         onUpload: () => {
-          setProgress(0);
+          setProgress({ share: 0, resumed: false });
           setWaiting(true);
         },
-        onProgress: (sent, total) => setProgress(total > 0 ? sent / total : 0),
+        onProgress: (sent, total) => setProgress((was) => ({ ...was, share: total > 0 ? sent / total : 0 })),
+        onResumed: () => setProgress((was) => ({ ...was, resumed: true })),
         confirm: async (bytes) => {
           // Decoding a long recording takes a moment.
           setChecking(true);
@@ -146,7 +147,12 @@ function Dashboard() {
       </Pages>
       <DashboardLayers shown={shown} instructions={instructions} close={() => setShown(NOTHING_SHOWN)} cancel={() => void cancel.run()} decide={decide} />
       {waiting ? <Wait testID="dashboard-wait" /> : null}
-      {waiting && send.busy && !checking ? <Text style={styles.progress} testID="dashboard-progress">{`${Math.floor(progress * 100)}%`}</Text> : null}
+      {waiting && send.busy && !checking ? (
+        <View style={styles.progress}>
+          {progress.resumed ? <Text style={styles.progressText} testID="dashboard-resumed">{say('uploadresumed')}</Text> : null}
+          <Text style={styles.progressText} testID="dashboard-progress">{`${Math.floor(progress.share * 100)}%`}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -155,5 +161,6 @@ export default Dashboard;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paper },
-  progress: { position: 'absolute', left: 0, right: 0, bottom: '30%', zIndex: 101, elevation: 101, textAlign: 'center', fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white },
+  progress: { position: 'absolute', left: 0, right: 0, bottom: '30%', zIndex: 101, elevation: 101, alignItems: 'center' },
+  progressText: { textAlign: 'center', fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white },
 });

@@ -1,0 +1,3 @@
+import { meterJourneys } from './meterJourneys';
+
+meterJourneys('en');
