@@ -14,6 +14,8 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { buildWeb, chromiumFlags, distDir, findChromium } from '@/e2e/harness';
 import { startTestServer, type TestServer } from '@/server/testing';
 
+import { median } from './timing';
+
 const RUNS = Math.max(1, Number(process.env.METER_RUNS) || 3);
 const SECONDS = Math.max(3, Number(process.env.METER_SECONDS) || 15);
 const CPU = 4;
@@ -96,11 +98,6 @@ async function oneRun(url: string, email: string, meter: boolean): Promise<Share
     rmSync(profile, { recursive: true, force: true });
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main() {
   buildWeb();

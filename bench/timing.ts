@@ -10,3 +10,9 @@ export async function medianTime(runs: number, work: () => Promise<unknown> | un
   }
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
 }
+
+/** The median of some figures; the mean of the middle two when their count is even. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}

@@ -132,54 +132,70 @@ export class WsSession implements Member {
     });
   }
 
+  /** Requests taken but not yet looked at, or one that changes the caller and is not yet answered. */
+  private queued = 0;
+
   private receive(data: RawData, isBinary: boolean) {
     const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
-    // Read in its turn: what a request may be depends on who asks, which the ones before it may change.
-    this.chain = this.chain.then(async () => {
-      let id: number | null = null;
-      let request: Request;
-      try {
-        if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
-        const text = data.toString();
-        // A volunteer's requests are far smaller than the back office's; reading a large one
-        // alone would hold the server for everyone.
-        if (!this.identity.caller.admin && size > MAX_VOLUNTEER_REQUEST_BYTES) {
-          id = idNamedIn(text);
-          throw new Refusal('too-large', `a volunteer's request may hold at most ${MAX_VOLUNTEER_REQUEST_BYTES} bytes`);
-        }
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          throw new Refusal('bad-request', 'request is not valid JSON');
-        }
-        const read = readFrame(parsed, size);
-        if (read) {
-          id = read.id;
-          request = read.request;
-        } else {
-          const envelope = envelopeSchema.safeParse(parsed);
-          if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
-          id = envelope.data.id;
-          if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
-          request = this.shaped(parsed);
-        }
-      } catch (e) {
-        this.answer(id ?? -1, e);
-        return;
+    // Read in its turn: what a request may be depends on who asks, which the ones before it may
+    // change. With none waiting it is read at once.
+    if (this.queued === 0) {
+      const waiting = this.take(data, isBinary, size);
+      if (!waiting) return;
+      this.queued += 1;
+      this.chain = waiting.then(() => void (this.queued -= 1));
+      return;
+    }
+    this.queued += 1;
+    this.chain = this.chain.then(() => this.take(data, isBinary, size)).then(() => void (this.queued -= 1));
+  }
+
+  /** Reads one request and starts its answer; a promise while it changes the caller. */
+  private take(data: RawData, isBinary: boolean, size: number): Promise<void> | undefined {
+    let id: number | null = null;
+    let request: Request;
+    try {
+      if (isBinary) throw new Refusal('bad-request', 'requests are JSON text');
+      const text = data.toString();
+      // A volunteer's requests are far smaller than the back office's; reading a large one
+      // alone would hold the server for everyone.
+      if (!this.identity.caller.admin && size > MAX_VOLUNTEER_REQUEST_BYTES) {
+        id = idNamedIn(text);
+        throw new Refusal('too-large', `a volunteer's request may hold at most ${MAX_VOLUNTEER_REQUEST_BYTES} bytes`);
       }
-      const reqId = id;
+      let parsed: unknown;
       try {
-        const outcome = this.handle(request);
-        if (outcome instanceof Promise) {
-          // Operations that change the caller hold the line; the rest run side by side.
-          if (changesCaller(request)) this.reply(reqId, await outcome);
-          else outcome.then((v) => this.reply(reqId, v), (e) => this.answer(reqId, e));
-        } else this.reply(reqId, outcome);
-      } catch (e) {
-        this.answer(reqId, e);
+        parsed = JSON.parse(text);
+      } catch {
+        throw new Refusal('bad-request', 'request is not valid JSON');
       }
-    });
+      const read = readFrame(parsed, size);
+      if (read) {
+        id = read.id;
+        request = read.request;
+      } else {
+        const envelope = envelopeSchema.safeParse(parsed);
+        if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
+        id = envelope.data.id;
+        if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
+        request = this.shaped(parsed);
+      }
+    } catch (e) {
+      this.answer(id ?? -1, e);
+      return undefined;
+    }
+    const reqId = id;
+    try {
+      const outcome = this.handle(request);
+      if (outcome instanceof Promise) {
+        // Operations that change the caller hold the line; the rest run side by side.
+        const answered = outcome.then((v) => this.reply(reqId, v), (e) => this.answer(reqId, e));
+        if (changesCaller(request)) return answered;
+      } else this.reply(reqId, outcome);
+    } catch (e) {
+      this.answer(reqId, e);
+    }
+    return undefined;
   }
 
   private shaped(parsed: unknown): Request {
