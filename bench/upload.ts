@@ -1,17 +1,18 @@
 // The delivery's upload of a 10-minute recording to the local backend, each figure beside its
 // peer measured in the same run, the operations taking turns: a plain upload and a resumable
 // one beside a plain HTTP PUT of the same bytes to a server that only reads them (and, as the
-// floor of keeping them, the same PUT written to a file and synced); then the resumable upload
+// floor of keeping them, the same PUT streamed to a file and synced); then the resumable upload
 // over a line that drops at 80% and is taken up again, beside the same upload uncut over that
 // line. 127.0.0.1 only.
 //
 //   npm run bench:upload
-import { promises as fs } from 'node:fs';
+import { createWriteStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pipeline } from 'node:stream';
 
 import { pendingWorkFileObject } from '@/backend/data/files';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
@@ -39,15 +40,12 @@ async function inTurns(works: (() => Promise<unknown>)[]): Promise<number[]> {
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
+/** A server that reads PUT bodies, and with `keep` streams them into that file and syncs it. */
 async function sink(keep: string | null) {
   const server = createServer((req: IncomingMessage, res) => {
-    void (async () => {
-      const h = keep ? await fs.open(keep, 'w') : null;
-      for await (const chunk of req) await h?.write(chunk as Buffer);
-      await h?.datasync();
-      await h?.close();
-      res.writeHead(200).end();
-    })();
+    const answer = () => res.writeHead(200).end();
+    if (!keep) return void req.on('data', () => undefined).on('end', answer);
+    pipeline(req, createWriteStream(keep, { flush: true }), (e) => (e ? res.writeHead(500).end() : answer()));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/put`, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
@@ -94,7 +92,7 @@ async function main() {
     const rows: [string, string, string][] = [
       [`plain upload of a 10-minute recording (${mb(bytes.length)})`, ms(plain), `plain HTTP PUT of the bytes: ${ms(put)} (${(plain / put).toFixed(2)}x; goal within 2x)`],
       ['resumable upload (what a delivery sends)', ms(resumed), `plain HTTP PUT: ${ms(put)} (${(resumed / put).toFixed(2)}x; goal within 2x)`],
-      ['  the floor of keeping them', ms(kept), `PUT written to a file and synced (plain ${(plain / kept).toFixed(2)}x, resumable ${(resumed / kept).toFixed(2)}x of it)`],
+      ['  the floor of keeping them', ms(kept), `PUT streamed to a file and synced (plain ${(plain / kept).toFixed(2)}x, resumable ${(resumed / kept).toFixed(2)}x of it)`],
       ['resumable upload cut at 80%, taken up again', ms(cut), `uncut over the same line: ${ms(uncut)} (${(cut / uncut).toFixed(2)}x; goal under 1.3x)`],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));

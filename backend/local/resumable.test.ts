@@ -91,6 +91,24 @@ test('an upload cut at 80% is absent until whole, then goes on from what arrived
   expect((await onSession(first.seen.session!, me.token(), { 'X-Goog-Upload-Command': 'query' })).status).toBe(404);
 });
 
+test('a session and the bytes it holds outlive a restart of the server', async () => {
+  const me = await volunteer();
+  const data = bytesOf(900_000, 5);
+  proxy.cutAfter(500_000);
+  const first = upload(me.backend, me.object, data, null);
+  expect((await first.done).ok).toBe(false);
+  // The server takes in what came before the cut, then stops and starts again on the same data.
+  for (let i = 0; i < 200 && !(await onSession(first.seen.session!, me.token(), { 'X-Goog-Upload-Command': 'query' }).then(async (r) => JSON.parse(await r.text()).received > 0)); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await server.restart();
+  proxy.restore();
+  const second = upload(me.backend, me.object, data, first.seen.session);
+  expect(await second.done).toEqual({ ok: true, value: undefined });
+  expect(second.seen.progress[0]).toBeGreaterThan(0);
+  expect(Buffer.from((await stored(server, me.object))!).equals(Buffer.from(data))).toBe(true);
+});
+
 test('a line that drops once is taken up again within the same try', async () => {
   const me = await volunteer();
   const data = bytesOf(700_000, 2);
