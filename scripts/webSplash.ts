@@ -1,7 +1,7 @@
 // The web build's page shows the splash picture itself, as plain HTML painted before the bundle
 // has loaded: the background, the two ribbons and the logo, laid out as the app's splash lays them
-// out. The app's root replaces it with the same picture when it first renders. The logo's arrival
-// is noted in the page (`__splashShownAt`), since the splash's waits count from when it shows.
+// out. The app's root replaces it with the same picture when it first renders. The page notes when
+// the splash first showed (`__splashShownAt`), since the splash's waits count from then.
 //
 // scripts/finishWebBuild.ts puts it in.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import path from 'node:path';
 
 const GRAPHICS = 'assets/screens/graphics';
 const MARK = 'id="page-splash"';
+const NOTE = 'window.__splashShownAt=window.__splashShownAt||Date.now()';
 
 /** The built file of a picture of screens/graphics/, as the page asks for it. */
 function built(distDir: string, name: string): string {
@@ -28,7 +29,7 @@ export function splashMarkup(distDir: string): string {
     `<img src="${upper}" alt="" style="${ribbon}">` +
     `<div style="position:relative;display:flex;flex:1;align-items:center;justify-content:center">` +
     `<img id="page-splash-logo" src="${logo}" alt="زيرا" width="303" height="100" style="object-fit:cover" ` +
-    `onload="window.__splashShownAt=Date.now()">` +
+    `onload="${NOTE}">` +
     `</div>` +
     `<img src="${lower}" alt="" style="${ribbon}">` +
     `</div>`
@@ -42,5 +43,8 @@ export function placeSplash(distDir: string): void {
   if (page.includes(MARK)) return;
   const root = '<div id="root"></div>';
   if (!page.includes(root)) throw new Error(`no ${root} in ${file}`);
-  writeFileSync(file, page.replace(root, `<div id="root">${splashMarkup(distDir)}</div>`));
+  // The page's first frame shows the splash, its logo there or not yet: whichever comes first is
+  // noted. The script stays outside the root, which the app empties.
+  const noteFirstFrame = `<script>requestAnimationFrame(function(){${NOTE}})</script>`;
+  writeFileSync(file, page.replace(root, `<div id="root">${splashMarkup(distDir)}</div>${noteFirstFrame}`));
 }

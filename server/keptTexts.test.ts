@@ -33,6 +33,15 @@ describe('a read after a write sees the write', () => {
     expect(await server.admin.get(path)).toEqual(after);
   });
 
+  test.each([
+    ['a few bytes', 'x'],
+    ['a few hundred', 'y'.repeat(300)],
+    ['more than 64 KB', 'z'.repeat(70_000)],
+  ])('a read of %s comes back whole, as often as it is asked', async (_what, text) => {
+    await server.admin.put('books/sized', { text });
+    for (let round = 0; round < 2; round++) expect(await server.admin.get('books/sized')).toEqual({ text });
+  });
+
   test('a text beyond ASCII reads back the same, at first and from what was kept', async () => {
     const name = { name: 'كتاب الرياضيات 📘', auther: 'Zoë' };
     await server.admin.put('books/ar', name);

@@ -106,6 +106,22 @@ export class WsSession implements Member {
     this.s.budgets.sent(this);
   }
 
+  /**
+   * One text frame made of these parts, without copying them into one: written to the socket as
+   * a frame header and the parts when nothing of ws's own waits to go out before it.
+   */
+  private sendParts(parts: Buffer[]) {
+    const raw = (this.socket as unknown as { _socket?: { write(b: Buffer): boolean; writable?: boolean } })._socket;
+    const sender = (this.socket as unknown as { _sender?: { _state?: number; _queue?: unknown[] } })._sender;
+    if (!raw?.writable || sender?._state !== 0 || sender._queue?.length !== 0) return this.sendText(Buffer.concat(parts));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.s.budgets.limits.sendBufferPerConnection) return this.end('the client does not read what it is sent');
+    this.holdUntilTurnEnds();
+    raw.write(textFrameHeader(parts.reduce((n, p) => n + p.length, 0)));
+    for (const part of parts) raw.write(part);
+    this.s.budgets.sent(this);
+  }
+
   private callerChanged() {
     const uid = this.identity.caller.uid;
     this.s.budgets.moved(this, this.account, uid);
@@ -216,7 +232,7 @@ export class WsSession implements Member {
   }
 
   private reply(id: number, value: Answer) {
-    if (value instanceof ReadBytes) this.sendText(Buffer.concat([READ_HEAD, value.value, Buffer.from(`},"t":${preciseNow()},"id":${id}}`)]));
+    if (value instanceof ReadBytes) this.sendParts([READ_HEAD, value.value, Buffer.from(`},"t":${preciseNow()},"id":${id}}`)]);
     else if (value instanceof Serialized) this.sendText(`{"id":${id},"ok":true,"value":${value.json},"t":${preciseNow()}}`);
     else this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
   }
@@ -288,4 +304,15 @@ function fieldCount(request: unknown): number {
 
 function changesCaller(r: Request): boolean {
   return r.op === 'hello' || r.op === 'signIn' || r.op === 'createAccount' || r.op === 'signOut';
+}
+
+/** The header of a final, unmasked text frame of `length` bytes (RFC 6455, 5.2). */
+function textFrameHeader(length: number): Buffer {
+  if (length < 126) return Buffer.from([0x81, length]);
+  if (length < 65536) return Buffer.from([0x81, 126, length >> 8, length & 0xff]);
+  const header = Buffer.alloc(10);
+  header[0] = 0x81;
+  header[1] = 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  return header;
 }
