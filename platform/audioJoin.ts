@@ -1,4 +1,4 @@
-import type { AudioCodec, EncodedAudioPacketSource, EncodedPacket } from 'mediabunny';
+import type { AudioCodec, EncodedAudioPacketSource, EncodedPacket, EncodedPacketSink } from 'mediabunny';
 
 import { loadMediabunny } from './mediabunnyLoader';
 
@@ -54,22 +54,20 @@ async function openSegment(bytes: Uint8Array, n: number) {
 }
 
 /**
- * The packets of a segment up to where its container can no longer be read: a recording the
- * app was taken away from ends in a chunk cut short, and what came before the cut is kept.
+ * Calls `each` for the packets of a segment up to where its container can no longer be read: a
+ * recording the app was taken away from ends in a chunk cut short, and what came before the cut
+ * is kept. Packets are asked for one at a time: the sink's read-ahead generator makes about half
+ * again as much garbage for the same packets.
  */
-async function* readablePackets(packets: AsyncGenerator<EncodedPacket>): AsyncGenerator<EncodedPacket> {
-  let any = false;
-  for (;;) {
-    let next: IteratorResult<EncodedPacket>;
+async function eachReadablePacket(sink: EncodedPacketSink, each: (packet: EncodedPacket) => Promise<void> | void): Promise<void> {
+  let packet = await sink.getFirstPacket();
+  while (packet) {
+    await each(packet);
     try {
-      next = await packets.next();
-    } catch (e) {
-      if (any) return;
-      throw e;
+      packet = await sink.getNextPacket(packet);
+    } catch {
+      return;
     }
-    if (next.done) return;
-    any = true;
-    yield next.value;
   }
 }
 
@@ -159,19 +157,20 @@ export async function joinSegmentsInto(count: number, segmentAt: (n: number) => 
         } else if (shape.codec !== first.codec || shape.sampleRate !== first.sampleRate || shape.channels !== first.channels) {
           throw new JoinError(`segment ${n} is ${shape.codec} ${shape.sampleRate} Hz ${shape.channels} ch, segment 0 ${first.codec} ${first.sampleRate} Hz ${first.channels} ch`);
         }
-        for await (const packet of readablePackets(new EncodedPacketSink(segment.track).packets())) {
-          if (packet.isMetadataOnly) continue;
+        const into = source;
+        await eachReadablePacket(new EncodedPacketSink(segment.track), async (packet) => {
+          if (packet.isMetadataOnly) return;
           const duration = packetSeconds(shape.codec, packet, shape.sampleRate);
           if (at === null) {
             // The first segment keeps its own start (below zero for the encoder's delay).
             at = packet.timestamp;
             if (!config) throw new JoinError('segment 0 has no decoder configuration');
-            await source.add(packet.clone({ timestamp: at, duration }), { decoderConfig: config });
+            await into.add(packet.clone({ timestamp: at, duration }), { decoderConfig: config });
           } else {
-            await source.add(packet.clone({ timestamp: at, duration }));
+            await into.add(packet.clone({ timestamp: at, duration }));
           }
           at += duration;
-        }
+        });
       } finally {
         segment.input.dispose();
       }
@@ -214,11 +213,11 @@ export async function segmentSeconds(bytes: Uint8Array): Promise<number | null> 
   let seconds = 0;
   let packets = 0;
   try {
-    for await (const packet of readablePackets(new EncodedPacketSink(segment.track).packets())) {
-      if (packet.isMetadataOnly) continue;
+    await eachReadablePacket(new EncodedPacketSink(segment.track), (packet) => {
+      if (packet.isMetadataOnly) return;
       seconds += packetSeconds(segment.shape.codec, packet, segment.shape.sampleRate);
       packets += 1;
-    }
+    });
   } catch {
     return null;
   } finally {
