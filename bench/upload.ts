@@ -3,7 +3,7 @@
 // one beside a plain HTTP PUT of the same bytes to a server that only reads them (and, as the
 // floor of keeping them, the same PUT streamed to a file and synced); then the resumable upload
 // over a line that drops at 80% and is taken up again, beside the same upload uncut over that
-// line. 127.0.0.1 only.
+// line, on loopback and on a line paced as a phone's (20 Mbit/s). 127.0.0.1 only.
 //
 //   npm run bench:upload
 import { createWriteStream, promises as fs } from 'node:fs';
@@ -60,6 +60,8 @@ async function main() {
   const bytes = await repeatedTone(600);
   const server = await startTestServer({ dataDir: path.join(dir, 'data') });
   const proxy = await startCutProxy(server.url);
+  // A phone's upload link: 20 Mbit/s.
+  const phoneLine = await startCutProxy(server.url, { bytesPerSecond: 2_500_000 });
   const signIn = async (url: string, email: string): Promise<LocalBackend> => {
     const client = createLocalBackend(clientOptions(url));
     must(await client.auth.signIn(email, 'secret12'));
@@ -69,6 +71,7 @@ async function main() {
   const uid = await server.admin.addUser(email, 'secret12');
   const direct = await signIn(server.url, email);
   const lined = await signIn(proxy.url, email);
+  const phone = await signIn(phoneLine.url, email);
   const object = pendingWorkFileObject(uid, 'B_1_10.mp4');
   const reading = await sink(null);
   const keeping = await sink(path.join(dir, 'kept.bin'));
@@ -80,20 +83,23 @@ async function main() {
       () => nodeFetch(reading.url, { method: 'PUT', body: bytes as never }),
       () => nodeFetch(keeping.url, { method: 'PUT', body: bytes as never }),
     ]);
-    const [uncut, cut] = await inTurns([
-      async () => must(await resumable(lined)),
+    const overLine = (line: typeof proxy, client: LocalBackend) => [
+      async () => must(await resumable(client)),
       async () => {
         // The request's head comes before the bytes: the cut falls at 80% of the file.
-        proxy.cutAfter(Math.round(bytes.length * 0.8), { once: true });
-        must(await resumable(lined));
-        if (!proxy.cut) throw new Error('the line was not cut');
+        line.cutAfter(Math.round(bytes.length * 0.8), { once: true });
+        must(await resumable(client));
+        if (!line.cut) throw new Error('the line was not cut');
       },
-    ]);
+    ];
+    const [uncut, cut] = await inTurns(overLine(proxy, lined));
+    const [phoneUncut, phoneCut] = await inTurns(overLine(phoneLine, phone));
     const rows: [string, string, string][] = [
       [`plain upload of a 10-minute recording (${mb(bytes.length)})`, ms(plain), `plain HTTP PUT of the bytes: ${ms(put)} (${(plain / put).toFixed(2)}x; goal within 2x)`],
       ['resumable upload (what a delivery sends)', ms(resumed), `plain HTTP PUT: ${ms(put)} (${(resumed / put).toFixed(2)}x; goal within 2x)`],
       ['  the floor of keeping them', ms(kept), `PUT streamed to a file and synced (plain ${(plain / kept).toFixed(2)}x, resumable ${(resumed / kept).toFixed(2)}x of it)`],
       ['resumable upload cut at 80%, taken up again', ms(cut), `uncut over the same line: ${ms(uncut)} (${(cut / uncut).toFixed(2)}x; goal under 1.3x)`],
+      ['  the same over a 20 Mbit/s line', ms(phoneCut), `uncut over that line: ${ms(phoneUncut)} (${(phoneCut / phoneUncut).toFixed(2)}x; goal under 1.3x)`],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
     console.log(`medians of ${RUNS} runs, taking turns`);
@@ -101,6 +107,8 @@ async function main() {
   } finally {
     direct.close();
     lined.close();
+    phone.close();
+    await phoneLine.close();
     await reading.close();
     await keeping.close();
     await proxy.close();

@@ -1,9 +1,10 @@
-import { keyValueStore } from '@/platform/keyValueStore';
-import { DEVICE_ITEM } from '@/platform/deviceItems';
+import { credentialStore } from '@/platform/credentialStore';
+import { CREDENTIAL_ITEM } from '@/platform/deviceItems';
 
 // What the device keeps of an upload cut off before it was whole: the backend's session and the
 // file it was for (its storage path, size and a hash of its bytes). A later try of the same file
 // within the day goes on in that session, after an app reload too; a changed file starts over.
+// Kept with the credentials: the hosted storage's session URL is all it takes to add to the upload.
 
 export interface KeptUpload {
   path: string;
@@ -15,7 +16,8 @@ export interface KeptUpload {
 
 // The backend ends a session a day after its start; a little less here.
 const KEPT_MS = 23 * 60 * 60 * 1000;
-const MAX_KEPT = 20;
+// A few: the phone's secure store keeps small values.
+const MAX_KEPT = 4;
 
 /** A hash of the bytes that tells a changed file from the same one (not a secret's hash). */
 export function fileHash(bytes: Uint8Array): string {
@@ -37,7 +39,7 @@ const isKept = (v: unknown): v is KeptUpload => {
 async function readKept(now: number): Promise<KeptUpload[]> {
   let raw: unknown;
   try {
-    raw = JSON.parse((await keyValueStore.getItem(DEVICE_ITEM.uploads)) ?? '[]');
+    raw = JSON.parse((await credentialStore.getItem(CREDENTIAL_ITEM.uploads)) ?? '[]');
   } catch {
     return [];
   }
@@ -62,8 +64,8 @@ export function keepSession(file: Pick<KeptUpload, 'path' | 'size' | 'hash'>, se
     const since = all.find((k) => k.path === file.path && k.session === session)?.kept ?? now;
     const next = session ? [...others, { ...file, session, kept: since }].slice(-MAX_KEPT) : others;
     try {
-      if (next.length) await keyValueStore.setItem(DEVICE_ITEM.uploads, JSON.stringify(next));
-      else await keyValueStore.removeItem(DEVICE_ITEM.uploads);
+      if (next.length) await credentialStore.setItem(CREDENTIAL_ITEM.uploads, JSON.stringify(next));
+      else await credentialStore.removeItem(CREDENTIAL_ITEM.uploads);
     } catch {
       // A store that cannot be written only means the next try starts over.
     }

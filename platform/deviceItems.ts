@@ -12,11 +12,17 @@ export const DEVICE_ITEM = {
   langid: 'langid',
   /** The reminders this device arranged, so that each is shown once. */
   reminders: 'reminders',
-  /** Uploads cut off before they were whole, so that a later try goes on from where they stopped. */
-  uploads: 'uploadsessions',
 } as const;
 
-export const CREDENTIAL_ITEM = { email: 'useremail', password: 'userpassword' } as const;
+export const CREDENTIAL_ITEM = {
+  email: 'useremail',
+  password: 'userpassword',
+  /**
+   * Uploads cut off before they were whole, so that a later try goes on from where they
+   * stopped: a hosted upload session's URL lets whoever holds it add to that upload.
+   */
+  uploads: 'uploadsessions',
+} as const;
 
 export type DeviceItem = (typeof DEVICE_ITEM)[keyof typeof DEVICE_ITEM];
 export type CredentialItem = (typeof CREDENTIAL_ITEM)[keyof typeof CREDENTIAL_ITEM];

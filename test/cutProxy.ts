@@ -1,6 +1,7 @@
 // A TCP relay in front of the local backend whose line can be cut: once `cutAfter` bytes have
 // gone up one connection, every connection drops and new ones are refused, as when a phone
-// loses its network in the middle of an upload; `restore` brings the line back.
+// loses its network in the middle of an upload; `restore` brings the line back. With
+// `bytesPerSecond` the line carries the uploads no faster than that, as a phone's network does.
 import net from 'node:net';
 
 export interface CutProxy {
@@ -16,7 +17,8 @@ export interface CutProxy {
   close(): Promise<void>;
 }
 
-export async function startCutProxy(target: string): Promise<CutProxy> {
+export async function startCutProxy(target: string, options: { bytesPerSecond?: number } = {}): Promise<CutProxy> {
+  const rate = options.bytesPerSecond;
   const { hostname, port } = new URL(target);
   const sockets = new Set<net.Socket>();
   let budget = Infinity;
@@ -49,6 +51,10 @@ export async function startCutProxy(target: string): Promise<CutProxy> {
       }
       budget -= chunk.length;
       upstream.write(chunk);
+      if (!rate) return;
+      // The line's pace: the next bytes go once these would have passed it.
+      client.pause();
+      setTimeout(() => client.resume(), (chunk.length / rate) * 1000);
     });
     upstream.on('data', (chunk: Buffer) => client.write(chunk));
     client.on('close', forget).on('error', forget);

@@ -146,11 +146,14 @@ describe.each([
   test('push keys are 20 characters, unique, and sort in creation order across two clients', async () => {
     const other = target.client();
     const made: string[] = [];
+    // Each client reads the server's clock to within a round trip; keys made further apart than
+    // that sort in creation order whichever client made them.
     for (let i = 0; i < 30; i++) {
       const client = i % 2 ? other : db;
       const { key, written } = client.push('pushed', { i });
       made.push(key);
       await unwrap(written);
+      await new Promise((resolve) => setTimeout(resolve, 25));
     }
     expect(made.every((k) => /^[-0-9A-Za-z_]{20}$/.test(k))).toBe(true);
     expect(new Set(made).size).toBe(made.length);
