@@ -64,3 +64,28 @@ describe('a recording decoded from a WAV file', () => {
     expect(await checkWorkFile(VOICE_LIST, pageList(pages), recorded(name.replace(/\W+/g, '-'), rate, channels, stretches))).toEqual(found);
   });
 });
+
+describe('a recording with the levels its phone kept while recording', () => {
+  // One byte a reading, every 80 ms: the level below full scale in quarter decibels.
+  const readings = (...stretches: [number, number][]) => Uint8Array.from(stretches.flatMap(([seconds, db]) => Array<number>(Math.round(seconds / 0.08)).fill(Math.round(-db * 4))));
+  const tone = fixture('tone-440.mp4');
+  const short = { kind: 'short', seconds: expect.any(Number), pages: 1 };
+
+  test.each<[string, Uint8Array, unknown[]]>([
+    ['a voice throughout', readings([40, -12]), []],
+    ['a silence of 32 s', readings([5, -12], [32, -60], [5, -12]), [{ kind: 'silent', seconds: expect.closeTo(32, 1), at: expect.closeTo(5, 1), count: 1 }]],
+    ['a silence of 29 s, just over the near-silence level, is a pause', readings([5, -12], [29, -60], [5, -12], [40, -49.75], [5, -12]), []],
+    ['a silence at the very end', readings([5, -12], [31, -55]), [{ kind: 'silent', seconds: expect.closeTo(31, 1), at: expect.closeTo(5, 1), count: 1 }]],
+    ['four readings at -0.5 dB', readings([10, -12], [0.32, -0.5], [10, -12]), [{ kind: 'loud', seconds: expect.closeTo(0.32, 2), at: expect.closeTo(10, 1) }]],
+    ['three at full scale are a click or two', readings([10, -12], [0.24, 0], [10, -12]), []],
+    ['many just under -0.5 dB', readings([10, -12], [5, -0.75], [10, -12]), []],
+  ])('%s', async (_, kept, found) => {
+    // The tone cannot be decoded here, as a phone cannot: its length is what its packets say.
+    expect(await checkWorkFile(VOICE_LIST, '1', tone, kept)).toEqual([short, ...found]);
+  });
+
+  test('levels kept beside a recording that can be decoded are not needed', async () => {
+    const voice = wavFile([signal(8000, [[25, 'voice']])], 8000);
+    expect(await checkWorkFile(VOICE_LIST, '1', voice, readings([40, -60]))).toEqual([]);
+  });
+});

@@ -2,6 +2,8 @@ import { splitPages } from '@/backend/pageList';
 import { WORD_LIST, type WorkType } from '@/backend/records';
 import { measureRecording, type Measured } from '@/platform/audioMeasure';
 
+import { levelsOfReadings } from './levelReadings';
+
 // A look at a work file before it is sent, for what a volunteer would want to know first: a
 // recording far too short for its pages, too loud in places or silent for long, or a typed file
 // with next to nothing in it.
@@ -41,11 +43,17 @@ export function typedFindings(text: string, pages: number): Finding[] {
   return characters < CHARACTERS_PER_PAGE * pages ? [{ kind: 'empty', characters, pages }] : [];
 }
 
-/** What looks wrong with the work file's bytes; nothing when it looks right or cannot be read. */
-export async function checkWorkFile(type: WorkType, pageList: string, bytes: Uint8Array): Promise<Finding[]> {
+/**
+ * What looks wrong with the work file's bytes; nothing when it looks right or cannot be read.
+ * Where the recording cannot be decoded here, the levels kept while it was recorded (see
+ * levelReadings) stand in for the decoded ones.
+ */
+export async function checkWorkFile(type: WorkType, pageList: string, bytes: Uint8Array, keptLevels: Uint8Array | null = null): Promise<Finding[]> {
   const pages = Math.max(1, splitPages(pageList).length);
   if (type === WORD_LIST) return typedFindings(new TextDecoder().decode(bytes), pages);
   const measured = await measureRecording(bytes, SILENCE_SECONDS);
   // A file the join's library cannot read is left to the upload, as before.
-  return measured === null ? [] : recordingFindings(measured, pages);
+  if (measured === null) return [];
+  const levels = measured.levels ?? (keptLevels ? levelsOfReadings(keptLevels, SILENCE_SECONDS) : null);
+  return recordingFindings({ seconds: measured.seconds, levels }, pages);
 }

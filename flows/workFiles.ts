@@ -5,6 +5,8 @@ import { files } from '@/platform/files';
 import { segmentJoin } from '@/platform/join';
 import { workLocks } from '@/platform/workLock';
 
+import { joinLevels, removeLevels } from './recordedLevels';
+
 // Where a reservation's work files lie in the cache directory, and the file work that outlives
 // a screen: a join or a deletion that a later visit must wait for before it uses the same file.
 
@@ -63,16 +65,26 @@ const DELETE_AFTER_MS = 3000;
  */
 export function joinAndClean(segments: readonly string[], output: string): Promise<boolean> {
   const floor = new Promise<void>((resolve) => setTimeout(resolve, DELETE_AFTER_MS));
-  const joined = using([output, ...segments], segmentJoin.join(segments.join(';'), output));
+  const joining = segmentJoin.join(segments.join(';'), output).then(async (ok) => {
+    if (ok) await joinLevels(segments, output);
+    return ok;
+  });
+  const joined = using([output, ...segments], joining);
   void using(
     segments,
     joined.then(async (ok) => {
       if (!ok) return;
       await floor;
-      for (const segment of segments) if (await files.exists(segment)) await files.remove(segment);
+      for (const segment of segments) await removeSegment(segment);
     }),
   );
   return joined;
+}
+
+/** A segment and the levels kept beside it. */
+async function removeSegment(path: string): Promise<boolean> {
+  const removed = !(await files.exists(path)) || (await files.remove(path));
+  return (await removeLevels(path)) && removed;
 }
 
 /** Segments 0, 1, … of the reservation that are on disk, up to the first one missing. */
@@ -94,7 +106,7 @@ export async function keptRecording(book: WorkBook): Promise<{ segments: number;
   for (const path of await segmentsOnDisk(book)) {
     const length = await segmentJoin.seconds(path);
     if (length === null) {
-      await using([path], files.remove(path));
+      await using([path], removeSegment(path));
       break;
     }
     seconds += length;
@@ -107,7 +119,7 @@ export async function keptRecording(book: WorkBook): Promise<{ segments: number;
 export async function removeSegments(book: WorkBook): Promise<boolean> {
   const found = await segmentsOnDisk(book);
   await Promise.all(found.map(whenFree));
-  const removed = await Promise.all(found.map((path) => using([path], files.remove(path))));
+  const removed = await Promise.all(found.map((path) => using([path], removeSegment(path))));
   return removed.every(Boolean);
 }
 

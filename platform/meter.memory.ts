@@ -7,10 +7,13 @@ export type { LevelMeter } from './meterTypes';
 // is reported at the meter's rate while the in-memory recorder records.
 const VOICE_DB = -12;
 
-const state = { db: VOICE_DB, watching: 0 };
+const state = { db: VOICE_DB, watching: 0, keepsLevels: false };
 
 export const meter: LevelMeter = {
   available: true,
+  get keepsLevels() {
+    return state.keepsLevels;
+  },
   watch: (onLevel) => {
     state.watching += 1;
     const timer = setInterval(() => {
@@ -34,7 +37,13 @@ export function setInputLevel(db: number): void {
 /** How many watchers the meter has now. */
 export const meterWatchers = () => state.watching;
 
+/** Keeps the levels beside each recording, as a phone does; by default jest decodes, as a browser. */
+export function keepLevelsAsPhone(keeps: boolean): void {
+  state.keepsLevels = keeps;
+}
+
 export function resetMeter(): void {
   state.db = VOICE_DB;
   state.watching = 0;
+  state.keepsLevels = false;
 }

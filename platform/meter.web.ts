@@ -64,6 +64,7 @@ onColdStart(() => {
 
 export const meter: LevelMeter = {
   available,
+  keepsLevels: false,
   watch: (onLevel) => {
     const t = available ? openTap() : null;
     if (!t) return () => {};

@@ -7,6 +7,11 @@ export interface LevelMeter {
   /** False where this device cannot measure its input: then no meter is shown. */
   readonly available: boolean;
   /**
+   * True where the recording cannot be decoded later to find its loud and silent stretches (a
+   * phone): the levels read while it runs are kept beside it instead.
+   */
+  readonly keepsLevels: boolean;
+  /**
    * Calls `onLevel` a few times a second while a recording runs (not between a pause and the
    * resume that follows). Returns how to stop.
    */

@@ -35,17 +35,20 @@ interface Props {
   recording: boolean;
   /** True once nothing has been heard for a while of recording, false when a sound comes again. */
   onQuiet: (quiet: boolean) => void;
+  /** Every level read, for the screen to keep. */
+  onLevel?: (db: number) => void;
   testID: string;
 }
 
-export const LevelMeter = memo(function LevelMeter({ recording, onQuiet, testID }: Props) {
+export const LevelMeter = memo(function LevelMeter({ recording, onQuiet, onLevel, testID }: Props) {
   const { say } = useBuiltLanguage();
   const bars = useRef<LevelBarsHandle>(null);
   const [follower] = useState(levelFollower);
-  const told = useRef({ quiet: false, onQuiet });
+  const told = useRef({ quiet: false, onQuiet, onLevel });
   useEffect(() => {
     told.current.onQuiet = onQuiet;
-  }, [onQuiet]);
+    told.current.onLevel = onLevel;
+  }, [onQuiet, onLevel]);
 
   const settle = () => {
     if (told.current.quiet) told.current.onQuiet(false);
@@ -60,6 +63,7 @@ export const LevelMeter = memo(function LevelMeter({ recording, onQuiet, testID 
     }
     follower.begin();
     return meter.watch((db) => {
+      told.current.onLevel?.(db);
       const heard = follower.hear(db, Date.now());
       bars.current?.show(meterShare(heard.level) * HEIGHT, meterShare(heard.peak) * HEIGHT);
       if (heard.silent !== told.current.quiet) {

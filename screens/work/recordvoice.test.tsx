@@ -11,12 +11,17 @@ import { leaveForeground } from '@/platform/appActivity.memory';
 import { pagesLeft, pressBrowserBack } from '@/platform/browserBack.memory';
 import { files } from '@/platform/files.memory';
 import { leaveWouldAsk } from '@/platform/leavePrompt.memory';
+import { keepLevelsAsPhone, setInputLevel } from '@/platform/meter.memory';
 import { microphoneRequests, setMicrophone } from '@/platform/microphone.memory';
 import { abandonRecording, holdConfirmations, recorderRecord, release, toneOfSegment } from '@/platform/recorder.memory';
 import { holdInAnotherWindow } from '@/platform/workLock.memory';
 import { decodeOpus, pitchAt, secondsOf } from '@/test/audio';
 import { advance, device, renderApp, until, untilRoute, withAccountServer } from '@/test/screens';
 import { freshDevice, openWork, putPageImages } from '@/test/work';
+
+import { deliveredFileName } from '@/flows/deliver';
+import { readLevels } from '@/flows/recordedLevels';
+import { checkWorkFile } from '@/flows/workCheck';
 
 import { joinFailed } from './labels';
 import { parsetimer } from './parsetimer';
@@ -298,4 +303,85 @@ test.each([
     await until(() => !shows('microphone'));
   }
   expect(shows('none')).toBe(true);
+});
+
+describe('on a phone, where a recording cannot be decoded again, the meter\'s levels are kept beside it', () => {
+  const b7 = { name: 'B', key: 'b', pages: '7', type: VOICE_LIST };
+  beforeEach(() => keepLevelsAsPhone(true));
+  // A reading a byte: the level below full scale in quarter decibels.
+  const byteOf = (db: number) => Math.abs(Math.round(db * 4));
+  const levelsOf = (name: string) => [...bytesOf(`${name}.levels`)];
+  /** The levels as runs of [byte, how many], to see their order at a glance. */
+  const runs = (bytes: number[]) => bytes.reduce<[number, number][]>((out, b) => {
+    const last = out[out.length - 1];
+    if (last && last[0] === b) last[1] += 1;
+    else out.push([b, 1]);
+    return out;
+  }, []);
+
+  test('levels survive a recording left without its stop, join in order, and give the check its loud and silent findings', async () => {
+    await openWork(kit, 'recordvoice', b7);
+    setInputLevel(-12);
+    await recordFor(2, 'record');
+    await pauseNow();
+    setInputLevel(0);
+    await recordFor(1, 'resume');
+    // Left while recording: what was read so far is on disk with the segment.
+    fireEvent.press(screen.getByTestId('headerbar-back'));
+    await untilRoute('dashboard');
+    await advance(4000);
+    expect(inCache()).toEqual(['B_7_70.mp4', 'B_7_70.mp4.levels', 'B_7_71.mp4', 'B_7_71.mp4.levels']);
+    expect(runs(levelsOf('B_7_70.mp4'))).toEqual([[byteOf(-12), expect.any(Number)]]);
+    expect(runs(levelsOf('B_7_71.mp4'))).toEqual([[byteOf(0), expect.any(Number)]]);
+
+    Appsettings.selectedbook = { ...b7, category: 'category1' };
+    act(() => navigateTo('recordvoice'));
+    await until(() => shows('paused'));
+    setInputLevel(-70);
+    await recordFor(32, 'resume');
+    press('stop');
+    await until(() => inCache().includes('B_7_7.mp4.levels'));
+    const joined = levelsOf('B_7_7.mp4');
+    expect(runs(joined).map(([b]) => b)).toEqual([byteOf(-12), byteOf(0), byteOf(-60)]);
+    expect(joined).toEqual([...levelsOf('B_7_70.mp4'), ...levelsOf('B_7_71.mp4'), ...levelsOf('B_7_72.mp4')]);
+    // The segments' levels go with the segments.
+    await advance(3000);
+    await until(() => inCache().length === 2);
+    expect(inCache()).toEqual(['B_7_7.mp4', 'B_7_7.mp4.levels']);
+
+    // What the dashboard finds before it sends the file.
+    const levels = await readLevels(`${cache()}/${deliveredFileName(b7)}`);
+    expect(await checkWorkFile(VOICE_LIST, b7.pages, bytesOf('B_7_7.mp4'), levels)).toEqual([
+      { kind: 'short', seconds: expect.closeTo(3 * TONE_SECONDS, 2), pages: 1 },
+      { kind: 'loud', seconds: expect.closeTo(1, 0), at: expect.closeTo(2, 0) },
+      { kind: 'silent', seconds: expect.closeTo(32, 0), at: expect.closeTo(3, 0), count: 1 },
+    ]);
+  });
+
+  test('Delete and a fresh Record leave no levels of the earlier recording behind', async () => {
+    await openWork(kit, 'recordvoice', b7);
+    setInputLevel(-70);
+    await recordFor(2, 'record');
+    await pauseNow();
+    await recordFor(2, 'resume');
+    press('stop');
+    await until(() => inCache().includes('B_7_7.mp4.levels'));
+    press('card-delete');
+    await until(() => shows('deleted'));
+    press('deleted-ok');
+    expect(inCache()).not.toContain('B_7_7.mp4.levels');
+
+    // Recorded again before the old segments went: they and their levels go first.
+    setInputLevel(-30);
+    press('record');
+    await advance(3000);
+    await until(() => shows('recording'));
+    await advance(1000);
+    press('stop');
+    await until(() => shows('card'));
+    await advance(3000);
+    await until(() => inCache().length === 2);
+    expect(inCache()).toEqual(['B_7_7.mp4', 'B_7_7.mp4.levels']);
+    expect(runs(levelsOf('B_7_7.mp4'))).toEqual([[byteOf(-30), expect.closeTo(12, -1)]]);
+  });
 });

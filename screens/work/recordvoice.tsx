@@ -12,6 +12,7 @@ import { alerts } from '@/platform/alert';
 import { appActivity } from '@/platform/appActivity';
 import { files } from '@/platform/files';
 import { leavePrompt } from '@/platform/leavePrompt';
+import { meter } from '@/platform/meter';
 import { microphone } from '@/platform/microphone';
 import { player } from '@/platform/player';
 import { recorder } from '@/platform/recorder';
@@ -26,7 +27,8 @@ import { PageSlots } from './PageSlots';
 import { parsetimer } from './parsetimer';
 import { usePageLinks } from './pageLinks';
 import { OkNotice, ResultCard } from './WorkLayers';
-import { audioFile, holdWork, inCache, joinAndClean, keptRecording, removeSegments, segmentPath, using, whenFree, workBook } from '@/flows/workFiles';
+import { keepLevels, removeLevels, type LevelKeeper } from '@/flows/recordedLevels';
+import { audioFile, holdWork, inCache, joinAndClean, keptRecording, removeSegments, segmentPath, using, whenFree, workBook, type WorkBook } from '@/flows/workFiles';
 
 type Status = 'none' | 'recording' | 'paused';
 
@@ -63,6 +65,9 @@ function Recordvoice() {
   const tick = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // The last join asked for: save waits for it, and tries again when it failed.
   const lastJoin = useRef<{ segments: string[]; output: string; done: Promise<boolean> } | null>(null);
+  // Where the recording cannot be decoded later, the meter's levels of the segment recording now.
+  const levels = useRef<LevelKeeper | null>(null);
+  const keepLevel = useCallback((db: number) => levels.current?.hear(db), []);
 
   const enter = (next: Status) => {
     statusRef.current = next;
@@ -82,7 +87,22 @@ function Recordvoice() {
     if (!book) return false;
     const path = segmentPath(book, n);
     await whileOpen(whenFree(path));
-    return whileOpen(recorder.start(path));
+    const started = await whileOpen(recorder.start(path));
+    if (started && meter.keepsLevels) levels.current = keepLevels(path);
+    return started;
+  };
+
+  /** Ends the segment recording now; its levels are on disk before anything else uses it. */
+  const stopSegment = (at: WorkBook) => {
+    const keeper = levels.current;
+    const stopped = recorder.stop().then(async (ok) => {
+      if (ok && keeper) {
+        if (levels.current === keeper) levels.current = null;
+        await keeper.close();
+      }
+      return ok;
+    });
+    return using([segmentPath(at, audiocounter.current)], stopped);
   };
 
   /** A refused start: say why when it is the microphone. */
@@ -109,7 +129,7 @@ function Recordvoice() {
 
   const pause = useAction(async (whileOpen) => {
     if (!book || statusRef.current !== 'recording') return;
-    if (!(await whileOpen(using([segmentPath(book, audiocounter.current)], recorder.stop())))) return;
+    if (!(await whileOpen(stopSegment(book)))) return;
     enter('paused');
     stoptimer();
   });
@@ -132,7 +152,7 @@ function Recordvoice() {
     setFilename(audioFile(book));
     const who = { country: Appsettings.City, uid: Appsettings.uid };
     void pushEvent(getBackend().db, eventRecord('volunteer-record-time', who, { time: String(timeRef.current) })).written;
-    if (was === 'recording' && !(await whileOpen(using([segmentPath(book, audiocounter.current)], recorder.stop())))) return;
+    if (was === 'recording' && !(await whileOpen(stopSegment(book)))) return;
     const segments = Array.from({ length: audiocounter.current + 1 }, (_, n) => segmentPath(book, n));
     const output = inCache(audioFile(book));
     lastJoin.current = { segments, output, done: joinAndClean(segments, output) };
@@ -145,7 +165,7 @@ function Recordvoice() {
     if (!book) return;
     const output = inCache(audioFile(book));
     await whileOpen(whenFree(output));
-    await whileOpen(using([output], files.remove(output)));
+    await whileOpen(using([output], Promise.all([files.remove(output), removeLevels(output)])));
     lastJoin.current = null;
     setFinished(false);
     setDeleted(true);
@@ -206,7 +226,7 @@ function Recordvoice() {
       stopWatching();
       stoptimer();
       // A recording left running keeps its segment for the next visit to carry on from.
-      const closing = book && statusRef.current === 'recording' ? using([segmentPath(book, audiocounter.current)], recorder.stop()) : recorder.stop();
+      const closing = book && statusRef.current === 'recording' ? stopSegment(book) : recorder.stop();
       // The reservation stays this window's until its last join and clean-up are done.
       void held.then(async (release) => {
         if (!release) return;
@@ -244,7 +264,7 @@ function Recordvoice() {
                 {parsetimer(time)}
               </Text>
             </View>
-            <LevelMeter recording={status === 'recording'} onQuiet={heardNothing} testID="recordvoice-meter" />
+            <LevelMeter recording={status === 'recording'} onQuiet={heardNothing} onLevel={keepLevel} testID="recordvoice-meter" />
           </View>
         ) : null}
         {status !== 'none' ? control(require('../graphics/stop.png'), 'stop', () => void stop.run()) : null}

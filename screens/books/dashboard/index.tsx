@@ -8,9 +8,11 @@ import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { VOICE_LIST, WORD_LIST } from '@/backend/records';
 import { alerts } from '@/platform/alert';
-import { uploadfile } from '@/flows/deliver';
+import { deliveredFileName, uploadfile } from '@/flows/deliver';
 import { endReservation, type Volunteer } from '@/flows/myReservations';
+import { readLevels } from '@/flows/recordedLevels';
 import { checkWorkFile } from '@/flows/workCheck';
+import { inCache } from '@/flows/workFiles';
 import { Pages, Wait } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useAction } from '@/screens/shared/useAction';
@@ -107,7 +109,9 @@ function Dashboard() {
           // Decoding a long recording takes a moment.
           setChecking(true);
           setWaiting(true);
-          const findings = await checkWorkFile(card.type, card.pages, bytes).finally(() => {
+          // Where the recording cannot be decoded, the levels kept while it was recorded stand in.
+          const kept = card.type === VOICE_LIST ? readLevels(inCache(deliveredFileName(card))) : Promise.resolve(null);
+          const findings = await kept.then((levels) => checkWorkFile(card.type, card.pages, bytes, levels)).finally(() => {
             setWaiting(false);
             setChecking(false);
           });
