@@ -10,7 +10,7 @@ import { signal, type Stretch } from '@/test/signal';
 
 import { librarySettled } from './accountJourneys';
 import { artifactsDir } from './harness';
-import { inAWeek, journey } from './journey';
+import { inAWeek, journey, offerBook as offerBookTo, reserveFirstBook, startFirstCard } from './journey';
 import { settles, shown, until } from './look';
 
 // What a volunteer has beyond the first app: listening back to a recording, the check before
@@ -27,33 +27,13 @@ function microphoneHearing(stretches: Stretch[]) {
   return [...microphone, `--use-file-for-fake-audio-capture=${file}`];
 }
 
-async function offerBook(category: string, key: string, name: string, days: string) {
-  const list = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'];
-  await app().server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app().url}/assets/support.png`])));
-  await app().server.admin.put(`booksforvoicerecords/${category}/${key}`, {
-    name, auther: 'Taha Hussein', totalpages: '10', remaining: '10', pagesremaining: list.join('*'), days,
-    preview: `${app().url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
-  });
-}
+const offerBook = (category: string, key: string, name: string, days: string) => offerBookTo(app(), { category, key, name, pages: 10, days });
 
-async function reserve(page: Page, category: string) {
-  await librarySettled(page);
-  await page.getByTestId('dashboard-recordtext').click();
-  await page.getByTestId(`dashboard-booksforvoicerecords-${category}`).click();
-  await shown(page, 'book-0-reserve');
-  await page.getByTestId('book-0-reserve').click();
-  await shown(page, 'booklist-reserved');
-  await page.getByTestId('booklist-reserved-ok').click();
-  // The dashboard turns to its library a second after it opens.
-  await librarySettled(page);
-  await shown(page, 'card-0-start');
-}
+const reserve = (page: Page, category: string) => reserveFirstBook(page, 'booksforvoicerecords', category);
 
 /** From the first card's start button, records until the timer shows `seconds`, then stops at the result card. */
 async function recordOnFirstCard(page: Page, seconds: number) {
-  await page.getByTestId('card-0-start').click();
-  await shown(page, 'dashboard-voiceinst');
-  await page.getByTestId('dashboard-voiceinst-ok').click();
+  await startFirstCard(page, 'booksforvoicerecords');
   await shown(page, 'recordvoice-none');
   await page.getByTestId('recordvoice-record').click();
   await shown(page, 'recordvoice-recording');

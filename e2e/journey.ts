@@ -2,9 +2,9 @@
 // volunteer, page errors that fail the test, screenshots into e2e/artifacts/, and signing in.
 import type { Page } from 'playwright-core';
 
-import { installedDevice, signInToDashboard } from './accountJourneys';
+import { installedDevice, librarySettled, signInToDashboard } from './accountJourneys';
 import { servedForFile, volunteerRecord, type ServedAppWithBackend } from './harness';
-import { shot } from './look';
+import { shot, shown } from './look';
 
 export interface Journey {
   /** The served app, once the file's setup has run. */
@@ -18,6 +18,45 @@ export interface Journey {
 }
 
 export const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+
+export type WorkList = 'booksforvoicerecords' | 'booksforword';
+
+/** A book of one work list whose student asked for it, with an image for every page. */
+export async function offerBook(
+  app: ServedAppWithBackend,
+  book: { type?: WorkList; category: string; key: string; name: string; pages: number; days?: string },
+) {
+  const { type = 'booksforvoicerecords', category, key, name, pages, days = inAWeek() } = book;
+  const list = Array.from({ length: pages }, (_, i) => String(i + 1));
+  await app.server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app.url}/assets/support.png`])));
+  await app.server.admin.put(`requestbook/student-${key}/req-${key}`, { status: '1' });
+  await app.server.admin.put(`${type}/${category}/${key}`, {
+    name, auther: 'Taha Hussein', totalpages: String(pages), remaining: String(pages), pagesremaining: list.join('*'), days,
+    preview: `${app.url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
+  });
+}
+
+/** Reserves from the first book of the category; the dashboard then shows its card. */
+export async function reserveFirstBook(page: Page, type: WorkList, category: string) {
+  await librarySettled(page);
+  await page.getByTestId(type === 'booksforword' ? 'dashboard-typenow' : 'dashboard-recordtext').click();
+  await page.getByTestId(`dashboard-${type}-${category}`).click();
+  await shown(page, 'book-0-reserve');
+  await page.getByTestId('book-0-reserve').click();
+  await shown(page, 'booklist-reserved');
+  await page.getByTestId('booklist-reserved-ok').click();
+  // The dashboard turns to its library a second after it opens.
+  await librarySettled(page);
+  await shown(page, 'card-0-start');
+}
+
+/** Opens the first card's work screen, past its instructions notice. */
+export async function startFirstCard(page: Page, type: WorkList) {
+  await page.getByTestId('card-0-start').click();
+  const notice = type === 'booksforword' ? 'dashboard-typeinst' : 'dashboard-voiceinst';
+  await shown(page, notice);
+  await page.getByTestId(`${notice}-ok`).click();
+}
 
 /** Registers the file's setup and teardown; screenshots are named `{prefix}-{name}.png`. */
 export function journey(

@@ -4,9 +4,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { librarySettled } from './accountJourneys';
 import { artifactsDir } from './harness';
-import { inAWeek, journey } from './journey';
+import { journey, offerBook, reserveFirstBook, startFirstCard } from './journey';
 import { shown, until } from './look';
 
 // The level meter while recording: Chromium's fake microphone plays its tone, or, from a file,
@@ -50,24 +49,9 @@ afterAll(() => rmSync(quietDir, { recursive: true, force: true }));
 
 /** Reserves a small book to record and opens the recorder on it. */
 async function openRecorder(page: Page, key: string) {
-  const list = ['1', '2'];
-  await app().server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app().url}/assets/support.png`])));
-  await app().server.admin.put(`booksforvoicerecords/category1/${key}`, {
-    name: `Meter ${key}`, auther: 'Taha Hussein', totalpages: '2', remaining: '2', pagesremaining: list.join('*'), days: inAWeek(),
-    preview: `${app().url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
-  });
-  await librarySettled(page);
-  await page.getByTestId('dashboard-recordtext').click();
-  await page.getByTestId('dashboard-booksforvoicerecords-category1').click();
-  await shown(page, 'book-0-reserve');
-  await page.getByTestId('book-0-reserve').click();
-  await shown(page, 'booklist-reserved');
-  await page.getByTestId('booklist-reserved-ok').click();
-  await librarySettled(page);
-  await shown(page, 'card-0-start');
-  await page.getByTestId('card-0-start').click();
-  await shown(page, 'dashboard-voiceinst');
-  await page.getByTestId('dashboard-voiceinst-ok').click();
+  await offerBook(app(), { category: 'category1', key, name: `Meter ${key}`, pages: 2 });
+  await reserveFirstBook(page, 'booksforvoicerecords', 'category1');
+  await startFirstCard(page, 'booksforvoicerecords');
   await shown(page, 'recordvoice-page-1-image');
   await page.getByTestId('recordvoice-record').click();
   await shown(page, 'recordvoice-recording');

@@ -1,7 +1,7 @@
 import type { Dialog, Page } from 'playwright-core';
 
 import { librarySettled, pastSplashWait } from './accountJourneys';
-import { inAWeek, journey } from './journey';
+import { journey, offerBook as offerBookTo, reserveFirstBook, startFirstCard, type WorkList } from './journey';
 import { shown, until } from './look';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
@@ -12,30 +12,13 @@ const { app, shot, signedIn } = journey('work', (served) =>
 const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** A book of one work list whose student asked for it, with an image for every page. */
-async function offerBook(type: 'booksforvoicerecords' | 'booksforword', category: string, key: string, name: string, pages: number) {
-  const list = Array.from({ length: pages }, (_, i) => String(i + 1));
-  await app().server.admin.put(`books/${key}`, Object.fromEntries(list.map((p) => [p, `${app().url}/assets/support.png`])));
-  await app().server.admin.put(`requestbook/student-${key}/req-${key}`, { status: '1' });
-  await app().server.admin.put(`${type}/${category}/${key}`, {
-    name, auther: 'Taha Hussein', totalpages: String(pages), remaining: String(pages), pagesremaining: list.join('*'), days: inAWeek(),
-    preview: `${app().url}/assets/support.png`, bookstoreuseruid: `student-${key}`, bookstorerequestkey: `req-${key}`,
-  });
-}
+const offerBook = (type: WorkList, category: string, key: string, name: string, pages: number) =>
+  offerBookTo(app(), { type, category, key, name, pages });
 
 /** Reserves from the first book of the category and opens its work screen from the card. */
-async function reserveAndStart(page: Page, type: 'booksforvoicerecords' | 'booksforword', category: string) {
-  await librarySettled(page);
-  await page.getByTestId(type === 'booksforword' ? 'dashboard-typenow' : 'dashboard-recordtext').click();
-  await page.getByTestId(`dashboard-${type}-${category}`).click();
-  await shown(page, 'book-0-reserve');
-  await page.getByTestId('book-0-reserve').click();
-  await shown(page, 'booklist-reserved');
-  await page.getByTestId('booklist-reserved-ok').click();
-  await shown(page, 'card-0-start');
-  await page.getByTestId('card-0-start').click();
-  const notice = type === 'booksforword' ? 'dashboard-typeinst' : 'dashboard-voiceinst';
-  await shown(page, notice);
-  await page.getByTestId(`${notice}-ok`).click();
+async function reserveAndStart(page: Page, type: WorkList, category: string) {
+  await reserveFirstBook(page, type, category);
+  await startFirstCard(page, type);
 }
 
 /** Sends card 0 and gives the link of the section the delivery registered. */
