@@ -147,9 +147,8 @@ export interface WriteView {
 export function mayWrite(caller: Caller, segments: readonly string[], view: WriteView): boolean {
   if (caller.admin) return true;
   const { nodes, vars } = ruleChain(segments);
-  const context = (depth: number) => writeContext(caller, segments.slice(0, depth), vars, view);
-  if (!nodes.some((node, depth) => !!node?.write && evalCond(node.write, context(depth)))) return false;
-  if (!nodes.every((node, depth) => valid(node, context(depth)))) return false;
+  if (!nodes.some((node, depth) => !!node?.write && evalCond(node.write, writeContext(caller, segments.slice(0, depth), vars, view)))) return false;
+  if (!nodes.every((node, depth) => valid(node, writeContext(caller, segments.slice(0, depth), vars, view)))) return false;
   return validBelow(caller, nodes[nodes.length - 1], [...segments], vars, view);
 }
 
