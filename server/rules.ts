@@ -106,11 +106,23 @@ export function evalCond(cond: Cond, ctx: Context): boolean {
   }
 }
 
+/** Each rule node's `$variable` child, looked up once: the rules do not change while the server runs. */
+const variables = new WeakMap<Record<string, RuleNode>, string | null>();
+
+function variableOf(children: Record<string, RuleNode>): string | null {
+  let variable = variables.get(children);
+  if (variable === undefined) {
+    variable = Object.keys(children).find((k) => k.startsWith('$')) ?? null;
+    variables.set(children, variable);
+  }
+  return variable;
+}
+
 function childRule(node: RuleNode | undefined, key: string, vars: Record<string, string>): RuleNode | undefined {
   const children = node?.children;
   if (!children) return undefined;
   if (Object.hasOwn(children, key) && !key.startsWith('$')) return children[key];
-  const variable = Object.keys(children).find((k) => k.startsWith('$'));
+  const variable = variableOf(children);
   if (!variable) return undefined;
   vars[variable] = key;
   return children[variable];
@@ -152,21 +164,32 @@ export function mayWrite(caller: Caller, segments: readonly string[], view: Writ
   return validBelow(caller, nodes[nodes.length - 1], [...segments], vars, view);
 }
 
-function writeContext(caller: Caller, at: readonly string[], vars: Record<string, string>, view: WriteView): Context {
-  return {
-    caller,
-    vars,
-    at,
-    now: view.now,
-    get data() {
-      return view.before(at);
-    },
-    get newData() {
-      return view.after(at);
-    },
-    before: view.before,
-  };
+/** A write's context at one node: the values before and after are looked up only when a rule asks. */
+class WriteContext implements Context {
+  readonly now: number;
+  readonly before: (at: readonly string[]) => Tree;
+
+  constructor(
+    readonly caller: Caller,
+    readonly at: readonly string[],
+    readonly vars: Record<string, string>,
+    private readonly view: WriteView,
+  ) {
+    this.now = view.now;
+    this.before = view.before;
+  }
+
+  get data(): Tree {
+    return this.view.before(this.at);
+  }
+
+  get newData(): Tree {
+    return this.view.after(this.at);
+  }
 }
+
+const writeContext = (caller: Caller, at: readonly string[], vars: Record<string, string>, view: WriteView): Context =>
+  new WriteContext(caller, at, vars, view);
 
 function valid(node: RuleNode | undefined, ctx: Context): boolean {
   if (!node || (!node.validate && !node.closed)) return true;
