@@ -23,6 +23,7 @@ import WebSocket from 'ws';
 
 import { createLocalAdmin, createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { Result } from '@/backend/types';
+import { EARLY_OPTIMISATION } from '@/server/main';
 import { clientOptions } from '@/server/testing';
 
 import type { ListenerShare, ShareCommand, ShareMessage } from './fanoutListeners';
@@ -235,8 +236,9 @@ async function main() {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-bench-'));
   const adminToken = `bench-${Math.random().toString(36).slice(2)}`;
   const bundle = mainBundle();
+  // The floors' process tiers up as the backend's does.
   const limits = await startProcess(
-    ['-e', LIMIT_SERVER],
+    [...EARLY_OPTIMISATION, '-e', LIMIT_SERVER],
     { FLOOR_FILE: path.join(dir, 'floor.log'), FLOOR_BUNDLE: bundle ? path.join(DIST, `${bundle}.br`) : '' },
     /^port (\d+)$/,
   );

@@ -226,7 +226,9 @@ async function main() {
     const firstRequest = await timedBundleRequest(server.url);
     const again = await timedBundleRequest(server.url);
     lines.push(
-      `main bundle, first compressed request after the server's start: ${firstRequest.toFixed(1)} ms, then ${again.toFixed(1)} ms   goal under 5 ms: ${firstRequest < 5 ? 'met' : 'NOT met'}`,
+      // The server runs in this process, beside the build and the browsers, and this client's own
+      // first request is cold: `npm run bench` times a server's first request beside its floor.
+      `main bundle, first compressed request after the server's start: ${firstRequest.toFixed(1)} ms, then ${again.toFixed(1)} ms   (the row's figure and goal: npm run bench)`,
     );
     for (const [at, cpu] of [1, 4].entries()) {
       // One run to start the server's caches and the disk's, not counted.

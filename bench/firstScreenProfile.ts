@@ -5,8 +5,8 @@
 // timers as they are set (with who set them), requests and socket frames, in time order.
 //
 //   npx expo export --platform web --output-dir /tmp/maps --source-maps
-//   PROFILE_DIST=/tmp/maps PROFILE_CPU=4 [PROFILE_TIMELINE=signin] npx tsx bench/firstScreenProfile.ts
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+//   PROFILE_DIST=/tmp/maps PROFILE_CPU=4 [PROFILE_TIMELINE=signin] [PROFILE_SAVE=<folder>] npx tsx bench/firstScreenProfile.ts
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -212,7 +212,12 @@ async function main() {
     };
     const look = async (name: string, title: string, run: () => Promise<void>) => {
       if (phase === name) out.push(`  timeline of ${title}`, ...(await timeline(page, run)));
-      else if (!phase) out.push(`  ${title}`, ...charge(await profiled(cdp, run)));
+      else if (!phase) {
+        const profile = await profiled(cdp, run);
+        // PROFILE_SAVE=<folder>: each step's raw profile too, to open in DevTools.
+        if (process.env.PROFILE_SAVE) writeFileSync(path.join(process.env.PROFILE_SAVE, `${name}.cpuprofile`), JSON.stringify(profile));
+        out.push(`  ${title}`, ...charge(profile));
+      }
       else await run();
     };
     await look('first', 'the first visit to the sign-in text', visitOnce);

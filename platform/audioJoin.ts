@@ -1,5 +1,7 @@
-import type { AudioCodec, EncodedAudioPacketSource, EncodedPacket, EncodedPacketSink } from 'mediabunny';
+import type { AudioCodec } from 'mediabunny';
 
+import { type Mp4Audio, mp4Head, SampleTable } from './audioJoinMp4';
+import { plainMp4AudioSamples } from './audioJoinSamples';
 import { loadMediabunny } from './mediabunnyLoader';
 
 let loaded: ReturnType<typeof loadMediabunny> | null = null;
@@ -20,21 +22,30 @@ const CELT_FRAMES = [1, 2, 4, 8];
 
 /** Samples (at 48 kHz) in one Opus packet, from its table-of-contents byte; 0 when it is malformed. */
 export function opusPacketSamples(data: Uint8Array): number {
-  if (data.length === 0) return 0;
-  const config = data[0] >> 3;
-  const units = config < 12 ? SILK_FRAMES[config % 4] : config < 16 ? HYBRID_FRAMES[config % 2] : CELT_FRAMES[config % 4];
-  const code = data[0] & 3;
-  let frames = code === 0 ? 1 : code === 3 ? (data[1] ?? 0) & 0x3f : 2;
-  if (code === 3 && data.length < 2) frames = 0;
+  return opusSamplesAt(data, 0, data.byteLength);
+}
+
+function opusSamplesAt(data: Uint8Array, at: number, size: number): number {
+  if (size === 0) return 0;
+  const toc = data[at];
+  const config = toc >> 3;
+  const units =
+    config < 12 ? SILK_FRAMES[config % 4] : config < 16 ? HYBRID_FRAMES[config % 2] : CELT_FRAMES[config % 4];
+  const code = toc & 3;
+  if (code === 3 && size < 2) return 0;
+  const frames = code === 0 ? 1 : code === 3 ? data[at + 1] & 0x3f : 2;
   return units * 120 * frames;
 }
 
-function packetSeconds(codec: AudioCodec, packet: EncodedPacket, sampleRate: number): number {
-  if (codec === 'aac') return AAC_FRAME / sampleRate;
-  const samples = opusPacketSamples(packet.data);
+/** A sample's length in ticks of its track's clock: the sample rate, 48 kHz for Opus. */
+function sampleTicks(codec: AudioCodec, data: Uint8Array, at: number, size: number): number {
+  if (codec === 'aac') return AAC_FRAME;
+  const samples = opusSamplesAt(data, at, size);
   if (samples === 0) throw new JoinError('a segment holds a malformed Opus packet');
-  return samples / OPUS_RATE;
+  return samples;
 }
+
+const clockOf = (shape: Shape) => (shape.codec === 'opus' ? OPUS_RATE : shape.sampleRate);
 
 interface Shape {
   codec: AudioCodec;
@@ -49,144 +60,197 @@ async function openSegment(bytes: Uint8Array, n: number) {
   if (!track) throw new JoinError(`segment ${n} holds no audio that can be read`);
   const codec = await track.getCodec();
   if (codec !== 'aac' && codec !== 'opus') throw new JoinError(`segment ${n} is not AAC or Opus`);
-  const shape: Shape = { codec, sampleRate: await track.getSampleRate(), channels: await track.getNumberOfChannels() };
-  return { input, track, shape, config: await track.getDecoderConfig() };
+  const shape: Shape = {
+    codec,
+    sampleRate: await track.getSampleRate(),
+    channels: await track.getNumberOfChannels(),
+  };
+  return { bytes, input, track, shape, config: await track.getDecoderConfig() };
 }
 
+type Segment = Awaited<ReturnType<typeof openSegment>>;
+
 /**
- * Calls `each` for the packets of a segment up to where its container can no longer be read: a
- * recording the app was taken away from ends in a chunk cut short, and what came before the cut
- * is kept. Packets are asked for one at a time: the sink's read-ahead generator makes about half
- * again as much garbage for the same packets.
+ * Calls `each(data, at, size)` for the samples of a segment, each the `size` bytes from `at` in
+ * `data`, up to where its container can no longer be read: a recording the app was taken away
+ * from ends in a chunk cut short, and what came before the cut is kept. Returns when the first
+ * sample plays, in seconds; null when there is none.
+ *
+ * The demuxer reads the segment; a plain MP4's samples are then taken from its index in one go
+ * when the first agrees with the demuxer's, other files' packet by packet.
  */
-async function eachReadablePacket(sink: EncodedPacketSink, each: (packet: EncodedPacket) => Promise<void> | void): Promise<void> {
+async function eachSample(
+  segment: Segment,
+  each: (data: Uint8Array, at: number, size: number) => void,
+): Promise<number | null> {
+  const { EncodedPacketSink } = await mediabunny();
+  const sink = new EncodedPacketSink(segment.track);
   let packet = await sink.getFirstPacket();
+  if (!packet) return null;
+  const start = packet.timestamp;
+  const { bytes } = segment;
+  const from = packet.data.byteOffset - bytes.byteOffset;
+  const [size, sameBuffer] = [packet.data.byteLength, packet.data.buffer === bytes.buffer];
+  const indexed = plainMp4AudioSamples(bytes)?.find((samples) => {
+    let agrees = false;
+    samples((at, n) => {
+      agrees = sameBuffer && at === from && n === size;
+      return false;
+    });
+    return agrees;
+  });
+  if (indexed) {
+    indexed((at, n) => each(bytes, at, n));
+    return start;
+  }
+  // Packets are asked for one at a time: the sink's read-ahead generator makes about half again
+  // as much garbage for the same packets.
   while (packet) {
-    await each(packet);
+    if (!packet.isMetadataOnly) each(packet.data, 0, packet.data.byteLength);
     try {
       packet = await sink.getNextPacket(packet);
     } catch {
-      return;
+      break;
     }
   }
+  return start;
 }
-
-/** Takes the joined file's bytes in order, from its first byte to its last; the chunk is used again once it settles. */
-export type JoinWrite = (chunk: Uint8Array) => Promise<void>;
-
-// The joined file leaves in pieces of this size, never as a whole.
-const OUTPUT_CHUNK = 1024 * 1024;
 
 /**
- * Where the joined file goes: its bytes are copied into pieces, and each full piece is handed on
- * when the muxer flushes (after each run of packets). The muxer may go back to fill in a box's
- * size, but never behind a flush. Its built-in targets either keep the whole file or copy every
- * write twice more; this one implements the target hooks that mediabunny (pinned at 1.66.6) calls.
+ * Takes the joined file's bytes in order, from its first byte to its last; a chunk is a view of
+ * the join's own bytes, to be copied if kept.
  */
-async function outputTo(write: JoinWrite) {
-  const { Target } = await mediabunny();
-  class PieceTarget extends Target {
-    /** Pieces not handed on yet; the first starts at `base`. */
-    private readonly pieces: Uint8Array[] = [];
-    private readonly spare: Uint8Array[] = [];
-    private base = 0;
-    private end = 0;
+export type JoinWrite = (chunk: Uint8Array) => Promise<void>;
 
-    _start() {}
+// The file leaves in pieces of at most this size, never as a whole.
+const PIECE = 1024 * 1024;
+// A chunk of the file holds about a second of samples.
+const CHUNK_SECONDS = 1;
+// A decoder starting at a sample plays it cleanly after 80 ms of Opus before it (one frame of AAC).
+const OPUS_ROLL = 3840;
 
-    _write(data: Uint8Array, position: number) {
-      if (position < this.base) throw new JoinError('the joined file would be written out of order');
-      for (let from = 0; from < data.byteLength; ) {
-        const at = position + from - this.base;
-        const index = Math.floor(at / OUTPUT_CHUNK);
-        while (this.pieces.length <= index) this.pieces.push(this.spare.pop()?.fill(0) ?? new Uint8Array(OUTPUT_CHUNK));
-        const offset = at % OUTPUT_CHUNK;
-        const n = Math.min(data.byteLength - from, OUTPUT_CHUNK - offset);
-        this.pieces[index].set(data.subarray(from, from + n), offset);
-        from += n;
-      }
-      this.end = Math.max(this.end, position + data.byteLength);
+/**
+ * The samples' data in order, as runs of the segments' own bytes: a packet read from a segment
+ * is a view of it, and packets that lie one after another in it make one run. Nothing is copied,
+ * and the segments read are what is held until the file is written.
+ */
+class Runs {
+  private readonly runs: Uint8Array[] = [];
+  private buffer: ArrayBufferLike | null = null;
+  private start = 0;
+  private end = 0;
+
+  add(data: Uint8Array, at: number, size: number) {
+    const start = data.byteOffset + at;
+    if (data.buffer === this.buffer && start === this.end) {
+      this.end += size;
+      return;
     }
-
-    async _flush() {
-      while (this.end - this.base >= OUTPUT_CHUNK) {
-        const piece = this.pieces.shift()!;
-        this.base += OUTPUT_CHUNK;
-        await write(piece);
-        this.spare.push(piece);
-      }
-    }
-
-    async _finalize() {
-      await this._flush();
-      if (this.end > this.base) await write(this.pieces[0].subarray(0, this.end - this.base));
-    }
-
-    async _release() {}
+    this.close();
+    this.buffer = data.buffer;
+    this.start = start;
+    this.end = start + size;
   }
-  return new PieceTarget();
+
+  private close() {
+    if (this.buffer && this.end > this.start)
+      this.runs.push(new Uint8Array(this.buffer, this.start, this.end - this.start));
+    this.buffer = null;
+  }
+
+  /** Hands the runs on in order, in pieces, letting go of each once it is written. */
+  async drain(write: JoinWrite) {
+    this.close();
+    while (this.runs.length > 0) {
+      const run = this.runs.shift()!;
+      for (let at = 0; at < run.byteLength; at += PIECE) await write(run.subarray(at, at + PIECE));
+    }
+  }
 }
+
+const bytesOf = (d: AllowSharedBufferSource | undefined): Uint8Array | null =>
+  !d
+    ? null
+    : d instanceof ArrayBuffer
+      ? new Uint8Array(d.slice(0))
+      : ArrayBuffer.isView(d)
+        ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength).slice()
+        : null;
 
 /**
  * One MP4 of the segments in order, its timeline running on from one segment to the next. Each
- * segment is asked for when the join reaches it; the file goes to `write` in order, once all of
- * them have been read, so a join that fails on a segment writes nothing.
+ * segment is asked for when the join reaches it, and its bytes are the join's to keep until it
+ * returns; the file goes to `write` in order, once all of them have been read, so a join that
+ * fails on a segment writes nothing.
  */
-export async function joinSegmentsInto(count: number, segmentAt: (n: number) => Promise<Uint8Array>, write: JoinWrite): Promise<void> {
+export async function joinSegmentsInto(
+  count: number,
+  segmentAt: (n: number) => Promise<Uint8Array>,
+  write: JoinWrite,
+): Promise<void> {
   if (count === 0) throw new JoinError('nothing to join');
-  const { EncodedAudioPacketSource, EncodedPacketSink, Mp4OutputFormat, Output } = await mediabunny();
-  const target = await outputTo(write);
-  // The index first, as players that stream the file want it.
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
-  let source: EncodedAudioPacketSource | null = null;
-  let first: Shape | null = null;
-  let config: AudioDecoderConfig | null = null;
-  let at: number | null = null;
+  let out: { first: Shape; track: Mp4Audio; table: SampleTable } | null = null;
+  let roll = 0;
+  const data = new Runs();
   try {
     for (let n = 0; n < count; n++) {
       const segment = await openSegment(await segmentAt(n), n);
       const { shape } = segment;
       try {
-        if (!first || !source) {
+        if (!out) {
           if (!segment.config) throw new JoinError('segment 0 has no decoder configuration');
-          config = segment.config;
-          first = shape;
-          source = new EncodedAudioPacketSource(shape.codec);
-          output.addAudioTrack(source);
-          await output.start();
-        } else if (shape.codec !== first.codec || shape.sampleRate !== first.sampleRate || shape.channels !== first.channels) {
-          throw new JoinError(`segment ${n} is ${shape.codec} ${shape.sampleRate} Hz ${shape.channels} ch, segment 0 ${first.codec} ${first.sampleRate} Hz ${first.channels} ch`);
+          const clock = clockOf(shape);
+          const description = bytesOf(segment.config.description);
+          const track: Mp4Audio = {
+            ...shape,
+            codec: shape.codec === 'aac' ? 'aac' : 'opus',
+            timescale: clock,
+            sampleRate: clock,
+            description,
+            start: 0,
+          };
+          out = { first: shape, track, table: new SampleTable(CHUNK_SECONDS * clock) };
+        } else if (
+          shape.codec !== out.first.codec ||
+          shape.sampleRate !== out.first.sampleRate ||
+          shape.channels !== out.first.channels
+        ) {
+          const { first } = out;
+          throw new JoinError(
+            `segment ${n} is ${shape.codec} ${shape.sampleRate} Hz ${shape.channels} ch, segment 0 ${first.codec} ${first.sampleRate} Hz ${first.channels} ch`,
+          );
         }
-        const into = source;
-        await eachReadablePacket(new EncodedPacketSink(segment.track), async (packet) => {
-          if (packet.isMetadataOnly) return;
-          const duration = packetSeconds(shape.codec, packet, shape.sampleRate);
-          if (at === null) {
-            // The first segment keeps its own start (below zero for the encoder's delay).
-            at = packet.timestamp;
-            if (!config) throw new JoinError('segment 0 has no decoder configuration');
-            await into.add(packet.clone({ timestamp: at, duration }), { decoderConfig: config });
-          } else {
-            await into.add(packet.clone({ timestamp: at, duration }));
-          }
-          at += duration;
+        const { track, table } = out;
+        const firstOfAll = table.sizes.length === 0;
+        table.cut();
+        const start = await eachSample(segment, (bytes, at, size) => {
+          const ticks = sampleTicks(track.codec, bytes, at, size);
+          if (table.sizes.length === 0) roll = track.codec === 'aac' ? 1 : Math.ceil(OPUS_ROLL / ticks);
+          table.add(size, ticks);
+          data.add(bytes, at, size);
         });
+        // The first segment keeps its own start (below zero for the encoder's delay).
+        if (firstOfAll && start !== null) track.start = Math.round(start * track.timescale);
       } finally {
         segment.input.dispose();
       }
     }
-    if (at === null) throw new JoinError('the segments hold no audio');
-    await output.finalize();
   } catch (e) {
-    if (output.state === 'started') await output.cancel().catch(() => undefined);
     throw e instanceof JoinError ? e : new JoinError(e instanceof Error ? e.message : String(e));
   }
+  if (!out || out.table.sizes.length === 0) throw new JoinError('the segments hold no audio');
+  await write(mp4Head(out.track, out.table, roll));
+  await data.drain(write);
 }
 
 /** The joined file as one array of bytes. */
 export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  await joinSegmentsInto(segments.length, async (n) => segments[n], async (chunk) => void chunks.push(chunk.slice()));
+  await joinSegmentsInto(
+    segments.length,
+    async (n) => segments[n],
+    async (chunk) => void chunks.push(chunk.slice()),
+  );
   if (chunks.length === 1) return chunks[0];
   const joined = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
   let offset = 0;
@@ -203,25 +267,24 @@ export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uin
  */
 export async function segmentSeconds(bytes: Uint8Array): Promise<number | null> {
   if (bytes.length === 0) return null;
-  let segment: Awaited<ReturnType<typeof openSegment>>;
+  let segment: Segment;
   try {
     segment = await openSegment(bytes, 0);
   } catch {
     return null;
   }
-  const { EncodedPacketSink } = await mediabunny();
-  let seconds = 0;
-  let packets = 0;
+  const { codec } = segment.shape;
+  let ticks = 0;
+  let samples = 0;
   try {
-    await eachReadablePacket(new EncodedPacketSink(segment.track), (packet) => {
-      if (packet.isMetadataOnly) return;
-      seconds += packetSeconds(segment.shape.codec, packet, segment.shape.sampleRate);
-      packets += 1;
+    await eachSample(segment, (data, at, size) => {
+      ticks += sampleTicks(codec, data, at, size);
+      samples += 1;
     });
   } catch {
     return null;
   } finally {
     segment.input.dispose();
   }
-  return packets > 0 ? seconds : null;
+  return samples > 0 ? ticks / clockOf(segment.shape) : null;
 }

@@ -7,10 +7,15 @@ import { joinSegments } from './audioJoin';
 import { files } from './files';
 import { segmentJoin } from './join';
 
+const REAL_TIMERS = ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] as const;
 const tones = ['tone-440.mp4', 'tone-660.mp4', 'tone-880.mp4'].map(fixture);
 const at = (name: string) => `${files.cacheDirectory()}/${name}`;
+afterEach(() => jest.useRealTimers());
 
 test('the work file is written from the segments on disk, as the join of their bytes', async () => {
+  // The file's header holds the second it was made in: both joins must be made in the same one.
+  // Only the clock stands still; the files' own timers and I/O run as usual.
+  jest.useFakeTimers({ now: Date.UTC(2026, 0, 1), doNotFake: [...REAL_TIMERS] });
   for (const [n, bytes] of tones.entries()) expect(await files.writeBytes(at(`seg${n}.mp4`), bytes)).toBe(true);
   // An earlier work file is replaced, not added to.
   await files.writeBytes(at('work.mp4'), new Uint8Array(5000).fill(1));

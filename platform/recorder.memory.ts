@@ -65,6 +65,9 @@ export function holdConfirmations(held: boolean): void {
   if (!held) release();
 }
 
+/** How many of the recorder's answers are held back now. */
+export const heldConfirmations = () => waiting.length;
+
 export function release(): void {
   const now = waiting;
   waiting = [];

@@ -1,7 +1,7 @@
 // Durability of one tree: an append-only log of applied writes, on the disk before a write is
 // acknowledged (concurrent writes share one synchronous write), compacted now and then into a snapshot
 // (temp file + fsync + rename). Start-up loads the snapshot and replays the log after it.
-import { constants, promises as fs } from 'node:fs';
+import { constants, promises as fs, write } from 'node:fs';
 import path from 'node:path';
 
 import { reservedKey } from './paths';
@@ -57,6 +57,23 @@ function isRecord(rec: unknown): rec is LogRecord {
   );
 }
 
+/**
+ * The whole buffer, carrying on after a short write (a full disk) so that it ends in the error,
+ * never in an acknowledgement of a record cut short. The callback form: one step to the thread
+ * pool and back, without the promise API's own work around it.
+ */
+function writeAll(fd: number, data: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const from = (at: number) =>
+      write(fd, data, at, data.length - at, null, (e, written) => {
+        if (e) reject(e);
+        else if (at + written < data.length) from(at + written);
+        else resolve();
+      });
+    from(0);
+  });
+}
+
 async function fsyncDir(dir: string) {
   const h = await fs.open(dir, 'r');
   try {
@@ -70,6 +87,8 @@ export class DurableLog {
   private pending: Pending[] = [];
   private scheduled = false;
   private queue: Promise<void> = Promise.resolve();
+  /** No file work is running or waiting: the next step may start at once. */
+  private idle = true;
   private closed = false;
   /** After a snapshot failed: the next try waits until this time, and for this long after a failure. */
   private retryAt = 0;
@@ -130,13 +149,20 @@ export class DurableLog {
     return this.serial(() => this.writeSnapshot());
   }
 
-  // File work runs one step at a time: a snapshot never truncates records it does not hold.
+  // File work runs one step at a time: a snapshot never truncates records it does not hold. With
+  // nothing running, the step starts at once: a write's record goes to the disk while the rest of
+  // the request is still being handled, not after it.
   private serial<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step);
-    this.queue = run.then(
+    const run = this.idle ? step() : this.queue.then(step);
+    this.idle = false;
+    const settled = run.then(
       () => undefined,
       () => undefined,
     );
+    this.queue = settled;
+    void settled.then(() => {
+      if (this.queue === settled) this.idle = true;
+    });
     return run;
   }
 
@@ -145,9 +171,7 @@ export class DurableLog {
     const batch = this.pending.splice(0);
     const data = Buffer.from(batch.map((b) => b.line).join(''));
     try {
-      // A short write (a full disk) is carried on, so that it ends in the error, never in an
-      // acknowledgement of a record cut short.
-      for (let at = 0; at < data.length; ) at += (await this.fh.write(data, at)).bytesWritten;
+      await writeAll(this.fh.fd, data);
       this.size += data.length;
     } catch (e) {
       for (const b of batch) b.reject(e);

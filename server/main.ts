@@ -1,6 +1,7 @@
 // `npm run server`: the local backend alone. Settings: PORT (8787), HOST (127.0.0.1),
 // DATA_DIR (.data), ZAYRA_ADMIN_TOKEN, ZAYRA_MAIL_DOMAINS (comma-separated).
 import path from 'node:path';
+import v8 from 'node:v8';
 
 import { REPO_ROOT, startServer, type RunningServer } from './server';
 
@@ -15,7 +16,13 @@ export function serverSettings(env: Record<string, string | undefined> = process
   };
 }
 
+// V8 optimises a function only after some thousands of calls, and waits again after each change of
+// the shapes it meets: a request's path runs in its unoptimised tiers for the first minutes of a
+// served backend, several times slower. Its own process tiers up after a tenth of that.
+export const EARLY_OPTIMISATION = ['--invocation-count-for-turbofan=300', '--minimum-invocations-after-ic-update=50'];
+
 export async function runServer(): Promise<RunningServer> {
+  v8.setFlagsFromString(EARLY_OPTIMISATION.join(' '));
   const s = serverSettings();
   const server = await startServer({ dataDir: s.dataDir, port: s.port, host: s.host, emailVerify: { mailDomains: s.mailDomains }, warmUp: true });
   const stop = () => {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
   Pressable,
@@ -25,7 +25,7 @@ import { useHandOverToSplash } from '@/screens/shared/screenLifetime';
 import { useAction } from '@/screens/shared/useAction';
 
 function Signin() {
-  const { arabic, say } = useBuiltLanguage();
+  const { say } = useBuiltLanguage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [wrongCredentials, setWrongCredentials] = useState(false);
@@ -35,8 +35,6 @@ function Signin() {
   const handOverToSplash = useHandOverToSplash();
   // The wait shows while the credentials and the record are checked, not while they are remembered.
   const [waiting, setWaiting] = useState(false);
-
-  const navigateTo = (route: 'signup' | 'forgotpass') => openRoute(route);
 
   // The backend's connection opens while the volunteer types, so the press does not wait for it.
   useEffect(() => void getBackend(), []);
@@ -67,54 +65,25 @@ function Signin() {
     handOverToSplash();
   });
 
+  // The form is drawn again only when its own props change: showing and hiding the wait is
+  // then a small render, not one of the whole screen.
+  const latestSignIn = useRef(signIn);
+  useEffect(() => {
+    latestSignIn.current = signIn;
+  });
+  const submit = useCallback(() => void latestSignIn.current(), []);
+
   return (
     <ScreenBackground source={require('../graphics/backwribbon.png')} style={formLayout.screen}>
       <StatusBar hidden />
-      <ScrollView contentContainerStyle={formLayout.column} keyboardShouldPersistTaps="handled">
-        <Image source={require('../graphics/signin.png')} style={styles.picture} resizeMode="contain" />
-        <Text style={styles.welcome}>{say('signinwelcome')}</Text>
-        <Focusinputfield
-          inputref={emailRef}
-          holder={say('email')}
-          keyboard="email-address"
-          returnKeyType="next"
-          pass={false}
-          err={wrongCredentials}
-          change={setEmail}
-          handleSubmit={() => passwordRef.current?.focus()}
-          testID="signin-email"
-        />
-        <Focusinputfield
-          inputref={passwordRef}
-          holder={say('password')}
-          keyboard="default"
-          returnKeyType="done"
-          pass
-          err={wrongCredentials}
-          change={setPassword}
-          handleSubmit={signIn}
-          testID="signin-password"
-        />
-        <View style={[styles.links, arabic ? styles.linksArabic : null]}>
-          <Pressable
-            onPress={() => navigateTo('forgotpass')}
-            accessibilityRole="link"
-            accessibilityLabel={say('forgotpassword')}
-            testID="signin-forgot"
-          >
-            <Text style={styles.link}>{say('forgotpassword')}</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => navigateTo('signup')}
-            accessibilityRole="link"
-            accessibilityLabel={say('signup')}
-            testID="signin-signup"
-          >
-            <Text style={styles.link}>{say('signup')}</Text>
-          </Pressable>
-        </View>
-        <Mainbutton btnTitle={say('signin')} onTouch={signIn} testID="signin-submit" />
-      </ScrollView>
+      <SigninForm
+        emailRef={emailRef}
+        passwordRef={passwordRef}
+        err={wrongCredentials}
+        onEmail={setEmail}
+        onPassword={setPassword}
+        submit={submit}
+      />
       {waiting ? <Wait turn="short" testID="signin-wait" /> : null}
       {banned ? (
         <Notice
@@ -133,6 +102,68 @@ function Signin() {
     </ScreenBackground>
   );
 }
+
+interface FormProps {
+  emailRef: RefObject<TextInputInstance | null>;
+  passwordRef: RefObject<TextInputInstance | null>;
+  err: boolean;
+  onEmail: (text: string) => void;
+  onPassword: (text: string) => void;
+  submit: () => void;
+}
+
+const navigateTo = (route: 'signup' | 'forgotpass') => openRoute(route);
+
+const SigninForm = memo(function SigninForm({ emailRef, passwordRef, err, onEmail, onPassword, submit }: FormProps) {
+  const { arabic, say } = useBuiltLanguage();
+  return (
+    <ScrollView contentContainerStyle={formLayout.column} keyboardShouldPersistTaps="handled">
+      <Image source={require('../graphics/signin.png')} style={styles.picture} resizeMode="contain" />
+      <Text style={styles.welcome}>{say('signinwelcome')}</Text>
+      <Focusinputfield
+        inputref={emailRef}
+        holder={say('email')}
+        keyboard="email-address"
+        returnKeyType="next"
+        pass={false}
+        err={err}
+        change={onEmail}
+        handleSubmit={() => passwordRef.current?.focus()}
+        testID="signin-email"
+      />
+      <Focusinputfield
+        inputref={passwordRef}
+        holder={say('password')}
+        keyboard="default"
+        returnKeyType="done"
+        pass
+        err={err}
+        change={onPassword}
+        handleSubmit={submit}
+        testID="signin-password"
+      />
+      <View style={[styles.links, arabic ? styles.linksArabic : null]}>
+        <Pressable
+          onPress={() => navigateTo('forgotpass')}
+          accessibilityRole="link"
+          accessibilityLabel={say('forgotpassword')}
+          testID="signin-forgot"
+        >
+          <Text style={styles.link}>{say('forgotpassword')}</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => navigateTo('signup')}
+          accessibilityRole="link"
+          accessibilityLabel={say('signup')}
+          testID="signin-signup"
+        >
+          <Text style={styles.link}>{say('signup')}</Text>
+        </Pressable>
+      </View>
+      <Mainbutton btnTitle={say('signin')} onTouch={submit} testID="signin-submit" />
+    </ScrollView>
+  );
+});
 
 export default Signin;
 

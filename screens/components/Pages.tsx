@@ -32,11 +32,14 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
   // The page a move of our own is scrolling to: a pause on the way there is not a swipe that
   // settled (a browser under load may stand still halfway), so it is not reported.
   const heading = useRef<number | null>(null);
+  // The pages open on `page` at once; only later moves slide.
+  const placed = useRef(false);
   useEffect(() => {
     if (width === 0) return;
     shown.current = page;
     heading.current = page;
-    scroller.current?.scrollTo({ x: page * width, animated: true });
+    scroller.current?.scrollTo({ x: page * width, animated: placed.current });
+    placed.current = true;
   }, [page, width]);
 
   const settle = (x: number) => {

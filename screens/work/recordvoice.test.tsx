@@ -13,7 +13,7 @@ import { files } from '@/platform/files.memory';
 import { leaveWouldAsk } from '@/platform/leavePrompt.memory';
 import { keepLevelsAsPhone, setInputLevel } from '@/platform/meter.memory';
 import { microphoneRequests, setMicrophone } from '@/platform/microphone.memory';
-import { abandonRecording, holdConfirmations, recorderRecord, release, toneOfSegment } from '@/platform/recorder.memory';
+import { abandonRecording, heldConfirmations, holdConfirmations, recorderRecord, release, toneOfSegment } from '@/platform/recorder.memory';
 import { holdInAnotherWindow } from '@/platform/workLock.memory';
 import { decodeOpus, pitchAt, secondsOf } from '@/test/audio';
 import { advance, device, renderApp, until, untilRoute, withAccountServer } from '@/test/screens';
@@ -131,11 +131,14 @@ test('controls change only on the recorder\'s confirmation; a refused microphone
   holdConfirmations(true);
   press('record');
   await advance(1000);
+  // The press reaches the recorder only after the screen's own file work, which takes real time.
+  await until(() => heldConfirmations() > 0);
   expect(shows('none')).toBe(true);
   release();
   await until(() => shows('recording'));
   press('pause');
   await advance(500);
+  await until(() => heldConfirmations() > 0);
   expect(shows('recording')).toBe(true);
   release();
   await until(() => shows('paused'));
@@ -379,6 +382,8 @@ describe('on a phone, where a recording cannot be decoded again, the meter\'s le
     await advance(1000);
     press('stop');
     await until(() => shows('card'));
+    // Until the join has written, the cache holds the segment and its levels: two files as well.
+    await until(() => inCache().includes('B_7_7.mp4.levels'));
     await advance(3000);
     await until(() => inCache().length === 2);
     expect(inCache()).toEqual(['B_7_7.mp4', 'B_7_7.mp4.levels']);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -44,7 +45,7 @@ function openBookList(type: WorkType, category: Category) {
 }
 
 /** One work list's categories, each a button that opens its book list. */
-export function CategoryPage({ type, onBack }: { type: WorkType; onBack: () => void }) {
+export const CategoryPage = memo(function CategoryPage({ type, onBack }: { type: WorkType; onBack: () => void }) {
   const { say } = useBuiltLanguage();
   const color = type === WORD_LIST ? LIST_COLOR.typing : LIST_COLOR.recording;
   const icons = type === WORD_LIST ? typingIcons : recordingIcons;
@@ -68,7 +69,7 @@ export function CategoryPage({ type, onBack }: { type: WorkType; onBack: () => v
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -28,7 +28,7 @@ interface Props {
 }
 
 /** The middle page: the volunteer's picture and name, a card per reservation, the two work lists. */
-export function Library({ cards, live, retry, onPage, onCancel, onSend, onStart }: Props) {
+export const Library = memo(function Library({ cards, live, retry, onPage, onCancel, onSend, onStart }: Props) {
   const { lang, say } = useBuiltLanguage();
   const [pictureFailed, setPictureFailed] = useState(false);
   // Cards already built stay while the listener loads again; an empty list shows only once it is known.
@@ -94,7 +94,7 @@ export function Library({ cards, live, retry, onPage, onCancel, onSend, onStart 
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -41,15 +41,17 @@ function Dashboard() {
   const backtime = useRef(0);
   // The pending answer to the check before sending; a screen that closes meanwhile sends nothing.
   const answer = useRef<((send: boolean) => void) | null>(null);
-  const decide = (send: boolean) => {
+  const decide = useCallback((send: boolean) => {
     const resolve = answer.current;
     answer.current = null;
     setShown(NOTHING_SHOWN);
     resolve?.(send);
-  };
+  }, []);
   useEffect(() => () => answer.current?.(false), []);
 
-  const { cards, live, retry, stillReserved } = useReservationCards(backend, who, (bname) => setShown({ kind: 'apology', bname }));
+  const { cards, live, retry, stillReserved, listed } = useReservationCards(backend, who, (bname) => setShown({ kind: 'apology', bname }));
+  const [opened] = useState(page);
+  const restDrawn = useDrawnAfter(listed);
   useStartUp(who, lang, {
     onInstructions: setInstructions,
     onLibrary: () => {
@@ -130,26 +132,39 @@ function Dashboard() {
     else if (delivery.kind === 'delivered') setShown({ kind: 'delivered' });
   });
 
+  // The pages and layers get handlers that stay the same from render to render, so a change of
+  // the dashboard's own state (its listener opening, a wait) does not draw them again.
+  const actions = useRef({ cancel, start, send });
+  useEffect(() => {
+    actions.current = { cancel, start, send };
+  });
+  const toLibrary = useCallback(() => setPage(PAGE.library), []);
+  const onPage = useCallback((to: number) => setPage(to as Page), []);
+  const close = useCallback(() => setShown(NOTHING_SHOWN), []);
+  const confirmCancel = useCallback(() => void actions.current.cancel.run(), []);
+  const onCancel = useCallback((index: number) => {
+    chosen.current = index;
+    setShown({ kind: 'cancel' });
+  }, []);
+  const onSend = useCallback((index: number) => void actions.current.send.run(index), []);
+  const onStart = useCallback((index: number) => void actions.current.start.run(index), []);
+  // The category pages beside the library are out of sight at first: they are drawn once the
+  // library's first listing has been painted (or a second has passed), not on the way to it.
+  const drawn = (at: Page) => restDrawn || at === page || at === opened;
+
   return (
     <View style={styles.screen} testID="dashboard">
       <StatusBar hidden />
-      <Pages page={page} onPage={(to) => setPage(to as Page)} testID="dashboard-pages">
-        <CategoryPage type={WORD_LIST} onBack={() => setPage(PAGE.library)} />
-        <Library
-          cards={cards}
-          live={live}
-          retry={retry}
-          onPage={setPage}
-          onCancel={(index) => {
-            chosen.current = index;
-            setShown({ kind: 'cancel' });
-          }}
-          onSend={(index) => void send.run(index)}
-          onStart={(index) => void start.run(index)}
-        />
-        <CategoryPage type={VOICE_LIST} onBack={() => setPage(PAGE.library)} />
+      <Pages page={page} onPage={onPage} testID="dashboard-pages">
+        {drawn(PAGE.typing) ? <CategoryPage type={WORD_LIST} onBack={toLibrary} /> : <View style={styles.page} />}
+        {drawn(PAGE.library) ? (
+          <Library cards={cards} live={live} retry={retry} onPage={setPage} onCancel={onCancel} onSend={onSend} onStart={onStart} />
+        ) : (
+          <View style={styles.page} />
+        )}
+        {drawn(PAGE.recording) ? <CategoryPage type={VOICE_LIST} onBack={toLibrary} /> : <View style={styles.page} />}
       </Pages>
-      <DashboardLayers shown={shown} instructions={instructions} close={() => setShown(NOTHING_SHOWN)} cancel={() => void cancel.run()} decide={decide} />
+      <DashboardLayers shown={shown} instructions={instructions} close={close} cancel={confirmCancel} decide={decide} />
       {waiting ? <Wait testID="dashboard-wait" /> : null}
       {waiting && send.busy && !checking ? (
         <View style={styles.progress}>
@@ -163,8 +178,33 @@ function Dashboard() {
 
 export default Dashboard;
 
+const REST_AT_LATEST_MS = 1000;
+
+/** True once the first frame after `ready` has been painted, or a second after the screen opened. */
+function useDrawnAfter(ready: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const latest = setTimeout(() => setDrawn(true), REST_AT_LATEST_MS);
+    return () => clearTimeout(latest);
+  }, []);
+  useEffect(() => {
+    if (!ready) return;
+    let painted: ReturnType<typeof setTimeout> | undefined;
+    // The frame asked for now paints what `ready` brought; the task after it comes once it is up.
+    const frame = requestAnimationFrame(() => {
+      painted = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(painted);
+    };
+  }, [ready]);
+  return drawn;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paper },
+  page: { flex: 1 },
   progress: { position: 'absolute', left: 0, right: 0, bottom: '30%', zIndex: 101, elevation: 101, alignItems: 'center' },
   progressText: { textAlign: 'center', fontFamily: Fonts.Coconab, fontSize: 22, color: colors.white },
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import { navigateTo } from '@/app/navigation';
@@ -33,7 +34,7 @@ interface Props {
   decide: (send: boolean) => void;
 }
 
-export function DashboardLayers({ shown, instructions, close, cancel, decide }: Props) {
+export const DashboardLayers = memo(function DashboardLayers({ shown, instructions, close, cancel, decide }: Props) {
   const { arabic, say } = useBuiltLanguage();
   switch (shown.kind) {
     case 'none':
@@ -109,4 +110,4 @@ export function DashboardLayers({ shown, instructions, close, cancel, decide }: 
         </Layer>
       );
   }
-}
+});

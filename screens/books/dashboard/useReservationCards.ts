@@ -23,6 +23,8 @@ export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, 
   const { db } = backend;
   const { say } = useBuiltLanguage();
   const [cards, setCards] = useState<Card[]>([]);
+  // Whether a listing has been done (or the listener failed): what the library shows first is known.
+  const [listed, setListed] = useState(false);
   // Each build is numbered: a newer one, or the screen's closing, drops what an older one still reports.
   const build = useRef(0);
   // A reservation is ended once, whichever builds see it expired.
@@ -56,7 +58,9 @@ export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, 
       // Every reservation of the volunteer was in this read: the reminders of the others are stale.
       void forgetEndedReminders(reminders, reservations.map((r) => r.key));
       // Reservations that went away leave no card behind.
-      if (mine === build.current) setCards(list);
+      if (mine !== build.current) return;
+      setCards(list);
+      setListed(true);
     });
   };
 
@@ -107,5 +111,5 @@ export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, 
     return false;
   };
 
-  return { cards, live, retry, stillReserved };
+  return { cards, live, retry, stillReserved, listed: listed || live.state === 'failed' };
 }
