@@ -1,4 +1,6 @@
 // Browser tests, apart from the unit runners in ../jest.config.js: `npm run e2e`.
+const { availableParallelism } = require('node:os');
+
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',
@@ -10,4 +12,8 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
   testSequencer: '<rootDir>/e2e/sequencer.js',
+  // A file's browsers mostly wait (the page's timers, the fake microphone's real time), so a worker
+  // for every core but one: with fewer, the shorter files queue behind each other past the end of
+  // the longest one. What else npm test runs beside them runs at a lower priority.
+  maxWorkers: Math.max(1, availableParallelism() - 1),
 };
