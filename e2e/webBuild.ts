@@ -49,9 +49,8 @@ export function buildWeb(): void {
   finishWebBuild(distDir);
 }
 
-// Where a run's build says how it ended, for the test files' workers, which are processes of their
-// own: "built", or what went wrong.
-const BUILD_STATUS = 'ZAYRA_WEB_BUILD_STATUS';
+// Where a run's build says how it ended (ZAYRA_WEB_BUILD_STATUS, inherited by the test files'
+// workers, which are processes of their own): "built", or what went wrong.
 
 /**
  * Starts the run's web build in a process of its own, unless dist/ is fresh, and goes on at once:
@@ -60,7 +59,7 @@ const BUILD_STATUS = 'ZAYRA_WEB_BUILD_STATUS';
  */
 export function startWebBuild(): ChildProcess | undefined {
   const status = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-web-build-')), 'status');
-  process.env[BUILD_STATUS] = status;
+  process.env.ZAYRA_WEB_BUILD_STATUS = status;
   if (webBuildIsFresh()) {
     writeFileSync(status, 'built');
     return undefined;
@@ -77,7 +76,7 @@ export function startWebBuild(): ChildProcess | undefined {
 
 /** Until the run's web build is in place; at once outside a run that started one. */
 export async function webBuildReady(): Promise<void> {
-  const status = process.env[BUILD_STATUS];
+  const status = process.env.ZAYRA_WEB_BUILD_STATUS;
   if (!status) return;
   for (;;) {
     const said = existsSync(status) ? readFileSync(status, 'utf8') : '';
