@@ -10,7 +10,7 @@ export interface Caller {
 
 interface Context {
   caller: Caller;
-  vars: Record<string, string>;
+  vars: Readonly<Record<string, string>>;
   /** The rule's node; absent for storage. */
   at?: readonly string[];
   /** Stored value at the rule's node before the write, and after it; absent for reads. */
@@ -128,12 +128,28 @@ function childRule(node: RuleNode | undefined, key: string, vars: Record<string,
   return children[variable];
 }
 
+interface RuleChain {
+  readonly nodes: readonly (RuleNode | undefined)[];
+  readonly vars: Readonly<Record<string, string>>;
+}
+
+// The chains of the paths met last: a change to a node read by many is checked for each of its
+// listeners on the same path. Bounded; let go all at once when full.
+const CHAINS_KEPT = 4096;
+const chains = new Map<string, RuleChain>();
+
 /** The rule node at each depth of the path (index 0 is the root), with the variables bound. */
-function ruleChain(segments: readonly string[]): { nodes: (RuleNode | undefined)[]; vars: Record<string, string> } {
+function ruleChain(segments: readonly string[]): RuleChain {
+  const key = segments.join('/');
+  const kept = chains.get(key);
+  if (kept) return kept;
   const vars: Record<string, string> = {};
   const nodes: (RuleNode | undefined)[] = [databaseRules];
   for (const s of segments) nodes.push(childRule(nodes[nodes.length - 1], s, vars));
-  return { nodes, vars };
+  const chain: RuleChain = { nodes: Object.freeze(nodes), vars: Object.freeze(vars) };
+  if (chains.size >= CHAINS_KEPT) chains.clear();
+  chains.set(key, chain);
+  return chain;
 }
 
 /** What the caller gets when reading `value` at the path: the value, or undefined when the read is refused. */
@@ -172,7 +188,7 @@ class WriteContext implements Context {
   constructor(
     readonly caller: Caller,
     readonly at: readonly string[],
-    readonly vars: Record<string, string>,
+    readonly vars: Readonly<Record<string, string>>,
     private readonly view: WriteView,
   ) {
     this.now = view.now;
@@ -188,7 +204,7 @@ class WriteContext implements Context {
   }
 }
 
-const writeContext = (caller: Caller, at: readonly string[], vars: Record<string, string>, view: WriteView): Context =>
+const writeContext = (caller: Caller, at: readonly string[], vars: Readonly<Record<string, string>>, view: WriteView): Context =>
   new WriteContext(caller, at, vars, view);
 
 function valid(node: RuleNode | undefined, ctx: Context): boolean {
@@ -204,7 +220,7 @@ function valid(node: RuleNode | undefined, ctx: Context): boolean {
 }
 
 /** The rules of the nodes inside the written value, as the hosted database checks them. */
-function validBelow(caller: Caller, node: RuleNode | undefined, at: string[], vars: Record<string, string>, view: WriteView): boolean {
+function validBelow(caller: Caller, node: RuleNode | undefined, at: string[], vars: Readonly<Record<string, string>>, view: WriteView): boolean {
   if (!node?.children) return true;
   const value = view.after(at);
   if (!isNode(value)) return true;
