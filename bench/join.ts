@@ -13,7 +13,8 @@ import path from 'node:path';
 
 import { pendingWorkFileObject } from '@/backend/data/files';
 import { createLocalBackend } from '@/backend/local';
-import { joinSegmentsInto } from '@/platform/audioJoin';
+import { joinSegmentsInto, segmentSeconds } from '@/platform/audioJoin';
+import { containerSeconds } from '@/test/audio';
 import { nodeFetch } from '@/server/nodeFetch';
 import { clientOptions, startTestServer } from '@/server/testing';
 
@@ -27,6 +28,8 @@ const rows: [string, string, string][] = [];
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
+const hasFfprobe = spawnSync('ffprobe', ['-version']).status === 0;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
 const median = (work: () => Promise<unknown> | unknown) => medianTime(RUNS, work);
 
@@ -82,12 +85,27 @@ async function joinFigures(dir: string, segments: string[]) {
     const ffmpegTime = await median(() =>
       execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', path.join(dir, 'ffmpeg.mp4')]),
     );
-    rows.push(['the same join by ffmpeg -f concat -c copy', ms(ffmpegTime), `ours ${(joinTime / ffmpegTime).toFixed(2)}x ffmpeg's (goal: within 1.2x)`]);
+    const vs = joinTime / ffmpegTime;
+    rows.push(['the same join by ffmpeg -f concat -c copy', ms(ffmpegTime), `ours ${vs.toFixed(2)}x ffmpeg's; within 1.2x of ffmpeg's: ${verdict(vs <= 1.2)}`]);
   } else {
     rows.push(['ffmpeg -f concat -c copy', 'not on PATH', 'not compared']);
   }
-  rows.push(['peak memory of the join', mb(peak), `${(peak / outputSize).toFixed(2)}x the output (goal: under 2x)`]);
+  const times = peak / outputSize;
+  rows.push(['peak memory of the join', mb(peak), `${times.toFixed(2)}x the output; under 2x the output: ${verdict(times < 2)}`]);
+  await lengthFigures(out, segments);
   return out;
+}
+
+/** The joined file's length as ffprobe and the demuxer read it, beside its segments' packets. */
+async function lengthFigures(out: string, segments: string[]) {
+  let packets = 0;
+  for (const s of segments) packets += (await segmentSeconds(await fs.readFile(s))) ?? NaN;
+  const ours = await containerSeconds(await fs.readFile(out));
+  const probed = hasFfprobe
+    ? Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', out]).toString())
+    : null;
+  const beside = `mediabunny ${ours.toFixed(2)} s; the segments' packets ${packets.toFixed(2)} s, the encoder's delay at the start not played`;
+  rows.push(['length of the joined file read by ffprobe', probed === null ? 'not on PATH' : `${probed.toFixed(2)} s`, beside]);
 }
 
 async function uploadFigures(file: string) {
@@ -111,7 +129,8 @@ async function uploadFigures(file: string) {
   await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/put`;
   const putTime = await median(() => nodeFetch(url, { method: 'PUT', body: bytes }));
-  rows.push([`upload of the joined file (${mb(bytes.length)}) to the local backend`, ms(uploadTime), `plain HTTP PUT: ${ms(putTime)} (${(uploadTime / putTime).toFixed(1)}x)`]);
+  const vs = uploadTime / putTime;
+  rows.push([`upload of the joined file (${mb(bytes.length)}) to the local backend`, ms(uploadTime), `plain HTTP PUT: ${ms(putTime)} (${vs.toFixed(1)}x); within 2x a plain PUT: ${verdict(vs <= 2)}`]);
   client.close();
   await new Promise<void>((resolve) => sink.close(() => resolve()));
   await server.stop();

@@ -27,7 +27,7 @@ test('a recording with no decoder here is measured by its packets: short for its
   const [found, ...more] = await checkWorkFile(VOICE_LIST, pageList(10), tone);
   expect(more).toEqual([]);
   expect(found).toEqual({ kind: 'short', seconds: expect.any(Number), pages: 10 });
-  expect(found.kind === 'short' && found.seconds).toBeGreaterThan(0.5);
+  expect(found.kind === 'short' && found.seconds).toBeCloseTo(0.5, 3);
   expect(recordingFindings({ seconds: 199.9, levels: null }, 10)).toEqual([{ kind: 'short', seconds: 199.9, pages: 10 }]);
   expect(recordingFindings({ seconds: 200, levels: null }, 10)).toEqual([]);
   // Bytes the join's library cannot read are left to the upload to send as they are.

@@ -1,6 +1,7 @@
-import type { AudioCodec, EncodedPacket, EncodedPacketSink } from 'mediabunny';
+import type { AudioCodec } from 'mediabunny';
 
 import { type Mp4Audio, mp4Head, SampleTable } from './audioJoinMp4';
+import { plainMp4AudioSamples } from './audioJoinSamples';
 import { loadMediabunny } from './mediabunnyLoader';
 
 let loaded: ReturnType<typeof loadMediabunny> | null = null;
@@ -21,20 +22,25 @@ const CELT_FRAMES = [1, 2, 4, 8];
 
 /** Samples (at 48 kHz) in one Opus packet, from its table-of-contents byte; 0 when it is malformed. */
 export function opusPacketSamples(data: Uint8Array): number {
-  if (data.length === 0) return 0;
-  const config = data[0] >> 3;
+  return opusSamplesAt(data, 0, data.byteLength);
+}
+
+function opusSamplesAt(data: Uint8Array, at: number, size: number): number {
+  if (size === 0) return 0;
+  const toc = data[at];
+  const config = toc >> 3;
   const units =
     config < 12 ? SILK_FRAMES[config % 4] : config < 16 ? HYBRID_FRAMES[config % 2] : CELT_FRAMES[config % 4];
-  const code = data[0] & 3;
-  let frames = code === 0 ? 1 : code === 3 ? (data[1] ?? 0) & 0x3f : 2;
-  if (code === 3 && data.length < 2) frames = 0;
+  const code = toc & 3;
+  if (code === 3 && size < 2) return 0;
+  const frames = code === 0 ? 1 : code === 3 ? data[at + 1] & 0x3f : 2;
   return units * 120 * frames;
 }
 
-/** The packet's length in ticks of its track's clock: the sample rate, 48 kHz for Opus. */
-function packetTicks(codec: AudioCodec, packet: EncodedPacket): number {
+/** A sample's length in ticks of its track's clock: the sample rate, 48 kHz for Opus. */
+function sampleTicks(codec: AudioCodec, data: Uint8Array, at: number, size: number): number {
   if (codec === 'aac') return AAC_FRAME;
-  const samples = opusPacketSamples(packet.data);
+  const samples = opusSamplesAt(data, at, size);
   if (samples === 0) throw new JoinError('a segment holds a malformed Opus packet');
   return samples;
 }
@@ -59,38 +65,68 @@ async function openSegment(bytes: Uint8Array, n: number) {
     sampleRate: await track.getSampleRate(),
     channels: await track.getNumberOfChannels(),
   };
-  return { input, track, shape, config: await track.getDecoderConfig() };
+  return { bytes, input, track, shape, config: await track.getDecoderConfig() };
 }
 
+type Segment = Awaited<ReturnType<typeof openSegment>>;
+
 /**
- * Calls `each` for the packets of a segment up to where its container can no longer be read: a
- * recording the app was taken away from ends in a chunk cut short, and what came before the cut
- * is kept. Packets are asked for one at a time: the sink's read-ahead generator makes about half
- * again as much garbage for the same packets.
+ * Calls `each(data, at, size)` for the samples of a segment, each the `size` bytes from `at` in
+ * `data`, up to where its container can no longer be read: a recording the app was taken away
+ * from ends in a chunk cut short, and what came before the cut is kept. Returns when the first
+ * sample plays, in seconds; null when there is none.
+ *
+ * The demuxer reads the segment; a plain MP4's samples are then taken from its index in one go
+ * when the first agrees with the demuxer's, other files' packet by packet.
  */
-async function eachReadablePacket(
-  sink: EncodedPacketSink,
-  each: (packet: EncodedPacket) => Promise<void> | void,
-): Promise<void> {
+async function eachSample(
+  segment: Segment,
+  each: (data: Uint8Array, at: number, size: number) => void,
+): Promise<number | null> {
+  const { EncodedPacketSink } = await mediabunny();
+  const sink = new EncodedPacketSink(segment.track);
   let packet = await sink.getFirstPacket();
+  if (!packet) return null;
+  const start = packet.timestamp;
+  const { bytes } = segment;
+  const from = packet.data.byteOffset - bytes.byteOffset;
+  const [size, sameBuffer] = [packet.data.byteLength, packet.data.buffer === bytes.buffer];
+  const indexed = plainMp4AudioSamples(bytes)?.find((samples) => {
+    let agrees = false;
+    samples((at, n) => {
+      agrees = sameBuffer && at === from && n === size;
+      return false;
+    });
+    return agrees;
+  });
+  if (indexed) {
+    indexed((at, n) => each(bytes, at, n));
+    return start;
+  }
+  // Packets are asked for one at a time: the sink's read-ahead generator makes about half again
+  // as much garbage for the same packets.
   while (packet) {
-    await each(packet);
+    if (!packet.isMetadataOnly) each(packet.data, 0, packet.data.byteLength);
     try {
       packet = await sink.getNextPacket(packet);
     } catch {
-      return;
+      break;
     }
   }
+  return start;
 }
 
-/** Takes the joined file's bytes in order, from its first byte to its last; a chunk is a view of the join's own bytes, to be copied if kept. */
+/**
+ * Takes the joined file's bytes in order, from its first byte to its last; a chunk is a view of
+ * the join's own bytes, to be copied if kept.
+ */
 export type JoinWrite = (chunk: Uint8Array) => Promise<void>;
 
 // The file leaves in pieces of at most this size, never as a whole.
 const PIECE = 1024 * 1024;
 // A chunk of the file holds about a second of samples.
 const CHUNK_SECONDS = 1;
-// A decoder needs about 80 ms of Opus before a sample to play it cleanly (one AAC frame).
+// A decoder starting at a sample plays it cleanly after 80 ms of Opus before it (one frame of AAC).
 const OPUS_ROLL = 3840;
 
 /**
@@ -104,15 +140,16 @@ class Runs {
   private start = 0;
   private end = 0;
 
-  add(data: Uint8Array) {
-    if (data.buffer === this.buffer && data.byteOffset === this.end) {
-      this.end += data.byteLength;
+  add(data: Uint8Array, at: number, size: number) {
+    const start = data.byteOffset + at;
+    if (data.buffer === this.buffer && start === this.end) {
+      this.end += size;
       return;
     }
     this.close();
     this.buffer = data.buffer;
-    this.start = data.byteOffset;
-    this.end = data.byteOffset + data.byteLength;
+    this.start = start;
+    this.end = start + size;
   }
 
   private close() {
@@ -152,10 +189,7 @@ export async function joinSegmentsInto(
   write: JoinWrite,
 ): Promise<void> {
   if (count === 0) throw new JoinError('nothing to join');
-  const { EncodedPacketSink } = await mediabunny();
-  let first: Shape | null = null;
-  let track: Mp4Audio | null = null;
-  let table: SampleTable | null = null;
+  let out: { first: Shape; track: Mp4Audio; table: SampleTable } | null = null;
   let roll = 0;
   const data = new Runs();
   try {
@@ -163,41 +197,40 @@ export async function joinSegmentsInto(
       const segment = await openSegment(await segmentAt(n), n);
       const { shape } = segment;
       try {
-        if (!first || !track || !table) {
+        if (!out) {
           if (!segment.config) throw new JoinError('segment 0 has no decoder configuration');
           const clock = clockOf(shape);
-          first = shape;
-          track = {
+          const description = bytesOf(segment.config.description);
+          const track: Mp4Audio = {
+            ...shape,
             codec: shape.codec === 'aac' ? 'aac' : 'opus',
             timescale: clock,
             sampleRate: clock,
-            channels: shape.channels,
-            description: bytesOf(segment.config.description),
+            description,
             start: 0,
           };
-          table = new SampleTable(CHUNK_SECONDS * clock);
+          out = { first: shape, track, table: new SampleTable(CHUNK_SECONDS * clock) };
         } else if (
-          shape.codec !== first.codec ||
-          shape.sampleRate !== first.sampleRate ||
-          shape.channels !== first.channels
+          shape.codec !== out.first.codec ||
+          shape.sampleRate !== out.first.sampleRate ||
+          shape.channels !== out.first.channels
         ) {
+          const { first } = out;
           throw new JoinError(
             `segment ${n} is ${shape.codec} ${shape.sampleRate} Hz ${shape.channels} ch, segment 0 ${first.codec} ${first.sampleRate} Hz ${first.channels} ch`,
           );
         }
-        const [into, out] = [table, track];
-        into.cut();
-        await eachReadablePacket(new EncodedPacketSink(segment.track), (packet) => {
-          if (packet.isMetadataOnly) return;
-          const ticks = packetTicks(out.codec, packet);
-          if (into.sizes.length === 0) {
-            // The first segment keeps its own start (below zero for the encoder's delay).
-            out.start = Math.round(packet.timestamp * out.timescale);
-            roll = out.codec === 'aac' ? 1 : Math.ceil(OPUS_ROLL / ticks);
-          }
-          into.add(packet.data.byteLength, ticks);
-          data.add(packet.data);
+        const { track, table } = out;
+        const firstOfAll = table.sizes.length === 0;
+        table.cut();
+        const start = await eachSample(segment, (bytes, at, size) => {
+          const ticks = sampleTicks(track.codec, bytes, at, size);
+          if (table.sizes.length === 0) roll = track.codec === 'aac' ? 1 : Math.ceil(OPUS_ROLL / ticks);
+          table.add(size, ticks);
+          data.add(bytes, at, size);
         });
+        // The first segment keeps its own start (below zero for the encoder's delay).
+        if (firstOfAll && start !== null) track.start = Math.round(start * track.timescale);
       } finally {
         segment.input.dispose();
       }
@@ -205,8 +238,8 @@ export async function joinSegmentsInto(
   } catch (e) {
     throw e instanceof JoinError ? e : new JoinError(e instanceof Error ? e.message : String(e));
   }
-  if (!track || !table || table.sizes.length === 0) throw new JoinError('the segments hold no audio');
-  await write(mp4Head(track, table, roll));
+  if (!out || out.table.sizes.length === 0) throw new JoinError('the segments hold no audio');
+  await write(mp4Head(out.track, out.table, roll));
   await data.drain(write);
 }
 
@@ -234,25 +267,24 @@ export async function joinSegments(segments: readonly Uint8Array[]): Promise<Uin
  */
 export async function segmentSeconds(bytes: Uint8Array): Promise<number | null> {
   if (bytes.length === 0) return null;
-  let segment: Awaited<ReturnType<typeof openSegment>>;
+  let segment: Segment;
   try {
     segment = await openSegment(bytes, 0);
   } catch {
     return null;
   }
-  const { EncodedPacketSink } = await mediabunny();
-  let seconds = 0;
-  let packets = 0;
+  const { codec } = segment.shape;
+  let ticks = 0;
+  let samples = 0;
   try {
-    await eachReadablePacket(new EncodedPacketSink(segment.track), (packet) => {
-      if (packet.isMetadataOnly) return;
-      seconds += packetTicks(segment.shape.codec, packet) / clockOf(segment.shape);
-      packets += 1;
+    await eachSample(segment, (data, at, size) => {
+      ticks += sampleTicks(codec, data, at, size);
+      samples += 1;
     });
   } catch {
     return null;
   } finally {
     segment.input.dispose();
   }
-  return packets > 0 ? seconds : null;
+  return samples > 0 ? ticks / clockOf(segment.shape) : null;
 }

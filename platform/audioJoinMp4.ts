@@ -75,9 +75,14 @@ const U32 = 2 ** 32;
 
 /** Big-endian bytes, with boxes whose sizes are filled in when they close. */
 class Writer {
-  bytes = new Uint8Array(4096);
-  view = new DataView(this.bytes.buffer);
+  bytes: Uint8Array;
+  view: DataView;
   at = 0;
+
+  constructor(size: number) {
+    this.bytes = new Uint8Array(size);
+    this.view = new DataView(this.bytes.buffer);
+  }
 
   private room(n: number) {
     if (this.at + n <= this.bytes.length) return;
@@ -134,6 +139,13 @@ class Writer {
     }
     this.view.setUint32(this.at, n - high * U32);
     this.at += 4;
+  }
+
+  /** The first `count` numbers of a list, 32 bits each. */
+  u32s(numbers: Uint32Array, count: number) {
+    this.room(4 * count);
+    for (let i = 0; i < count; i++) this.view.setUint32(this.at + 4 * i, numbers[i]);
+    this.at += 4 * count;
   }
 
   data(bytes: ArrayLike<number>) {
@@ -251,15 +263,16 @@ function sampleEntry(w: Writer, track: Mp4Audio, avgBitrate: number) {
   });
 }
 
+/** Writes the sample tables; returns where the chunk offsets are, to be filled in once known. */
 function sampleTables(
   w: Writer,
   track: Mp4Audio,
   table: SampleTable,
-  dataStart: number,
   long: boolean,
   rollSamples: number,
-) {
+): number {
   const n = table.sizes.length;
+  let offsets = 0;
   w.box('stbl', () => {
     w.fullBox('stsd', 0, 0, () => {
       w.u32(1);
@@ -268,7 +281,7 @@ function sampleTables(
     });
     w.fullBox('stts', 0, 0, () => {
       w.u32(table.lengths.length / 2);
-      for (let i = 0; i < table.lengths.length; i++) w.u32(table.lengths.at(i));
+      w.u32s(table.lengths.items, table.lengths.length);
     });
     const chunks = table.chunkSamples.length;
     const inChunk = (c: number) =>
@@ -289,14 +302,15 @@ function sampleTables(
     w.fullBox('stsz', 0, 0, () => {
       w.u32(0);
       w.u32(n);
-      for (let i = 0; i < n; i++) w.u32(table.sizes.at(i));
+      w.u32s(table.sizes.items, n);
     });
     w.fullBox(long ? 'co64' : 'stco', 0, 0, () => {
       w.u32(chunks);
-      for (let c = 0; c < chunks; c++) w.uint(dataStart + table.chunkBytes[c], long);
+      offsets = w.at;
+      w.zeros(chunks * (long ? 8 : 4));
     });
     if (rollSamples > 0) {
-      // Every sample needs the ones before it to decode cleanly; players seeking use this.
+      // A sample plays cleanly only after the ones before it; a player seeking starts that early.
       w.fullBox('sgpd', 1, 0, () => {
         w.text('roll');
         w.u32(2);
@@ -311,16 +325,12 @@ function sampleTables(
       });
     }
   });
+  return offsets;
 }
 
-function movie(
-  w: Writer,
-  track: Mp4Audio,
-  table: SampleTable,
-  dataStart: number,
-  long: boolean,
-  rollSamples: number,
-) {
+/** Writes the moov; returns where the chunk offsets are. */
+function movie(w: Writer, track: Mp4Audio, table: SampleTable, long: boolean, rollSamples: number): number {
+  let offsets = 0;
   const scale = track.timescale;
   const shown = Math.max(0, table.ticks + Math.min(0, track.start)) + Math.max(0, track.start);
   w.box('moov', () => {
@@ -399,11 +409,12 @@ function movie(
               w.fullBox('url ', 0, 1, () => undefined);
             }),
           );
-          sampleTables(w, track, table, dataStart, long, rollSamples);
+          offsets = sampleTables(w, track, table, long, rollSamples);
         });
       });
     });
   });
+  return offsets;
 }
 
 /**
@@ -412,31 +423,29 @@ function movie(
  * `rollSamples`: how many samples before one a decoder needs to play it cleanly (0: none).
  */
 export function mp4Head(track: Mp4Audio, table: SampleTable, rollSamples: number): Uint8Array {
-  const w = new Writer();
-  w.box('ftyp', () => {
-    w.text('isom');
-    w.u32(0x200);
-    w.text('isomiso2mp41');
-  });
-  const ftyp = w.at;
-  const mdatHeader = table.bytes + 8 >= U32 ? 16 : 8;
-  // The chunk offsets depend on the index's own size, which depends only on how wide they are.
-  const sizeOf = (long: boolean) => {
-    const sized = new Writer();
-    movie(sized, track, table, 0, long, rollSamples);
-    return ftyp + sized.at + mdatHeader;
-  };
-  let long = false;
-  let dataStart = sizeOf(long);
-  if (dataStart + table.bytes >= U32) dataStart = sizeOf((long = true));
-  movie(w, track, table, dataStart, long, rollSamples);
-  if (mdatHeader === 16) {
-    w.u32(1);
-    w.text('mdat');
-    w.u64(table.bytes + 16);
-  } else {
-    w.u32(table.bytes + 8);
-    w.text('mdat');
+  const chunks = table.chunkSamples.length;
+  for (const long of [false, true]) {
+    const w = new Writer(1024 + 4 * table.sizes.length + 4 * table.lengths.length + 20 * chunks);
+    w.box('ftyp', () => {
+      w.text('isom');
+      w.u32(0x200);
+      w.text('isomiso2mp41');
+    });
+    const offsets = movie(w, track, table, long, rollSamples);
+    if (table.bytes + 8 >= U32) {
+      w.u32(1);
+      w.text('mdat');
+      w.u64(table.bytes + 16);
+    } else {
+      w.u32(table.bytes + 8);
+      w.text('mdat');
+    }
+    // The samples start right after the head, whose size is only known now.
+    const dataStart = w.at;
+    if (!long && dataStart + table.bytes >= U32) continue;
+    w.at = offsets;
+    for (let c = 0; c < chunks; c++) w.uint(dataStart + table.chunkBytes[c], long);
+    return w.bytes.subarray(0, dataStart);
   }
-  return w.bytes.slice(0, w.at);
+  throw new Error('unreachable');
 }
