@@ -30,7 +30,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,backend,bench,functions}/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[cm]?[jt]sx?$': '<rootDir>/jest.esbuild.js' },
       transformIgnorePatterns: ['node_modules/(?!(mediabunny|firebase|@firebase/.*))', '/node_modules/mediabunny/dist/bundles/'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

@@ -1,13 +1,19 @@
 // Browser tests, apart from the unit runners in ../jest.config.js: `npm run e2e`.
+const { availableParallelism } = require('node:os');
+
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transform: { '\\.[cm]?[jt]sx?$': '<rootDir>/jest.esbuild.js' },
   transformIgnorePatterns: ['node_modules/(?!(mediabunny|firebase|@firebase/.*))'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
   testSequencer: '<rootDir>/e2e/sequencer.js',
+  // A file's browsers mostly wait (the page's timers, the fake microphone's real time), so a worker
+  // for every core but one: with fewer, the shorter files queue behind each other past the end of
+  // the longest one. What else npm test runs beside them runs at a lower priority.
+  maxWorkers: Math.max(1, availableParallelism() - 1),
 };

@@ -5,15 +5,22 @@ const Sequencer = require('@jest/test-sequencer').default;
 
 const longestFirst = [
   /extras\.check\./,
+  /extras\./,
   /work\.kept\.typing\./,
   /a11y\.work\./,
+  /meter\./,
   /work\.kept\.recording\./,
-  /extras\./,
-  /a11y\.account\./,
   /a11y\.menu\./,
+  /work\.kept\./,
+  /a11y\.account\./,
   /keyboard\./,
   /work\.record\./,
-  /work\.kept\./,
+  /books\.race\./,
+  /support\./,
+  /books\./,
+  /smoke\./,
+  /people\.language\./,
+  /laterBundle\./,
 ];
 
 const rank = (test) => {

@@ -1,9 +1,13 @@
 // `npm test`: lint, type check, jest, the web build and the phone build's checks side by side, the
 // browser tests against the web build as soon as it is made. Exits with the first failure's code
 // once every step has ended.
+// The web build and then the browser tests are the longest chain: they run at the normal priority,
+// the other steps a little below it, so that those take the processor only where the chain leaves
+// it idle (the browser tests mostly wait on the page's timers and the microphone's real time).
 // jest runs on half the cores (package.json): on an empty cache each worker transforms the same
 // React Native modules, so more workers repeat that work while the builds and the browsers wait.
 const { spawn } = require('node:child_process');
+const { setPriority } = require('node:os');
 
 // npm scripts run on the Node that the project installs (the `node` package, first on an npm
 // script's PATH); an older one here means that install did not happen.
@@ -13,10 +17,14 @@ if (major < 22 || (major === 22 && minor < 13)) {
   process.exit(1);
 }
 
-const run = (name, args) =>
+// How far below the longest chain the other steps run (a nice value; what they start inherits it).
+const BESIDE = 5;
+
+const run = (name, args, priority = 0) =>
   new Promise((resolve) => {
     const started = Date.now();
     const child = spawn('npm', ['run', '--silent', ...args], { stdio: 'inherit' });
+    if (priority !== 0 && child.pid) setPriority(child.pid, priority);
     child.on('close', (code) => {
       console.log(`— ${name}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       resolve(code ?? 1);
@@ -25,12 +33,12 @@ const run = (name, args) =>
 
 async function main() {
   const codes = await Promise.all([
-    run('lint', ['lint']),
-    run('type check', ['typecheck']),
-    run('functions type check', ['typecheck:functions']),
-    run('jest', ['test:jest']),
     run('web build', ['e2e:build']).then((code) => (code === 0 ? run('browser tests', ['e2e']) : code)),
-    run('phone build', ['build:android']),
+    run('lint', ['lint'], BESIDE),
+    run('type check', ['typecheck'], BESIDE),
+    run('functions type check', ['typecheck:functions'], BESIDE),
+    run('jest', ['test:jest'], BESIDE),
+    run('phone build', ['build:android'], BESIDE),
   ]);
   return codes.find((code) => code !== 0) ?? 0;
 }

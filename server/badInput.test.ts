@@ -73,6 +73,11 @@ describe('bad requests over the WebSocket', () => {
     ['a value 40 levels deep', { op: 'set', wid: 'w9', path: 'mymessages/x', value: JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40)) }],
     ['a merge naming a field and a path below it', { op: 'merge', wid: 'w10', path: 'mymessages/x', fields: { a: 'x', 'a/b': 'y' } }],
     ['a merge naming its own node and a field below it', { op: 'merge', wid: 'w11', path: 'mymessages/x', fields: { '': 'x', a: 'y' } }],
+    ['a merge whose fields are a list', { op: 'merge', wid: 'w12', path: 'mymessages/x', fields: ['a'] }],
+    ['a merge without fields', { op: 'merge', wid: 'w13', path: 'mymessages/x' }],
+    ['an empty write id', { op: 'set', wid: '', path: 'mymessages/x', value: 'x' }],
+    ['a write id of 81 characters', { op: 'set', wid: 'w'.repeat(81), path: 'mymessages/x', value: 'x' }],
+    ['a write id that is a number', { op: 'merge', wid: 14, path: 'mymessages/x', fields: { a: 'x' } }],
   ])('%s: bad-request and nothing changes', async (_what, message) => {
     const tree = await before();
     const reply = await ask(message);

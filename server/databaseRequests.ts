@@ -44,6 +44,8 @@ export class DatabaseRequests {
   private heldFor: string | null = null;
   /** How many of the listeners are on each path. */
   private readonly onPath = new Map<string, number>();
+  /** The stored value at a path before a write: made once, not for every write. */
+  private readonly before = (at: readonly string[]) => this.s.db.get(at);
 
   constructor(
     private readonly s: Services,
@@ -193,7 +195,7 @@ export class DatabaseRequests {
     const caller = this.who();
     const tooLarge = caller.admin ? null : writeSizeProblem(ops);
     if (tooLarge) throw new Refusal('too-large', tooLarge);
-    const view = { before: (at: readonly string[]) => db.get(at), after: db.viewAfter(ops), now };
+    const view = { before: this.before, after: db.viewAfter(ops), now };
     for (const op of ops) {
       if (op.segments.length === 0 && !caller.admin) throw new Refusal('permission-denied', 'no write access to the root');
       if (!mayWrite(caller, op.segments, view)) {

@@ -63,14 +63,14 @@ function isRecord(rec: unknown): rec is LogRecord {
  * pool and back, without the promise API's own work around it.
  */
 function writeAll(fd: number, data: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const from = (at: number) =>
-      write(fd, data, at, data.length - at, null, (e, written) => {
-        if (e) reject(e);
-        else if (at + written < data.length) from(at + written);
-        else resolve();
-      });
-    from(0);
+  return new Promise((resolve, reject) => writeFrom(fd, data, 0, resolve, reject));
+}
+
+function writeFrom(fd: number, data: Buffer, at: number, resolve: () => void, reject: (e: unknown) => void) {
+  write(fd, data, at, data.length - at, null, (e, written) => {
+    if (e) reject(e);
+    else if (at + written < data.length) writeFrom(fd, data, at + written, resolve, reject);
+    else resolve();
   });
 }
 

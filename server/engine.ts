@@ -162,13 +162,12 @@ export class Engine {
   /** Forgets the texts of every path at, above or below the written ones. */
   private changed(ops: readonly Op[]) {
     if (this.texts.size === 0) return;
-    const drop = (key: string) => this.forget(key);
     for (const op of ops) {
-      for (let depth = 0; depth <= op.segments.length; depth++) drop(op.segments.slice(0, depth).join('/'));
+      for (let depth = 0; depth <= op.segments.length; depth++) this.forget(op.segments.slice(0, depth).join('/'));
     }
     if (this.texts.size === 0) return;
     const below = ops.map((op) => (op.segments.length ? `${op.segments.join('/')}/` : ''));
-    for (const key of [...this.texts.keys()]) if (below.some((prefix) => key.startsWith(prefix))) drop(key);
+    for (const key of [...this.texts.keys()]) if (below.some((prefix) => key.startsWith(prefix))) this.forget(key);
   }
 
   /**
@@ -182,26 +181,10 @@ export class Engine {
     const sorted = keys.map((_, i) => i).sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
     const memo = new Map<string, Tree>();
 
-    const below = (at: readonly string[]): number[] => {
-      const prefix = at.length ? `${at.join('/')}/` : '';
-      let lo = 0;
-      let hi = sorted.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (keys[sorted[mid]] < prefix) lo = mid + 1;
-        else hi = mid;
-      }
-      const found: number[] = [];
-      for (let i = lo; i < sorted.length && keys[sorted[i]].startsWith(prefix); i++) {
-        if (ops[sorted[i]].segments.length > at.length) found.push(sorted[i]);
-      }
-      return found;
-    };
-
     return (at) => {
       const key = at.join('/');
       if (memo.has(key)) return memo.get(key)!;
-      const touching = below(at);
+      const touching = opsBelow(ops, keys, sorted, at);
       for (let depth = 0; depth <= at.length; depth++) touching.push(...(byKey.get(at.slice(0, depth).join('/')) ?? []));
       touching.sort((a, b) => a - b);
       // Worked on a copy, so that neither the tree nor the ops' values change.
@@ -259,8 +242,10 @@ export class Engine {
     if (id) {
       const key = inFlightKey(id);
       this.inFlight.set(key, done);
-      const settled = () => void this.inFlight.delete(key);
-      done.then(settled, settled);
+      done.then(
+        () => this.inFlight.delete(key),
+        () => this.inFlight.delete(key),
+      );
     }
     return done;
   }
@@ -310,3 +295,20 @@ export class Engine {
 }
 
 const inFlightKey = (id: WriteId) => `${id.by}\n${id.wid}`;
+
+/** The ops strictly below a path, found in their keys sorted (`sorted` holds their indexes). */
+function opsBelow(ops: readonly Op[], keys: readonly string[], sorted: readonly number[], at: readonly string[]): number[] {
+  const prefix = at.length ? `${at.join('/')}/` : '';
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (keys[sorted[mid]] < prefix) lo = mid + 1;
+    else hi = mid;
+  }
+  const found: number[] = [];
+  for (let i = lo; i < sorted.length && keys[sorted[i]].startsWith(prefix); i++) {
+    if (ops[sorted[i]].segments.length > at.length) found.push(sorted[i]);
+  }
+  return found;
+}

@@ -18,8 +18,8 @@ export function serverSettings(env: Record<string, string | undefined> = process
 
 // V8 optimises a function only after some thousands of calls, and waits again after each change of
 // the shapes it meets: a request's path runs in its unoptimised tiers for the first minutes of a
-// served backend, several times slower. Its own process tiers up after a tenth of that.
-export const EARLY_OPTIMISATION = ['--invocation-count-for-turbofan=300', '--minimum-invocations-after-ic-update=50'];
+// served backend, several times slower. Its own process tiers up after a hundred calls.
+export const EARLY_OPTIMISATION = ['--invocation-count-for-turbofan=100', '--minimum-invocations-after-ic-update=20'];
 
 export async function runServer(): Promise<RunningServer> {
   v8.setFlagsFromString(EARLY_OPTIMISATION.join(' '));

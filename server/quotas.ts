@@ -108,25 +108,7 @@ const childNode = (node: SizeNode | undefined, key: string) => node?.children?.[
  * measured there once.
  */
 export function sizeProblem(ops: readonly Op[], after: (at: readonly string[]) => Tree): string | null {
-  const measured = new Set<string>();
-  const measure = (at: readonly string[], max: number): string | null => {
-    const key = at.join('/');
-    if (measured.has(key)) return null;
-    measured.add(key);
-    return storedBytes(after(at)) > max ? `/${key} may hold at most ${max} bytes` : null;
-  };
-  // Nodes below the op's path, as far as its value reaches.
-  const below = (node: SizeNode | undefined, at: string[], value: Tree): string | null => {
-    if (!node?.children || value === null || typeof value !== 'object') return null;
-    for (const k of Object.keys(value)) {
-      const child = childNode(node, k);
-      if (!child) continue;
-      const path = [...at, k];
-      const problem = (child.max !== undefined ? measure(path, child.max) : null) ?? below(child, path, (value as Record<string, Tree>)[k]);
-      if (problem) return problem;
-    }
-    return null;
-  };
+  const sizes: Sizes = { after, measured: new Set() };
   for (const op of ops) {
     let node: SizeNode | undefined = SIZE_LIMITS;
     let limited = false;
@@ -134,12 +116,38 @@ export function sizeProblem(ops: readonly Op[], after: (at: readonly string[]) =
       node = childNode(node, op.segments[depth]);
       if (node?.max === undefined) continue;
       limited = true;
-      const problem = measure(op.segments.slice(0, depth + 1), node.max);
+      const problem = measure(sizes, op.segments.slice(0, depth + 1), node.max);
       if (problem) return problem;
     }
-    const problem = below(node, op.segments, op.value);
+    const problem = below(sizes, node, op.segments, op.value);
     if (problem) return problem;
     if (!limited && !node?.children && storedBytes(op.value) > DEFAULT_MAX) return `/${op.segments.join('/')} may hold at most ${DEFAULT_MAX} bytes`;
+  }
+  return null;
+}
+
+/** One write's measuring: the values after it, and the nodes already measured. */
+interface Sizes {
+  after: (at: readonly string[]) => Tree;
+  measured: Set<string>;
+}
+
+function measure(sizes: Sizes, at: readonly string[], max: number): string | null {
+  const key = at.join('/');
+  if (sizes.measured.has(key)) return null;
+  sizes.measured.add(key);
+  return storedBytes(sizes.after(at)) > max ? `/${key} may hold at most ${max} bytes` : null;
+}
+
+/** The limited nodes below the op's path, as far as its value reaches. */
+function below(sizes: Sizes, node: SizeNode | undefined, at: string[], value: Tree): string | null {
+  if (!node?.children || value === null || typeof value !== 'object') return null;
+  for (const k of Object.keys(value)) {
+    const child = childNode(node, k);
+    if (!child) continue;
+    const path = [...at, k];
+    const problem = (child.max !== undefined ? measure(sizes, path, child.max) : null) ?? below(sizes, child, path, (value as Record<string, Tree>)[k]);
+    if (problem) return problem;
   }
   return null;
 }

@@ -10,7 +10,7 @@ export interface Caller {
 
 interface Context {
   caller: Caller;
-  vars: Record<string, string>;
+  vars: Readonly<Record<string, string>>;
   /** The rule's node; absent for storage. */
   at?: readonly string[];
   /** Stored value at the rule's node before the write, and after it; absent for reads. */
@@ -106,22 +106,50 @@ export function evalCond(cond: Cond, ctx: Context): boolean {
   }
 }
 
+/** Each rule node's `$variable` child, looked up once: the rules do not change while the server runs. */
+const variables = new WeakMap<Record<string, RuleNode>, string | null>();
+
+function variableOf(children: Record<string, RuleNode>): string | null {
+  let variable = variables.get(children);
+  if (variable === undefined) {
+    variable = Object.keys(children).find((k) => k.startsWith('$')) ?? null;
+    variables.set(children, variable);
+  }
+  return variable;
+}
+
 function childRule(node: RuleNode | undefined, key: string, vars: Record<string, string>): RuleNode | undefined {
   const children = node?.children;
   if (!children) return undefined;
   if (Object.hasOwn(children, key) && !key.startsWith('$')) return children[key];
-  const variable = Object.keys(children).find((k) => k.startsWith('$'));
+  const variable = variableOf(children);
   if (!variable) return undefined;
   vars[variable] = key;
   return children[variable];
 }
 
+interface RuleChain {
+  readonly nodes: readonly (RuleNode | undefined)[];
+  readonly vars: Readonly<Record<string, string>>;
+}
+
+// The chains of the paths met last: a change to a node read by many is checked for each of its
+// listeners on the same path. Bounded; let go all at once when full.
+const CHAINS_KEPT = 4096;
+const chains = new Map<string, RuleChain>();
+
 /** The rule node at each depth of the path (index 0 is the root), with the variables bound. */
-function ruleChain(segments: readonly string[]): { nodes: (RuleNode | undefined)[]; vars: Record<string, string> } {
+function ruleChain(segments: readonly string[]): RuleChain {
+  const key = segments.join('/');
+  const kept = chains.get(key);
+  if (kept) return kept;
   const vars: Record<string, string> = {};
   const nodes: (RuleNode | undefined)[] = [databaseRules];
   for (const s of segments) nodes.push(childRule(nodes[nodes.length - 1], s, vars));
-  return { nodes, vars };
+  const chain: RuleChain = { nodes: Object.freeze(nodes), vars: Object.freeze(vars) };
+  if (chains.size >= CHAINS_KEPT) chains.clear();
+  chains.set(key, chain);
+  return chain;
 }
 
 /** What the caller gets when reading `value` at the path: the value, or undefined when the read is refused. */
@@ -147,27 +175,37 @@ export interface WriteView {
 export function mayWrite(caller: Caller, segments: readonly string[], view: WriteView): boolean {
   if (caller.admin) return true;
   const { nodes, vars } = ruleChain(segments);
-  const context = (depth: number) => writeContext(caller, segments.slice(0, depth), vars, view);
-  if (!nodes.some((node, depth) => !!node?.write && evalCond(node.write, context(depth)))) return false;
-  if (!nodes.every((node, depth) => valid(node, context(depth)))) return false;
+  if (!nodes.some((node, depth) => !!node?.write && evalCond(node.write, writeContext(caller, segments.slice(0, depth), vars, view)))) return false;
+  if (!nodes.every((node, depth) => valid(node, writeContext(caller, segments.slice(0, depth), vars, view)))) return false;
   return validBelow(caller, nodes[nodes.length - 1], [...segments], vars, view);
 }
 
-function writeContext(caller: Caller, at: readonly string[], vars: Record<string, string>, view: WriteView): Context {
-  return {
-    caller,
-    vars,
-    at,
-    now: view.now,
-    get data() {
-      return view.before(at);
-    },
-    get newData() {
-      return view.after(at);
-    },
-    before: view.before,
-  };
+/** A write's context at one node: the values before and after are looked up only when a rule asks. */
+class WriteContext implements Context {
+  readonly now: number;
+  readonly before: (at: readonly string[]) => Tree;
+
+  constructor(
+    readonly caller: Caller,
+    readonly at: readonly string[],
+    readonly vars: Readonly<Record<string, string>>,
+    private readonly view: WriteView,
+  ) {
+    this.now = view.now;
+    this.before = view.before;
+  }
+
+  get data(): Tree {
+    return this.view.before(this.at);
+  }
+
+  get newData(): Tree {
+    return this.view.after(this.at);
+  }
 }
+
+const writeContext = (caller: Caller, at: readonly string[], vars: Readonly<Record<string, string>>, view: WriteView): Context =>
+  new WriteContext(caller, at, vars, view);
 
 function valid(node: RuleNode | undefined, ctx: Context): boolean {
   if (!node || (!node.validate && !node.closed)) return true;
@@ -182,7 +220,7 @@ function valid(node: RuleNode | undefined, ctx: Context): boolean {
 }
 
 /** The rules of the nodes inside the written value, as the hosted database checks them. */
-function validBelow(caller: Caller, node: RuleNode | undefined, at: string[], vars: Record<string, string>, view: WriteView): boolean {
+function validBelow(caller: Caller, node: RuleNode | undefined, at: string[], vars: Readonly<Record<string, string>>, view: WriteView): boolean {
   if (!node?.children) return true;
   const value = view.after(at);
   if (!isNode(value)) return true;

@@ -4,7 +4,7 @@
 // office's have modules of their own.
 import type { PushNotice } from '@/backend/types';
 import { preciseNow } from '@/backend/pushKey';
-import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_PATH_CHARS, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES } from '@/wire/constants';
+import { CLOSE_SESSION_ENDED, CLOSE_TOO_SLOW, MAX_PATH_CHARS, MAX_REQUEST_BYTES, MAX_VOLUNTEER_REQUEST_BYTES, MAX_WID_CHARS } from '@/wire/constants';
 import {
   describeZodError,
   envelopeSchema,
@@ -185,10 +185,11 @@ export class WsSession implements Member {
       } catch {
         throw new Refusal('bad-request', 'request is not valid JSON');
       }
-      const read = readFrame(parsed, size);
-      if (read) {
-        id = read.id;
-        request = read.request;
+      const hot = hotFrame(parsed, size);
+      if (hot) {
+        id = hot.id;
+        request = hot.request;
+        if (request.op !== 'read') this.checkBeforeShape(parsed);
       } else {
         const envelope = envelopeSchema.safeParse(parsed);
         if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
@@ -214,7 +215,8 @@ export class WsSession implements Member {
     return undefined;
   }
 
-  private shaped(parsed: unknown): Request {
+  /** What a request is refused for before its shape is looked at. */
+  private checkBeforeShape(parsed: unknown) {
     // A volunteer's very wide merge goes before its fields are looked through one by one.
     if (!this.identity.caller.admin && fieldCount(parsed) > MAX_WRITE_FIELDS) {
       throw new Refusal('too-large', `a write may change at most ${MAX_WRITE_FIELDS} fields`);
@@ -222,6 +224,10 @@ export class WsSession implements Member {
     // Looked for before the shape check, which would drop such a key without a word.
     const reserved = reservedKeyIn(parsed);
     if (reserved) throw new Refusal('bad-request', `key "${reserved}" is reserved`);
+  }
+
+  private shaped(parsed: unknown): Request {
+    this.checkBeforeShape(parsed);
     const shaped = requestSchema.safeParse(parsed);
     if (!shaped.success) throw new Refusal('bad-request', describeZodError(shaped.error));
     return shaped.data;
@@ -234,6 +240,7 @@ export class WsSession implements Member {
   private reply(id: number, value: Answer) {
     if (value instanceof ReadBytes) this.sendParts([READ_HEAD, value.value, Buffer.from(`},"t":${preciseNow()},"id":${id}}`)]);
     else if (value instanceof Serialized) this.sendText(`{"id":${id},"ok":true,"value":${value.json},"t":${preciseNow()}}`);
+    else if (value === null) this.sendText(`{"id":${id},"ok":true,"value":null,"t":${preciseNow()}}`);
     else this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
   }
 
@@ -268,17 +275,25 @@ export class WsSession implements Member {
 }
 
 /**
- * A read of one path, the request sent most (a volunteer waiting its turn reads the queue back to
- * back), checked as the general shape check would: a whole-number id, the op and a path of text
- * within its length, and nothing else. Anything else goes to the general check.
+ * The requests sent most, checked as the general shape check would, without it: a read of one
+ * path (a volunteer waiting its turn reads the queue back to back), a set and a merge. A
+ * whole-number id, the op, a path of text within its length, for a write its id and its value or
+ * fields, and nothing else. Anything else goes to the general check.
  */
-function readFrame(parsed: unknown, size: number): { id: number; request: RequestOf<'read'> } | null {
+function hotFrame(parsed: unknown, size: number): { id: number; request: RequestOf<'read' | 'set' | 'merge'> } | null {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || size > MAX_REQUEST_BYTES) return null;
-  const { id, op, path, ...rest } = parsed as Record<string, unknown>;
-  if (op !== 'read' || typeof path !== 'string' || path.length > MAX_PATH_CHARS) return null;
+  const frame = parsed as Record<string, unknown>;
+  const { id, op, path } = frame;
+  if (typeof path !== 'string' || path.length > MAX_PATH_CHARS) return null;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
-  if (Object.keys(rest).length > 0) return null;
-  return { id, request: { op: 'read', path } };
+  const keys = Object.keys(frame).length;
+  if (op === 'read') return keys === 3 ? { id, request: { op, path } } : null;
+  const { wid } = frame;
+  if ((op !== 'set' && op !== 'merge') || keys !== 5 || typeof wid !== 'string' || wid.length < 1 || wid.length > MAX_WID_CHARS) return null;
+  if (op === 'set') return 'value' in frame ? { id, request: { op, wid, path, value: frame.value } } : null;
+  const { fields } = frame;
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) return null;
+  return { id, request: { op, wid, path, fields: fields as Record<string, unknown> } };
 }
 
 function reservedKeyIn(value: unknown, depth = 0): string | null {
@@ -316,3 +331,4 @@ function textFrameHeader(length: number): Buffer {
   header.writeBigUInt64BE(BigInt(length), 2);
   return header;
 }
+

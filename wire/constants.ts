@@ -17,6 +17,8 @@ export const CLOSE_TOO_MANY = 4009;
 
 /** The longest database path a request may name, in characters. */
 export const MAX_PATH_CHARS = 4096;
+/** The longest write id, in characters. */
+export const MAX_WID_CHARS = 80;
 
 /** Resumable uploads' URLs are paths on the backend's origin under this. */
 export const UPLOAD_URL_PREFIX = '/storage/u/';

@@ -5,12 +5,12 @@ import { z } from 'zod';
 
 import type { BackendError, Json, PushNotice } from '@/backend/types';
 
-import { MAX_PATH_CHARS } from './constants';
+import { MAX_PATH_CHARS, MAX_WID_CHARS } from './constants';
 
 const path = z.string().max(MAX_PATH_CHARS);
 const email = z.string().max(320);
 const password = z.string().max(1024);
-const wid = z.string().min(1).max(80);
+const wid = z.string().min(1).max(MAX_WID_CHARS);
 const json = z.unknown();
 
 const notice = z.object({

@@ -27,6 +27,8 @@ export class RequestError extends Error {
 
 interface Call {
   message: Record<string, unknown>;
+  /** The message as sent, without its id; made once, for every time it is sent. */
+  text?: string;
   /** Writes wait for the server however long it takes and are sent again after a reconnect. */
   write: boolean;
   sent: boolean;
@@ -87,6 +89,9 @@ const errorOf = (error: BackendError | undefined): BackendError => ({
 });
 
 const networkError = (message: string): RequestError => new RequestError({ code: 'network', message });
+
+/** A request's JSON text with its id added as the last field. */
+const withId = (text: string, id: number) => (text === '{}' ? `{"id":${id}}` : `${text.slice(0, -1)},"id":${id}}`);
 
 export class Connection {
   uid: string | null = null;
@@ -268,14 +273,15 @@ export class Connection {
     }, wait);
   }
 
-  private sendNow(message: Record<string, unknown>): boolean {
+  private sendNow(text: string): boolean {
     if (!this.socket || this.socket.readyState !== OPEN) return false;
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(text);
     return true;
   }
 
   private transmit(id: number, call: Call) {
-    call.sent = this.sendNow({ ...call.message, id });
+    // The id goes last, where the server looks for it in a request it does not read whole.
+    call.sent = this.sendNow(call.text === undefined ? JSON.stringify({ ...call.message, id }) : withId(call.text, id));
     if (call.sent) call.sentAt = preciseNow();
   }
 
@@ -300,7 +306,7 @@ export class Connection {
       return Promise.reject(new RequestError({ code: 'too-large', message: 'the request is too large' }));
     }
     return new Promise((resolve, reject) => {
-      const call: Call = { message, write, sent: false, resolve, reject };
+      const call: Call = { message, text, write, sent: false, resolve, reject };
       this.calls.set(id, call);
       if (!write) {
         call.timer = setTimeout(() => this.settle(id, networkError('the server did not answer')), this.o.requestTimeoutMs ?? 15000);

@@ -55,14 +55,20 @@ const keyOf = (path: string) => {
 };
 const trimSlashes = (p: string) => p.replace(/^\/+|\/+$/g, '');
 
+function failure(e: unknown): Result<never> {
+  if (e instanceof RequestError) return { ok: false, error: e.error };
+  return fail('network', e instanceof Error ? e.message : String(e));
+}
+
 async function attempt<T>(work: () => Promise<T>): Promise<Result<T>> {
   try {
     return ok(await work());
   } catch (e) {
-    if (e instanceof RequestError) return { ok: false, error: e.error };
-    return fail('network', e instanceof Error ? e.message : String(e));
+    return failure(e);
   }
 }
+
+const done = (): Result<void> => ok(undefined);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -122,7 +128,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const call = <K extends RequestOp>(message: Sent<K>): Promise<Replies[K]> => conn.request(message) as Promise<Replies[K]>;
   const callWrite = <K extends 'set' | 'merge' | 'cas'>(message: Sent<K>): Promise<Replies[K]> =>
     conn.request({ ...message, wid: nextWid() }, true) as Promise<Replies[K]>;
-  const write = (message: Sent<'set'> | Sent<'merge'>) => attempt(async () => void (await callWrite(message)));
+  // The writes answer in one step after the server's: a volunteer's screen waits on each.
+  const write = (message: Sent<'set'> | Sent<'merge'>): Promise<Result<void>> => {
+    try {
+      return callWrite(message).then(done, failure);
+    } catch (e) {
+      return Promise.resolve(failure(e));
+    }
+  };
 
   // The sign-in screen hands over to the splash, which signs in again with the credentials just
   // remembered. While the session they opened lives, the same e-mail and password are answered
