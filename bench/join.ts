@@ -44,6 +44,14 @@ async function makeSegment(dir: string, n: number): Promise<string> {
   return file;
 }
 
+/** Ten segments of the Opus fixture repeated, in fragments as a browser records them. */
+async function browserSegments(dir: string): Promise<string[]> {
+  const bytes = await repeatedTone(SEGMENT_SECONDS, true);
+  const files = Array.from({ length: SEGMENTS }, (_, n) => path.join(dir, `browser${n}.mp4`));
+  await Promise.all(files.map((file) => fs.writeFile(file, bytes)));
+  return files;
+}
+
 /** Peak of heap and buffers above the start, sampled while `work` runs. */
 async function peakMemory(work: () => Promise<unknown>): Promise<number> {
   (globalThis as { gc?: () => void }).gc?.();
@@ -60,17 +68,19 @@ async function peakMemory(work: () => Promise<unknown>): Promise<number> {
   return peak - base;
 }
 
+/** As the app joins: each segment read when the join reaches it, the file appended in chunks. */
+const joinInto = (out: string, segments: string[]) => async () => {
+  const file = await fs.open(out, 'w');
+  try {
+    await joinSegmentsInto(segments.length, (n) => fs.readFile(segments[n]), async (chunk) => void (await file.write(chunk)));
+  } finally {
+    await file.close();
+  }
+};
+
 async function joinFigures(dir: string, segments: string[]) {
   const out = path.join(dir, 'joined.mp4');
-  // As the app joins: each segment read when the join reaches it, the file appended in chunks.
-  const join = async () => {
-    const file = await fs.open(out, 'w');
-    try {
-      await joinSegmentsInto(segments.length, (n) => fs.readFile(segments[n]), async (chunk) => void (await file.write(chunk)));
-    } finally {
-      await file.close();
-    }
-  };
+  const join = joinInto(out, segments);
   const joinTime = await median(join);
   const outputSize = (await fs.stat(out)).size;
   const copyTime = await median(async () => {
@@ -94,6 +104,15 @@ async function joinFigures(dir: string, segments: string[]) {
   rows.push(['peak memory of the join', mb(peak), `${times.toFixed(2)}x the output; under 2x the output: ${verdict(times < 2)}`]);
   await lengthFigures(out, segments);
   return out;
+}
+
+async function browserFigures(dir: string) {
+  const out = path.join(dir, 'browser.mp4');
+  const join = joinInto(out, await browserSegments(dir));
+  const joinTime = await median(join);
+  const outputSize = (await fs.stat(out)).size;
+  const peak = await peakMemory(join);
+  rows.push([`the same as a browser records it (Opus, fragmented, ${mb(outputSize)})`, ms(joinTime), `peak memory ${mb(peak)}, ${(peak / outputSize).toFixed(2)}x the output`]);
 }
 
 /** The joined file's length as ffprobe and the demuxer read it, beside its segments' packets. */
@@ -142,6 +161,7 @@ async function main() {
     const segments: string[] = [];
     for (let n = 0; n < SEGMENTS; n++) segments.push(await makeSegment(dir, n));
     const joined = await joinFigures(dir, segments);
+    await browserFigures(dir);
     await uploadFigures(joined);
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

@@ -5,13 +5,15 @@ import path from 'node:path';
 
 import { BufferSource, BufferTarget, EncodedAudioPacketSource, EncodedPacketSink, Input, MP4, Mp4OutputFormat, Output } from 'mediabunny';
 
-export async function repeatedTone(seconds: number): Promise<Uint8Array> {
+/** `fragmented`: in fragments of half a second, as a browser's recorder writes it. */
+export async function repeatedTone(seconds: number, fragmented = false): Promise<Uint8Array> {
   const tone = new Input({ source: new BufferSource(readFileSync(path.join(__dirname, '..', 'test', 'fixtures', 'audio', 'tone-440.mp4'))), formats: [MP4] });
   const track = (await tone.getPrimaryAudioTrack())!;
   const packets = [];
   for await (const p of new EncodedPacketSink(track).packets()) packets.push(p);
   const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+  const format = new Mp4OutputFormat(fragmented ? { fastStart: 'fragmented', minimumFragmentDuration: 0.5 } : { fastStart: 'in-memory' });
+  const output = new Output({ format, target });
   const source = new EncodedAudioPacketSource('opus');
   output.addAudioTrack(source);
   await output.start();

@@ -95,13 +95,30 @@ async function remade(
   return new Uint8Array((output.target as BufferTarget).buffer!);
 }
 
+/** The packets as the demuxer reads them, up to where it can read no further. */
 async function packetsOf(bytes: Uint8Array): Promise<Buffer[]> {
   const input = new Input({ source: new BufferSource(bytes), formats: [MP4, WEBM] });
+  const sink = new EncodedPacketSink((await input.getPrimaryAudioTrack())!);
   const out: Buffer[] = [];
-  for await (const p of new EncodedPacketSink((await input.getPrimaryAudioTrack())!).packets())
+  for (let p = await sink.getFirstPacket(); p; p = await sink.getNextPacket(p).catch(() => null)) {
     out.push(Buffer.from(p.data));
+  }
   return out;
 }
+
+test('a recording Chromium made joins with every packet as the demuxer reads it, one cut short up to the cut', async () => {
+  // Fragments of half a second, each entry holding its packet's length and size.
+  const recorded = fixture('browser-opus.mp4');
+  const cut = recorded.slice(0, Math.floor(recorded.length * 0.6));
+  const [whole, kept] = await Promise.all([packetsOf(recorded), packetsOf(cut)]);
+  expect(kept.length).toBeGreaterThan(0);
+  expect(kept.length).toBeLessThan(whole.length);
+  expect(await packetsOf(await joinSegments([recorded, cut, recorded]))).toEqual([
+    ...whole,
+    ...kept,
+    ...whole,
+  ]);
+});
 
 test.each(browserForms)(
   'segments in %s join as plain ones do, and one cut short joins up to the cut',

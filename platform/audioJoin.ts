@@ -1,7 +1,7 @@
-import type { AudioCodec } from 'mediabunny';
+import type { AudioCodec, EncodedPacket } from 'mediabunny';
 
 import { type Mp4Audio, mp4Head, SampleTable } from './audioJoinMp4';
-import { plainMp4AudioSamples } from './audioJoinSamples';
+import { mp4AudioSamples } from './audioJoinSamples';
 import { loadMediabunny } from './mediabunnyLoader';
 
 let loaded: ReturnType<typeof loadMediabunny> | null = null;
@@ -76,8 +76,8 @@ type Segment = Awaited<ReturnType<typeof openSegment>>;
  * from ends in a chunk cut short, and what came before the cut is kept. Returns when the first
  * sample plays, in seconds; null when there is none.
  *
- * The demuxer reads the segment; a plain MP4's samples are then taken from its index in one go
- * when the first agrees with the demuxer's, other files' packet by packet.
+ * The demuxer reads the segment; an MP4's samples are then taken from its index and fragments in
+ * one go when the first and the last agree with the demuxer's, other files' packet by packet.
  */
 async function eachSample(
   segment: Segment,
@@ -89,19 +89,29 @@ async function eachSample(
   if (!packet) return null;
   const start = packet.timestamp;
   const { bytes } = segment;
-  const from = packet.data.byteOffset - bytes.byteOffset;
-  const [size, sameBuffer] = [packet.data.byteLength, packet.data.buffer === bytes.buffer];
-  const indexed = plainMp4AudioSamples(bytes)?.find((samples) => {
+  const offsetOf = (p: EncodedPacket) =>
+    p.data.buffer === bytes.buffer ? p.data.byteOffset - bytes.byteOffset : -1;
+  const [firstAt, firstSize] = [offsetOf(packet), packet.data.byteLength];
+  const indexed = mp4AudioSamples(bytes)?.find((samples) => {
     let agrees = false;
     samples((at, n) => {
-      agrees = sameBuffer && at === from && n === size;
+      agrees = at === firstAt && n === firstSize;
       return false;
     });
     return agrees;
   });
   if (indexed) {
-    indexed((at, n) => each(bytes, at, n));
-    return start;
+    let [lastAt, lastSize] = [-1, 0];
+    indexed((at, n) => {
+      lastAt = at;
+      lastSize = n;
+    });
+    // The demuxer's last packet, where it can read one, is the index's last too.
+    const last = await sink.getPacket(Infinity).catch(() => null);
+    if (!last || (offsetOf(last) === lastAt && last.data.byteLength === lastSize)) {
+      indexed((at, n) => each(bytes, at, n));
+      return start;
+    }
   }
   // Packets are asked for one at a time: the sink's read-ahead generator makes about half again
   // as much garbage for the same packets.
@@ -122,8 +132,12 @@ async function eachSample(
  */
 export type JoinWrite = (chunk: Uint8Array) => Promise<void>;
 
-// The file leaves in pieces of at most this size, never as a whole.
+// The file leaves in pieces of at most `PIECE` bytes, never as a whole; runs of samples shorter
+// than `SHORT_RUN` are copied together into pieces of `GATHERED`.
 const PIECE = 1024 * 1024;
+const SHORT_RUN = 64 * 1024;
+const GATHERED = 256 * 1024;
+const NOTHING = new Uint8Array(0);
 // A chunk of the file holds about a second of samples.
 const CHUNK_SECONDS = 1;
 // A decoder starting at a sample plays it cleanly after 80 ms of Opus before it (one frame of AAC).
@@ -158,13 +172,33 @@ class Runs {
     this.buffer = null;
   }
 
-  /** Hands the runs on in order, in pieces, letting go of each once it is written. */
+  /**
+   * Hands the runs on in order, in pieces of at most `PIECE` bytes, letting go of each once it is
+   * written. Short runs (a browser's recording has one per half second) are gathered into a piece
+   * first, so the file is not written a few kilobytes at a time.
+   */
   async drain(write: JoinWrite) {
     this.close();
-    while (this.runs.length > 0) {
-      const run = this.runs.shift()!;
-      for (let at = 0; at < run.byteLength; at += PIECE) await write(run.subarray(at, at + PIECE));
+    let piece: Uint8Array | null = null;
+    let used = 0;
+    const flush = async () => {
+      if (piece && used > 0) await write(piece.subarray(0, used));
+      used = 0;
+    };
+    for (let i = 0; i < this.runs.length; i++) {
+      const run = this.runs[i];
+      this.runs[i] = NOTHING;
+      if (run.byteLength >= SHORT_RUN) {
+        await flush();
+        for (let at = 0; at < run.byteLength; at += PIECE) await write(run.subarray(at, at + PIECE));
+        continue;
+      }
+      if (used + run.byteLength > GATHERED) await flush();
+      piece ??= new Uint8Array(GATHERED);
+      piece.set(run, used);
+      used += run.byteLength;
     }
+    await flush();
   }
 }
 

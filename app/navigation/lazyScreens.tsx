@@ -8,6 +8,8 @@ import { Languageresources } from '../Languageresources';
 import { Fonts } from '../theme';
 
 type Later = typeof import('./laterBundle');
+/** The later bundle's screens, as the navigation names them. */
+type LaterName = keyof typeof import('./laterScreens') | 'Drawernav';
 
 /** The bundle could not be fetched; any other failure of a screen is not this one's to show. */
 class BundleUnavailable extends Error {}
@@ -77,7 +79,7 @@ class Failed extends Component<{ children: ReactNode; retry: () => void }, { err
 }
 
 /** A screen of the later bundle: blank while the bundle comes, a retry if it cannot. */
-export function later(name: keyof Later): ComponentType {
+export function later(name: LaterName): ComponentType {
   function Attempt() {
     // A new lazy component per attempt (each attempt mounts anew): React keeps a failed one failed.
     const [Screen] = useState(() =>

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 // The pictures of the notices and the check boxes, fetched once at start and kept in the page:
@@ -15,8 +16,17 @@ const pictures = [
   require('./graphics/wait.png'),
 ];
 
+// They are fetched a moment after the drawer came, not while its first screen draws.
+const FETCH_AFTER_MS = 1000;
+
 export function KeptPictures() {
-  if (Platform.OS !== 'web') return null;
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const timer = setTimeout(() => setDue(true), FETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (Platform.OS !== 'web' || !due) return null;
   return (
     <View style={styles.away} aria-hidden pointerEvents="none">
       {pictures.map((source, i) => (

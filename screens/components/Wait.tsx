@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, View, type ImageStyle, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { colors } from '@/app/theme';
 import { useFocusTrap } from './focusTrap';
@@ -22,7 +22,34 @@ interface PictureProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function SpinningWaitPicture({ turn = 'long', turning = true }: PictureProps) {
+// In a browser the page turns the picture itself, off the main thread: an animation driven from
+// script would draw the picture again at every frame while the work it waits for runs.
+const webTurn = (turn: WaitTurn) =>
+  ({
+    animationKeyframes: [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: `rotate(${waitTurns[turn].degrees}deg)` } }],
+    animationDuration: `${waitTurns[turn].duration}ms`,
+    animationTimingFunction: 'ease-in-out',
+    animationIterationCount: 1,
+    animationFillMode: 'forwards',
+  }) as unknown as ImageStyle;
+const webTurns = Platform.OS === 'web' ? StyleSheet.create({ long: webTurn('long'), short: webTurn('short') }) : null;
+
+export function SpinningWaitPicture(props: PictureProps) {
+  return Platform.OS === 'web' ? <PageTurnedPicture {...props} /> : <AnimatedPicture {...props} />;
+}
+
+function PageTurnedPicture({ turn = 'long', turning = true }: PictureProps) {
+  return (
+    <Image
+      source={require('./graphics/wait.png')}
+      style={[styles.picture, turning ? webTurns?.[turn] : null]}
+      testID="wait-picture"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function AnimatedPicture({ turn = 'long', turning = true }: PictureProps) {
   const [angle] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { liveSource, type LiveSource, type LiveState } from '@/backend/live';
+import type { Unsubscribe } from '@/backend/types';
 
 export type { LiveSource, LiveState } from '@/backend/live';
 
@@ -39,7 +40,39 @@ export function useAfter(ms: number): boolean {
   return passed;
 }
 
-/** `useLiveWhen` that starts listening `ms` after the screen opened. */
+/**
+ * `useLiveWhen` that starts listening `ms` after the screen opened. The listener opens in the
+ * timer's own task, so its request does not wait for the render that the timer causes.
+ */
 export function useLiveAfter<T>(ms: number, make: () => LiveSource<T> | null, what: unknown): [LiveState<T>, () => void] {
-  return useLiveWhen(useAfter(ms), make, what);
+  const [passed, setPassed] = useState(false);
+  const [round, setRound] = useState(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const source = useMemo(() => make() ?? notYet, [round, what]);
+  const retry = useCallback(() => setRound((r) => r + 1), []);
+  const latest = useRef(source);
+  useEffect(() => {
+    latest.current = source;
+  });
+  // Holds the listener open from the timer until the screen's own subscription has taken over.
+  const early = useRef<Unsubscribe | undefined>(undefined);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      early.current = latest.current.subscribe(() => undefined);
+      setPassed(true);
+    }, ms);
+    return () => {
+      clearTimeout(timer);
+      early.current?.();
+      early.current = undefined;
+    };
+  }, [ms]);
+  const state = useLive(passed ? source : notYet);
+  // Declared after the subscription above, so it runs once that subscription is in place.
+  useEffect(() => {
+    if (!passed) return;
+    early.current?.();
+    early.current = undefined;
+  }, [passed]);
+  return [state, retry];
 }

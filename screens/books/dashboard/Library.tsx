@@ -16,10 +16,15 @@ import { LiveStatus } from '@/screens/shared/LiveStatus';
 
 import { LIST_COLOR, PAGE, type Page } from './pages';
 
+// The reservations usually come within a moment of the listener opening: no spinner flashes by.
+const SPINNER_AFTER_MS = 1000;
+
 interface Props {
   cards: readonly Card[];
   /** The reservations listener behind the cards. */
   live: LiveState<unknown>;
+  /** Whether the reservations have been listed once: until then an empty list is not yet known. */
+  listed: boolean;
   retry: () => void;
   onPage: (page: Page) => void;
   onCancel: (index: number) => void;
@@ -28,7 +33,7 @@ interface Props {
 }
 
 /** The middle page: the volunteer's picture and name, a card per reservation, the two work lists. */
-export const Library = memo(function Library({ cards, live, retry, onPage, onCancel, onSend, onStart }: Props) {
+export const Library = memo(function Library({ cards, live, listed, retry, onPage, onCancel, onSend, onStart }: Props) {
   const { lang, say } = useBuiltLanguage();
   const [pictureFailed, setPictureFailed] = useState(false);
   // Cards already built stay while the listener loads again; an empty list shows only once it is known.
@@ -50,9 +55,9 @@ export const Library = memo(function Library({ cards, live, retry, onPage, onCan
       <Text style={styles.fullname} testID="dashboard-fullname">
         {Appsettings.Fullname}
       </Text>
-      {status ? <LiveStatus live={live} retry={retry} testID="dashboard-cards" /> : null}
+      {status ? <LiveStatus live={live} retry={retry} testID="dashboard-cards" spinnerAfterMs={SPINNER_AFTER_MS} /> : null}
       {cards.length === 0 ? (
-        status ? (
+        status || !listed ? (
           <View style={styles.cards} />
         ) : (
           <View style={styles.empty} testID="dashboard-empty">

@@ -158,7 +158,7 @@ function Dashboard() {
       <Pages page={page} onPage={onPage} testID="dashboard-pages">
         {drawn(PAGE.typing) ? <CategoryPage type={WORD_LIST} onBack={toLibrary} /> : <View style={styles.page} />}
         {drawn(PAGE.library) ? (
-          <Library cards={cards} live={live} retry={retry} onPage={setPage} onCancel={onCancel} onSend={onSend} onStart={onStart} />
+          <Library cards={cards} live={live} listed={listed} retry={retry} onPage={setPage} onCancel={onCancel} onSend={onSend} onStart={onStart} />
         ) : (
           <View style={styles.page} />
         )}
