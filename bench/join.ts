@@ -54,7 +54,12 @@ async function browserSegments(dir: string): Promise<string[]> {
 
 /** Peak of heap and buffers above the start, sampled while `work` runs. */
 async function peakMemory(work: () => Promise<unknown>): Promise<number> {
-  (globalThis as { gc?: () => void }).gc?.();
+  // Buffers a collection finds dead are freed a moment later, off the main thread: the start is
+  // taken once they are, or the join would seem to use less than it holds.
+  for (let i = 0; i < 3; i++) {
+    (globalThis as { gc?: () => void }).gc?.();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   const used = () => {
     const m = process.memoryUsage();
     return m.heapUsed + m.arrayBuffers;

@@ -99,9 +99,17 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
       const page = await newPage();
       const email = await newVolunteer(`axeon${lang}`, { Status: '1' });
       await page.goto(file.app().url);
-      await page.locator('[data-testid^="splash-logo"]').first().waitFor({ state: 'visible', timeout: 30_000 });
-      await audit(page, 'splash');
-      // Judging the splash may take longer than its own 2 s wait: sign-in follows either way.
+      // The splash's own 2 s wait runs on while it is judged, and on a busy machine the judgement
+      // can outlast it: one that the sign-in screen came into is no judgement of the splash, and
+      // is made again on a fresh start. Sign-in follows either way.
+      for (let attempt = 1; ; attempt++) {
+        const splash = page.locator('[data-testid^="splash-logo"]').first();
+        await splash.waitFor({ state: 'visible', timeout: 30_000 });
+        await audit(page, 'splash');
+        if ((await splash.count()) > 0 && (await page.getByTestId('signin-submit').count()) === 0) break;
+        if (attempt === 5) throw new Error('the sign-in screen came during every judgement of the splash');
+        await page.reload();
+      }
       await shown(page, 'signin-submit', 30_000);
       const pageLang = await page.evaluate('document.documentElement.lang');
       await audit(page, 'signin');

@@ -139,7 +139,10 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'others') {
     // The fake microphone hears a voice far too loud for three seconds, then a quiet room.
     const { page, uid } = await signedIn(lang, `loud${lang}`, { args: microphoneHearing([[3, 'clipped'], [45, 'quiet']]) });
     await reserve(page, 'category3');
-    await recordOnFirstCard(page, 38);
+    // The fake microphone's file starts over with the recording's stream: 35 s hold some 32 s of
+    // quiet, past the 30 s the check looks for, and a stop that comes late on a busy machine still
+    // reads under 40.
+    await recordOnFirstCard(page, 35);
     await page.getByTestId('recordvoice-card-save').click();
     await page.getByTestId('recordvoice-saved-ok').click();
 

@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'pl
 
 import { startTestServer, type TestServer } from '../server/testing';
 
-import { distDir, repoRoot } from './webBuild';
+import { distDir, repoRoot, webBuildReady } from './webBuild';
 
 export { buildWeb, distDir, repoRoot, webBuildIsFresh } from './webBuild';
 
@@ -86,6 +86,7 @@ const contentTypes: Record<string, string> = {
 
 /** A built web app on 127.0.0.1 alone, with no backend (the component gallery). */
 export async function serveStatic(root = distDir): Promise<ServedApp> {
+  if (root === distDir) await webBuildReady();
   const base = path.resolve(root);
   const server = createServer(async (req, res) => {
     let pathname: string;
@@ -126,6 +127,7 @@ export interface ServedAppWithBackend extends ServedApp {
 
 /** The web build and the local backend on one origin, with a fresh data folder. */
 export async function serveApp(): Promise<ServedAppWithBackend> {
+  await webBuildReady();
   const server = await startTestServer({ distDir });
   return { url: server.url, server, stop: () => server.stop() };
 }

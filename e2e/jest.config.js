@@ -10,6 +10,7 @@ module.exports = {
   transformIgnorePatterns: ['node_modules/(?!(mediabunny|firebase|@firebase/.*))'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
   testSequencer: '<rootDir>/e2e/sequencer.js',
   // A file's browsers mostly wait (the page's timers, the fake microphone's real time), so a worker

@@ -1,6 +1,7 @@
 // The one web build per run: dist/ is made again only when a source that goes into it is newer.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 // A relative path: jest's global setup loads this file without the project's path aliases.
@@ -46,4 +47,41 @@ export function buildWeb(): void {
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
   finishWebBuild(distDir);
+}
+
+// Where a run's build says how it ended (ZAYRA_WEB_BUILD_STATUS, inherited by the test files'
+// workers, which are processes of their own): "built", or what went wrong.
+
+/**
+ * Starts the run's web build in a process of its own, unless dist/ is fresh, and goes on at once:
+ * the test files' workers start and load beside it, and each served app waits for it
+ * (`webBuildReady`). Workers inherit the setting that names the status file.
+ */
+export function startWebBuild(): ChildProcess | undefined {
+  const status = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-web-build-')), 'status');
+  process.env.ZAYRA_WEB_BUILD_STATUS = status;
+  if (webBuildIsFresh()) {
+    writeFileSync(status, 'built');
+    return undefined;
+  }
+  const started = Date.now();
+  const child = spawn('npx', ['tsx', path.join(__dirname, 'build.ts')], { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'] });
+  child.on('error', (e) => writeFileSync(status, `could not start (${e.message})`));
+  child.on('exit', (code, signal) => {
+    writeFileSync(status, code === 0 ? 'built' : `failed (${signal ?? `exit ${code}`})`);
+    console.log(`the web build ${code === 0 ? 'took' : 'failed after'} ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  });
+  return child;
+}
+
+/** Until the run's web build is in place; at once outside a run that started one. */
+export async function webBuildReady(): Promise<void> {
+  const status = process.env.ZAYRA_WEB_BUILD_STATUS;
+  if (!status) return;
+  for (;;) {
+    const said = existsSync(status) ? readFileSync(status, 'utf8') : '';
+    if (said === 'built') return;
+    if (said) throw new Error(`the web build ${said}: see its output above`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

@@ -1,7 +1,7 @@
-import type { AudioCodec, EncodedPacket } from 'mediabunny';
+import type { AudioCodec, EncodedPacket, EncodedPacketSink } from 'mediabunny';
 
 import { type Mp4Audio, mp4Head, SampleTable } from './audioJoinMp4';
-import { mp4AudioSamples } from './audioJoinSamples';
+import { type EachSample, mp4AudioSamples } from './audioJoinSamples';
 import { loadMediabunny } from './mediabunnyLoader';
 
 let loaded: ReturnType<typeof loadMediabunny> | null = null;
@@ -71,13 +71,46 @@ async function openSegment(bytes: Uint8Array, n: number) {
 type Segment = Awaited<ReturnType<typeof openSegment>>;
 
 /**
+ * The samples of the segment's track as its MP4 index and fragments list them, when the first
+ * and the last agree with the demuxer's packets (the last where it can read one); else null.
+ */
+async function indexedSamples(segment: Segment, sink: EncodedPacketSink, first: EncodedPacket) {
+  const { bytes } = segment;
+  const offsetOf = (p: EncodedPacket) =>
+    p.data.buffer === bytes.buffer ? p.data.byteOffset - bytes.byteOffset : -1;
+  let lastAt = -1;
+  let lastSize = 0;
+  let found: EachSample | undefined;
+  try {
+    found = mp4AudioSamples(bytes)?.find((samples) => {
+      let agrees = false;
+      samples((at, n) => {
+        agrees = at === offsetOf(first) && n === first.data.byteLength;
+        return false;
+      });
+      return agrees;
+    });
+    found?.((at, n) => {
+      lastAt = at;
+      lastSize = n;
+    });
+  } catch {
+    // An index this reading does not follow is left to the demuxer.
+    return null;
+  }
+  if (!found) return null;
+  const last = await sink.getPacket(Infinity).catch(() => null);
+  return !last || (offsetOf(last) === lastAt && last.data.byteLength === lastSize) ? found : null;
+}
+
+/**
  * Calls `each(data, at, size)` for the samples of a segment, each the `size` bytes from `at` in
  * `data`, up to where its container can no longer be read: a recording the app was taken away
  * from ends in a chunk cut short, and what came before the cut is kept. Returns when the first
  * sample plays, in seconds; null when there is none.
  *
  * The demuxer reads the segment; an MP4's samples are then taken from its index and fragments in
- * one go when the first and the last agree with the demuxer's, other files' packet by packet.
+ * one go, other files' packet by packet.
  */
 async function eachSample(
   segment: Segment,
@@ -88,30 +121,10 @@ async function eachSample(
   let packet = await sink.getFirstPacket();
   if (!packet) return null;
   const start = packet.timestamp;
-  const { bytes } = segment;
-  const offsetOf = (p: EncodedPacket) =>
-    p.data.buffer === bytes.buffer ? p.data.byteOffset - bytes.byteOffset : -1;
-  const [firstAt, firstSize] = [offsetOf(packet), packet.data.byteLength];
-  const indexed = mp4AudioSamples(bytes)?.find((samples) => {
-    let agrees = false;
-    samples((at, n) => {
-      agrees = at === firstAt && n === firstSize;
-      return false;
-    });
-    return agrees;
-  });
+  const indexed = await indexedSamples(segment, sink, packet);
   if (indexed) {
-    let [lastAt, lastSize] = [-1, 0];
-    indexed((at, n) => {
-      lastAt = at;
-      lastSize = n;
-    });
-    // The demuxer's last packet, where it can read one, is the index's last too.
-    const last = await sink.getPacket(Infinity).catch(() => null);
-    if (!last || (offsetOf(last) === lastAt && last.data.byteLength === lastSize)) {
-      indexed((at, n) => each(bytes, at, n));
-      return start;
-    }
+    indexed((at, n) => each(segment.bytes, at, n));
+    return start;
   }
   // Packets are asked for one at a time: the sink's read-ahead generator makes about half again
   // as much garbage for the same packets.

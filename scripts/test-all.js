@@ -1,9 +1,10 @@
-// `npm test`: lint, type check, jest, the web build and the phone build's checks side by side, the
-// browser tests against the web build as soon as it is made. Exits with the first failure's code
-// once every step has ended.
-// The web build and then the browser tests are the longest chain: they run at the normal priority,
-// the other steps a little below it, so that those take the processor only where the chain leaves
-// it idle (the browser tests mostly wait on the page's timers and the microphone's real time).
+// `npm test`: lint, type check, jest, the phone build's checks and the browser tests side by side;
+// the browser tests start their web build themselves and load beside it (e2e/webBuild.ts). Exits
+// with the first failure's code once every step has ended.
+// The web build and then the browser tests are the longest chain: they and jest, whose tests time
+// real I/O too, run at the normal priority; lint and the type and phone checks, which time nothing,
+// a little below it, so that those take the processor only where the others leave it idle (the
+// browser tests mostly wait on the page's timers and the microphone's real time).
 // jest runs on half the cores (package.json): on an empty cache each worker transforms the same
 // React Native modules, so more workers repeat that work while the builds and the browsers wait.
 const { spawn } = require('node:child_process');
@@ -33,11 +34,11 @@ const run = (name, args, priority = 0) =>
 
 async function main() {
   const codes = await Promise.all([
-    run('web build', ['e2e:build']).then((code) => (code === 0 ? run('browser tests', ['e2e']) : code)),
+    run('browser tests, with the web build', ['e2e']),
     run('lint', ['lint'], BESIDE),
     run('type check', ['typecheck'], BESIDE),
     run('functions type check', ['typecheck:functions'], BESIDE),
-    run('jest', ['test:jest'], BESIDE),
+    run('jest', ['test:jest']),
     run('phone build', ['build:android'], BESIDE),
   ]);
   return codes.find((code) => code !== 0) ?? 0;

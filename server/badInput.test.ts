@@ -78,6 +78,7 @@ describe('bad requests over the WebSocket', () => {
     ['an empty write id', { op: 'set', wid: '', path: 'mymessages/x', value: 'x' }],
     ['a write id of 81 characters', { op: 'set', wid: 'w'.repeat(81), path: 'mymessages/x', value: 'x' }],
     ['a write id that is a number', { op: 'merge', wid: 14, path: 'mymessages/x', fields: { a: 'x' } }],
+    ['a compare-and-set without a write id', { op: 'cas', path: 'mymessages/x', expected: null, value: 'x' }],
   ])('%s: bad-request and nothing changes', async (_what, message) => {
     const tree = await before();
     const reply = await ask(message);

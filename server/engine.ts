@@ -3,7 +3,7 @@
 // an access check or a compare and the write it guards. The tree is changed in place: what
 // get() gives is live, to be serialised or copied before the next write.
 import { DurableLog, EARLIER_CALLERS, type LogRecord, type RecentWrites } from './durableLog';
-import { copyOf, getAt, normalizeValue, overlaps, setInPlace, type Tree } from './tree';
+import { getAt, normalizeValue, overlaps, setCopied, setInPlace, type Tree } from './tree';
 
 export interface Op {
   segments: string[];
@@ -175,6 +175,7 @@ export class Engine {
    * out once, from the ops at, above or below it only: a merge may carry very many fields.
    */
   viewAfter(ops: readonly Op[]): (at: readonly string[]) => Tree {
+    if (ops.length === 1) return this.viewAfterOne(ops[0]);
     const keys = ops.map((op) => op.segments.join('/'));
     const byKey = new Map<string, number[]>();
     keys.forEach((k, i) => byKey.set(k, [...(byKey.get(k) ?? []), i]));
@@ -187,14 +188,33 @@ export class Engine {
       const touching = opsBelow(ops, keys, sorted, at);
       for (let depth = 0; depth <= at.length; depth++) touching.push(...(byKey.get(at.slice(0, depth).join('/')) ?? []));
       touching.sort((a, b) => a - b);
-      // Worked on a copy, so that neither the tree nor the ops' values change.
-      let v = copyOf(this.get(at));
+      // Only looked at, never changed: untouched nodes are the tree's and the ops' own, and each op
+      // below the path is put into copies of the nodes on its way.
+      let v = this.get(at);
       for (const i of touching) {
         const op = ops[i];
-        if (op.segments.length <= at.length) v = copyOf(getAt(op.value, at.slice(op.segments.length)));
-        else v = setInPlace(v, op.segments.slice(at.length), copyOf(op.value));
+        if (op.segments.length <= at.length) v = getAt(op.value, at.slice(op.segments.length));
+        else v = setCopied(v, op.segments.slice(at.length), op.value);
       }
       memo.set(key, v);
+      return v;
+    };
+  }
+
+  /** The same for a write of one op, the most common: found without indexing the ops. */
+  private viewAfterOne(op: Op): (at: readonly string[]) => Tree {
+    const memo = new Map<string, Tree>();
+    return (at) => {
+      const n = Math.min(at.length, op.segments.length);
+      for (let i = 0; i < n; i++) if (at[i] !== op.segments[i]) return this.get(at);
+      if (op.segments.length <= at.length) return getAt(op.value, at.slice(op.segments.length));
+      // Below the path: worked out once, on copies of the nodes on the op's way.
+      const key = at.join('/');
+      let v = memo.get(key);
+      if (v === undefined) {
+        v = setCopied(this.get(at), op.segments.slice(at.length), op.value);
+        memo.set(key, v);
+      }
       return v;
     };
   }

@@ -19,7 +19,8 @@ export class BadRequest extends Error {
 
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  // Each UTF-16 unit is at most three bytes of UTF-8: short keys need no count.
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   if (FORBIDDEN.test(key)) return `key "${printable(key)}" holds one of . # $ [ ] / or a control character`;
   if (RESERVED.has(key)) return `key "${key}" is reserved`;
   return null;
@@ -28,7 +29,7 @@ export function keyProblem(key: string): string | null {
 /** Splits a path into its segments; '' and '/' are the root. Throws BadRequest. */
 export function parsePath(path: string): string[] {
   if (path.length > MAX_PATH_CHARS) throw new BadRequest('path too long');
-  const trimmed = path.replace(/^\/+|\/+$/g, '');
+  const trimmed = path.startsWith('/') || path.endsWith('/') ? path.replace(/^\/+|\/+$/g, '') : path;
   if (trimmed === '') return [];
   const segments = trimmed.split('/');
   if (segments.length > MAX_DEPTH) throw new BadRequest(`path deeper than ${MAX_DEPTH}`);

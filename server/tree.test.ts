@@ -1,4 +1,4 @@
-import { fromParsed, getAt, normalizeValue, setInPlace, type Tree } from './tree';
+import { copyOf, fromParsed, getAt, normalizeValue, setCopied, setInPlace, type Tree } from './tree';
 
 const prototypeKeys = () => Object.getOwnPropertyNames(Object.prototype).sort();
 
@@ -40,5 +40,28 @@ test('a write does not count the keys of a wide node it writes into', () => {
     expect(root).toBeNull();
   } finally {
     keys.mockRestore();
+  }
+});
+
+test.each<[string, string[], Tree]>([
+  ['a new leaf', ['a', 'b', 'new'], 'x'],
+  ['a changed leaf', ['a', 'b', 'c'], 'y'],
+  ['a node below a missing one', ['a', 'z', 'deep'], { w: '1' }],
+  ['a removal that empties its parents', ['a', 'b', 'c'], null],
+  ['a node put over a leaf', ['a', 'leaf', 'under'], '2'],
+])('a value worked out from the tree leaves the tree and the value as they were: %s', (_what, segments, value) => {
+  const tree = normalizeValue({ a: { b: { c: 'x' }, leaf: 'l' }, other: { o: '1' } }, 0);
+  const before = copyOf(tree);
+  const valueBefore = copyOf(value);
+  const made = setCopied(tree, segments, value);
+  expect(made).toEqual(setInPlace(copyOf(tree), segments, copyOf(value)));
+  expect(tree).toEqual(before);
+  expect(value).toEqual(valueBefore);
+  // Whatever the write does not reach is shared, not copied.
+  expect(getAt(made, ['other'])).toBe(getAt(tree, ['other']));
+  // A later change below the value, as a second op of the same write makes, changes a copy of it.
+  if (value !== null && typeof value === 'object') {
+    setCopied(made, [...segments, 'w'], '2');
+    expect(value).toEqual(valueBefore);
   }
 });

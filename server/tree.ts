@@ -123,6 +123,31 @@ export function setInPlace(root: Tree, segments: readonly string[], value: Tree)
 
 const isObject = (v: Json | null | undefined): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+function shallowCopy(node: JsonObject): JsonObject {
+  const out = emptyNode();
+  for (const k of Object.keys(node)) putChild(out, k, node[k]);
+  return out;
+}
+
+/**
+ * `root` as it would be with `value` at `segments`, leaving `root` and `value` as they are: the
+ * nodes on the way are copied, the rest is shared.
+ */
+export function setCopied(root: Tree, segments: readonly string[], value: Tree): Tree {
+  if (segments.length === 0) return value;
+  const top = isObject(root) ? shallowCopy(root) : emptyNode();
+  let node = top;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const child = childOf(node, segments[i]);
+    if (!isObject(child)) break;
+    const copy = shallowCopy(child);
+    putChild(node, segments[i], copy);
+    node = copy;
+  }
+  // Changes only the copies, and nodes it makes itself.
+  return setInPlace(top, segments, value);
+}
+
 /** Deep copy of a stored value, in the tree's own form. */
 export function copyOf(v: Tree): Tree {
   if (v === null || typeof v !== 'object') return v;

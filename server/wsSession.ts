@@ -276,11 +276,11 @@ export class WsSession implements Member {
 
 /**
  * The requests sent most, checked as the general shape check would, without it: a read of one
- * path (a volunteer waiting its turn reads the queue back to back), a set and a merge. A
- * whole-number id, the op, a path of text within its length, for a write its id and its value or
- * fields, and nothing else. Anything else goes to the general check.
+ * path (a volunteer waiting its turn reads the queue back to back) and the writes. A whole-number
+ * id, the op, a path of text within its length, for a write its id and its value, fields or
+ * expected value, and nothing else. Anything else goes to the general check.
  */
-function hotFrame(parsed: unknown, size: number): { id: number; request: RequestOf<'read' | 'set' | 'merge'> } | null {
+function hotFrame(parsed: unknown, size: number): { id: number; request: RequestOf<'read' | 'set' | 'merge' | 'cas'> } | null {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || size > MAX_REQUEST_BYTES) return null;
   const frame = parsed as Record<string, unknown>;
   const { id, op, path } = frame;
@@ -289,7 +289,12 @@ function hotFrame(parsed: unknown, size: number): { id: number; request: Request
   const keys = Object.keys(frame).length;
   if (op === 'read') return keys === 3 ? { id, request: { op, path } } : null;
   const { wid } = frame;
-  if ((op !== 'set' && op !== 'merge') || keys !== 5 || typeof wid !== 'string' || wid.length < 1 || wid.length > MAX_WID_CHARS) return null;
+  if (typeof wid !== 'string' || wid.length < 1 || wid.length > MAX_WID_CHARS) return null;
+  if (op === 'cas') {
+    if (keys !== 6 || !('expected' in frame) || !('value' in frame)) return null;
+    return { id, request: { op, wid, path, expected: frame.expected, value: frame.value } };
+  }
+  if ((op !== 'set' && op !== 'merge') || keys !== 5) return null;
   if (op === 'set') return 'value' in frame ? { id, request: { op, wid, path, value: frame.value } } : null;
   const { fields } = frame;
   if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) return null;
