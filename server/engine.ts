@@ -175,6 +175,7 @@ export class Engine {
    * out once, from the ops at, above or below it only: a merge may carry very many fields.
    */
   viewAfter(ops: readonly Op[]): (at: readonly string[]) => Tree {
+    if (ops.length === 1) return this.viewAfterOne(ops[0]);
     const keys = ops.map((op) => op.segments.join('/'));
     const byKey = new Map<string, number[]>();
     keys.forEach((k, i) => byKey.set(k, [...(byKey.get(k) ?? []), i]));
@@ -196,6 +197,24 @@ export class Engine {
         else v = setCopied(v, op.segments.slice(at.length), op.value);
       }
       memo.set(key, v);
+      return v;
+    };
+  }
+
+  /** The same for a write of one op, the most common: found without indexing the ops. */
+  private viewAfterOne(op: Op): (at: readonly string[]) => Tree {
+    const memo = new Map<string, Tree>();
+    return (at) => {
+      const n = Math.min(at.length, op.segments.length);
+      for (let i = 0; i < n; i++) if (at[i] !== op.segments[i]) return this.get(at);
+      if (op.segments.length <= at.length) return getAt(op.value, at.slice(op.segments.length));
+      // Below the path: worked out once, on copies of the nodes on the op's way.
+      const key = at.join('/');
+      let v = memo.get(key);
+      if (v === undefined) {
+        v = setCopied(this.get(at), op.segments.slice(at.length), op.value);
+        memo.set(key, v);
+      }
       return v;
     };
   }

@@ -118,6 +118,18 @@ function variableOf(children: Record<string, RuleNode>): string | null {
   return variable;
 }
 
+/** A closed node's named children, listed once. */
+const named = new WeakMap<RuleNode, ReadonlySet<string>>();
+
+function namedChildren(node: RuleNode): ReadonlySet<string> {
+  let names = named.get(node);
+  if (!names) {
+    names = new Set(Object.keys(node.children ?? {}).filter((k) => !k.startsWith('$')));
+    named.set(node, names);
+  }
+  return names;
+}
+
 function childRule(node: RuleNode | undefined, key: string, vars: Record<string, string>): RuleNode | undefined {
   const children = node?.children;
   if (!children) return undefined;
@@ -213,8 +225,8 @@ function valid(node: RuleNode | undefined, ctx: Context): boolean {
   if (value === null || value === undefined) return true;
   if (node.validate && !evalCond(node.validate, ctx)) return false;
   if (node.closed && isNode(value)) {
-    const named = Object.keys(node.children ?? {}).filter((k) => !k.startsWith('$'));
-    if (Object.keys(value).some((k) => !named.includes(k))) return false;
+    const named = namedChildren(node);
+    if (Object.keys(value).some((k) => !named.has(k))) return false;
   }
   return true;
 }

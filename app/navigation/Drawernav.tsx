@@ -1,7 +1,10 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import { useState } from 'react';
+import { View } from 'react-native';
 
 import { KeptPictures } from '@/screens/components/KeptPictures';
-import Sidemenu from '@/screens/shared/sidemenu';
+import { usePaintedAfter } from '@/screens/shared/afterPaint';
+import Sidemenu, { builtNow, type MenuBuilt } from '@/screens/shared/sidemenu';
 
 import { Languageresources } from '@/app/Languageresources';
 
@@ -13,10 +16,27 @@ import { useScreens } from './ScreensContext';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+const MENU_AT_LATEST_MS = 1000;
+
+/**
+ * The side menu, built with the drawer (its language and picture are those of that moment) but
+ * drawn once the drawer's first screen has been painted, or at once when the drawer opens: closed,
+ * it lies out of sight, and that screen comes first.
+ */
+function LaterSidemenu({ built }: { built: MenuBuilt }) {
+  const open = useDrawerStatus() !== 'closed';
+  const painted = usePaintedAfter(true, MENU_AT_LATEST_MS);
+  // Once drawn, it stays.
+  const [drawn, setDrawn] = useState(false);
+  if (!drawn && (painted || open)) setDrawn(true);
+  return drawn || painted || open ? <Sidemenu built={built} /> : <View />;
+}
+
 // The signed-in volunteer's screens, behind the stack route `drawernav`. The side menu is the
 // panel; being one element of the navigator, it is built once with the drawer.
 export default function Drawernav() {
   const screens = useScreens();
+  const [menu] = useState(builtNow);
   useNoticeDisplay();
   useReminderTaps();
   return (
@@ -24,7 +44,7 @@ export default function Drawernav() {
       <Drawer.Navigator
         initialRouteName="dashboard"
         backBehavior="firstRoute"
-        drawerContent={() => <Sidemenu />}
+        drawerContent={() => <LaterSidemenu built={menu} />}
         screenOptions={{
           headerShown: false,
           drawerPosition: 'right',

@@ -4,7 +4,7 @@ import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Tex
 
 import { Appsettings } from '@/app/Appsettings';
 import { settings } from '@/app/config';
-import type { TextKey } from '@/app/Languageresources';
+import { Languageresources, type TextKey } from '@/app/Languageresources';
 import { closeDrawer, navigateTo } from '@/app/navigation';
 import type { DrawerRoute } from '@/app/navigation/routes';
 import { colors, Fonts } from '@/app/theme';
@@ -43,10 +43,18 @@ const information: Entry[] = [
   { key: 'aboutzayra', route: 'aboutus', icon: require('../graphics/menuabout.png') },
 ];
 
+/** What the menu takes when it is built: the language and the picture of that moment. */
+export interface MenuBuilt {
+  lang: number;
+  picture: string;
+}
+
+export const builtNow = (): MenuBuilt => ({ lang: Languageresources.id, picture: Appsettings.URL || settings.defaultProfilePictureUrl });
+
 /** The drawer's panel. Built once with the drawer: its language and picture stay as they were then. */
-export default function Sidemenu() {
-  const { say } = useBuiltLanguage();
-  const [picture, setPicture] = useState(() => Appsettings.URL || settings.defaultProfilePictureUrl);
+export default function Sidemenu({ built }: { built?: MenuBuilt }) {
+  const { say } = useBuiltLanguage(built?.lang);
+  const [picture, setPicture] = useState(() => built?.picture ?? builtNow().picture);
   const isOpen = useDrawerStatus() === 'open';
   const panel = useRef<ViewInstance>(null);
   // Opened, the menu holds the focus until Escape or a choice closes it.

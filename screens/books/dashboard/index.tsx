@@ -14,6 +14,7 @@ import { readLevels } from '@/flows/recordedLevels';
 import { checkWorkFile } from '@/flows/workCheck';
 import { inCache } from '@/flows/workFiles';
 import { Pages, Wait } from '@/screens/components';
+import { usePaintedAfter } from '@/screens/shared/afterPaint';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useAction } from '@/screens/shared/useAction';
 
@@ -25,6 +26,8 @@ import { useReservationCards } from './useReservationCards';
 import { useStartUp } from './startUp';
 
 const BACK_AGAIN_MS = 2000;
+// The category pages beside the library are drawn by then whatever the listing does.
+const REST_AT_LATEST_MS = 1000;
 
 function Dashboard() {
   const { lang, say } = useBuiltLanguage();
@@ -51,7 +54,7 @@ function Dashboard() {
 
   const { cards, live, retry, stillReserved, listed } = useReservationCards(backend, who, (bname) => setShown({ kind: 'apology', bname }));
   const [opened] = useState(page);
-  const restDrawn = useDrawnAfter(listed);
+  const restDrawn = usePaintedAfter(listed, REST_AT_LATEST_MS);
   useStartUp(who, lang, {
     onInstructions: setInstructions,
     onLibrary: () => {
@@ -177,30 +180,6 @@ function Dashboard() {
 }
 
 export default Dashboard;
-
-const REST_AT_LATEST_MS = 1000;
-
-/** True once the first frame after `ready` has been painted, or a second after the screen opened. */
-function useDrawnAfter(ready: boolean): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const latest = setTimeout(() => setDrawn(true), REST_AT_LATEST_MS);
-    return () => clearTimeout(latest);
-  }, []);
-  useEffect(() => {
-    if (!ready) return;
-    let painted: ReturnType<typeof setTimeout> | undefined;
-    // The frame asked for now paints what `ready` brought; the task after it comes once it is up.
-    const frame = requestAnimationFrame(() => {
-      painted = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(painted);
-    };
-  }, [ready]);
-  return drawn;
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paper },
