@@ -8,7 +8,7 @@ import { SplashPicture } from '@/screens/account/SplashPicture';
 
 import AppNavigation from './navigation/AppNavigation';
 import { settings } from './config';
-import { useFontsReady } from './fonts';
+import { useFontsForTexts } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
 import { noteSplashShown } from './splashShown';
 import { RootView } from './navigation/RootView';
@@ -78,9 +78,8 @@ function pageMetrics(): Metrics {
  */
 export default function Root({ screens }: { screens: ScreenRegistry | (() => ScreenRegistry) }) {
   useState(keepLeftToRight);
-  // A browser shows the fallback font until the fonts have come; a phone waits for them, with the
-  // splash's picture (which has no text) on screen meanwhile.
-  const fontsReady = useFontsReady() || inBrowser;
+  // A phone waits for the fonts, with the splash's picture (which has no text) on screen meanwhile.
+  const fontsReady = useFontsForTexts();
   const painted = usePaintedOnce();
   const [startMetrics] = useState(() => (inBrowser ? pageMetrics() : undefined));
 
