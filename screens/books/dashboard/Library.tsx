@@ -34,27 +34,12 @@ interface Props {
 
 /** The middle page: the volunteer's picture and name, a card per reservation, the two work lists. */
 export const Library = memo(function Library({ cards, live, listed, retry, onPage, onCancel, onSend, onStart }: Props) {
-  const { lang, say } = useBuiltLanguage();
-  const [pictureFailed, setPictureFailed] = useState(false);
+  const { say } = useBuiltLanguage();
   // Cards already built stay while the listener loads again; an empty list shows only once it is known.
   const status = live.state === 'failed' || (live.state === 'loading' && cards.length === 0);
   return (
     <View style={styles.page} testID="dashboard-library">
-      <View style={styles.menuBar}>
-        <Pressable onPress={toggleDrawer} accessibilityRole="button" accessibilityLabel={menuLabel[lang]} testID="dashboard-menu" hitSlop={8}>
-          <Image source={require('../../components/graphics/burger.png')} style={styles.menuIcon} />
-        </Pressable>
-      </View>
-      <Pressable onPress={() => navigateTo('profile')} accessibilityRole="button" accessibilityLabel={say('profile')} testID="dashboard-picture" style={styles.pictureFrame}>
-        <Image
-          source={{ uri: pictureFailed || !Appsettings.URL ? settings.defaultProfilePictureUrl : Appsettings.URL }}
-          style={styles.picture}
-          onError={() => setPictureFailed(true)}
-        />
-      </Pressable>
-      <Text style={styles.fullname} testID="dashboard-fullname">
-        {Appsettings.Fullname}
-      </Text>
+      <LibraryHead />
       {status ? <LiveStatus live={live} retry={retry} testID="dashboard-cards" spinnerAfterMs={SPINNER_AFTER_MS} /> : null}
       {cards.length === 0 ? (
         status || !listed ? (
@@ -89,14 +74,48 @@ export const Library = memo(function Library({ cards, live, listed, retry, onPag
           })}
         </ScrollView>
       )}
-      <View style={styles.bottomBar}>
-        <Pressable onPress={() => onPage(PAGE.typing)} accessibilityRole="button" testID="dashboard-typenow" style={[styles.half, { backgroundColor: LIST_COLOR.typing }]}>
-          <Text style={[styles.halfText, { color: inkFor(LIST_COLOR.typing) }]}>{say('typenow')}</Text>
-        </Pressable>
-        <Pressable onPress={() => onPage(PAGE.recording)} accessibilityRole="button" testID="dashboard-recordtext" style={[styles.half, { backgroundColor: LIST_COLOR.recording }]}>
-          <Text style={[styles.halfText, { color: inkFor(LIST_COLOR.recording) }]}>{say('recordtext')}</Text>
+      <LibraryBar onPage={onPage} />
+    </View>
+  );
+});
+
+
+// The volunteer's picture and name, and the menu: drawn once, not again with each listing.
+const LibraryHead = memo(function LibraryHead() {
+  const { lang, say } = useBuiltLanguage();
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <>
+      <View style={styles.menuBar}>
+        <Pressable onPress={toggleDrawer} accessibilityRole="button" accessibilityLabel={menuLabel[lang]} testID="dashboard-menu" hitSlop={8}>
+          <Image source={require('../../components/graphics/burger.png')} style={styles.menuIcon} />
         </Pressable>
       </View>
+      <Pressable onPress={() => navigateTo('profile')} accessibilityRole="button" accessibilityLabel={say('profile')} testID="dashboard-picture" style={styles.pictureFrame}>
+        <Image
+          source={{ uri: pictureFailed || !Appsettings.URL ? settings.defaultProfilePictureUrl : Appsettings.URL }}
+          style={styles.picture}
+          onError={() => setPictureFailed(true)}
+        />
+      </Pressable>
+      <Text style={styles.fullname} testID="dashboard-fullname">
+        {Appsettings.Fullname}
+      </Text>
+    </>
+  );
+});
+
+// The two halves that turn to the category pages.
+const LibraryBar = memo(function LibraryBar({ onPage }: { onPage: (page: Page) => void }) {
+  const { say } = useBuiltLanguage();
+  return (
+    <View style={styles.bottomBar}>
+      <Pressable onPress={() => onPage(PAGE.typing)} accessibilityRole="button" testID="dashboard-typenow" style={[styles.half, { backgroundColor: LIST_COLOR.typing }]}>
+        <Text style={[styles.halfText, { color: inkFor(LIST_COLOR.typing) }]}>{say('typenow')}</Text>
+      </Pressable>
+      <Pressable onPress={() => onPage(PAGE.recording)} accessibilityRole="button" testID="dashboard-recordtext" style={[styles.half, { backgroundColor: LIST_COLOR.recording }]}>
+        <Text style={[styles.halfText, { color: inkFor(LIST_COLOR.recording) }]}>{say('recordtext')}</Text>
+      </Pressable>
     </View>
   );
 });
