@@ -16,10 +16,15 @@ export function useFontsReady(): boolean {
   return loaded || error !== null;
 }
 
-/** Starts loading the fonts and answers at once: the page swaps each one in as it comes. */
+/**
+ * Starts loading the fonts and answers at once: the page swaps each one in as it comes. The load
+ * starts a task later, after the timers the first screen sets as it comes, so that a first launch,
+ * which restarts at once, loads them after its restart, in the splash's wait.
+ */
 function useFontsComing(): boolean {
   useEffect(() => {
-    loadAsync(fontAssets).catch(() => {});
+    const timer = setTimeout(() => void loadAsync(fontAssets).catch(() => {}), 0);
+    return () => clearTimeout(timer);
   }, []);
   return true;
 }
