@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ads } from '@/platform/ads';
 import { onColdStart } from '@/platform/coldStart';
@@ -8,7 +8,7 @@ import { SplashPicture } from '@/screens/account/SplashPicture';
 
 import AppNavigation from './navigation/AppNavigation';
 import { settings } from './config';
-import { useFontsReady } from './fonts';
+import { useFontsForTexts } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
 import { noteSplashShown } from './splashShown';
 import { RootView } from './navigation/RootView';
@@ -63,22 +63,32 @@ function usePaintedOnce(): boolean {
 }
 
 /**
+ * A page's safe-area insets are measured only once the root is on screen, and the provider renders
+ * nothing until it has some: starting from none lets the navigation come in the root's first
+ * render. The measured insets follow at once where the page has any.
+ */
+function pageMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
+/**
  * The root component, showing the given screens (the app's registry, or a test's); a function
  * gives them only when the navigation first renders.
  */
 export default function Root({ screens }: { screens: ScreenRegistry | (() => ScreenRegistry) }) {
   useState(keepLeftToRight);
-  // A browser shows the fallback font until the fonts have come; a phone waits for them, with the
-  // splash's picture (which has no text) on screen meanwhile.
-  const fontsReady = useFontsReady() || inBrowser;
+  // A phone waits for the fonts, with the splash's picture (which has no text) on screen meanwhile.
+  const fontsReady = useFontsForTexts();
   const painted = usePaintedOnce();
+  const [startMetrics] = useState(() => (inBrowser ? pageMetrics() : undefined));
 
   useEffect(startAdsOnce, []);
 
   return (
     <RootView style={styles.root}>
       {fontsReady && painted ? (
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics}>
           <AppNavigation screens={typeof screens === 'function' ? screens() : screens} />
         </SafeAreaProvider>
       ) : (

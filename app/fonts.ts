@@ -1,4 +1,6 @@
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 // The font files behind each family name of `Fonts`. The Arabic family is Tajawal (SIL Open Font
 // Licence, assets/fonts/OFL.txt), shipped under the family names the screens ask for.
@@ -13,3 +15,17 @@ export function useFontsReady(): boolean {
   const [loaded, error] = useFonts(fontAssets);
   return loaded || error !== null;
 }
+
+/** Starts loading the fonts and answers at once: the page swaps each one in as it comes. */
+function useFontsComing(): boolean {
+  useEffect(() => {
+    loadAsync(fontAssets).catch(() => {});
+  }, []);
+  return true;
+}
+
+/**
+ * Whether the root may show texts yet. A phone waits for the fonts; a browser shows its fallback
+ * font meanwhile and swaps the fonts in itself, so the root does not render again when they come.
+ */
+export const useFontsForTexts: () => boolean = Platform.OS === 'web' ? useFontsComing : useFontsReady;

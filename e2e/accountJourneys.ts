@@ -59,13 +59,21 @@ export function accountJourneys() {
 
 // Noted at each start, a page load or the app's restart inside the page (its root emptied):
 // whether the app starts already installed. Only such a start may have its splash wait skipped;
-// a first launch restarts first, and no sign-in may run before that.
+// a first launch restarts first, and no sign-in may run before that. Each time the app's splash
+// logo comes is noted too: on a slow machine the page's own splash may have used up the wait, and
+// the app's logo is then gone again before a poll could see it.
 const STARTED_INSTALLED = `window.__startedInstalled = localStorage.getItem('installed') !== null;
+  let splashUp = false;
   new MutationObserver((records) => {
-    if (records.some((r) => r.target.id === 'root' && r.removedNodes.length > 0))
+    if (records.some((r) => r.target.id === 'root' && r.removedNodes.length > 0)) {
       window.__startedInstalled = localStorage.getItem('installed') !== null;
+      window.__splashCame = splashUp = false;
+    }
+    const up = document.querySelector('[data-testid^="splash-logo"]') !== null;
+    if (up && !splashUp) window.__splashCame = true;
+    splashUp = up;
   }).observe(document, { childList: true, subtree: true });`;
-const SPLASH_UP = `window.__startedInstalled && document.querySelector('[data-testid^="splash-logo"]') !== null`;
+const SPLASH_CAME = `window.__startedInstalled && window.__splashCame === true`;
 
 /**
  * An installed device whose clock runs at real speed, under the journey's control for
@@ -87,7 +95,11 @@ export async function installedDevice(browser: BrowserSession, lang?: 'ar' | 'en
  * if it came too soon the wait would only run its real course.
  */
 export async function pastSplashWait(page: Page) {
-  await page.waitForFunction(SPLASH_UP, undefined, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(SPLASH_CAME, undefined, { timeout: 30_000, polling: 50 });
+  // The next call waits for the splash's next coming.
+  await page.evaluate(() => {
+    (window as { __splashCame?: boolean }).__splashCame = false;
+  });
   await page.waitForTimeout(150);
   await page.clock.fastForward(2000);
 }

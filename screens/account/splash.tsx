@@ -22,8 +22,6 @@ function Splash() {
   useState(keepLeftToRight);
 
   useEffect(() => {
-    // The sign-in below reads the remembered credentials: their store opens during the wait.
-    credentialStore.prepare?.();
     // The waits count from when the logo first showed, which may be before this screen came.
     const shownFor = takeSplashShownFor();
     const after = (ms: number) => Math.max(0, ms - shownFor);
@@ -49,7 +47,12 @@ function Splash() {
     const firstLaunch = setTimeout(async () => {
       keepLeftToRight();
       try {
-        if ((await keyValueStore.getItem(DEVICE_ITEM.installed)) !== null) return;
+        if ((await keyValueStore.getItem(DEVICE_ITEM.installed)) !== null) {
+          // The sign-in reads the remembered credentials: their store opens during the wait. A
+          // first launch restarts before it would use it.
+          credentialStore.prepare?.();
+          return;
+        }
         // The restarted app runs this screen again; this run must not sign in meanwhile.
         restarting = true;
         clearTimeout(signIn);
