@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { KeptPictures } from '@/screens/components/KeptPictures';
-import { usePaintedAfter } from '@/screens/shared/afterPaint';
+import { FirstShownContext, makeFirstShown, useFirstShown, usePaintedAfter } from '@/screens/shared/afterPaint';
 import Sidemenu, { builtNow, type MenuBuilt } from '@/screens/shared/sidemenu';
 
 import { Languageresources } from '@/app/Languageresources';
@@ -20,12 +20,12 @@ const MENU_AT_LATEST_MS = 1000;
 
 /**
  * The side menu, built with the drawer (its language and picture are those of that moment) but
- * drawn once the drawer's first screen has been painted, or at once when the drawer opens: closed,
- * it lies out of sight, and that screen comes first.
+ * drawn once the drawer's first screen has shown what it shows first (or a second has passed), or
+ * at once when the drawer opens: closed, it lies out of sight, and that screen comes first.
  */
 function LaterSidemenu({ built }: { built: MenuBuilt }) {
   const open = useDrawerStatus() !== 'closed';
-  const painted = usePaintedAfter(true, MENU_AT_LATEST_MS);
+  const painted = usePaintedAfter(useFirstShown(), MENU_AT_LATEST_MS);
   // Once drawn, it stays.
   const [drawn, setDrawn] = useState(false);
   if (!drawn && (painted || open)) setDrawn(true);
@@ -37,10 +37,11 @@ function LaterSidemenu({ built }: { built: MenuBuilt }) {
 export default function Drawernav() {
   const screens = useScreens();
   const [menu] = useState(builtNow);
+  const [firstShown] = useState(makeFirstShown);
   useNoticeDisplay();
   useReminderTaps();
   return (
-    <>
+    <FirstShownContext.Provider value={firstShown}>
       <Drawer.Navigator
         initialRouteName="dashboard"
         backBehavior="firstRoute"
@@ -61,6 +62,6 @@ export default function Drawernav() {
         ))}
       </Drawer.Navigator>
       <KeptPictures />
-    </>
+    </FirstShownContext.Provider>
   );
 }

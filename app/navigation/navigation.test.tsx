@@ -234,7 +234,7 @@ describe('screen lifetime in the drawer', () => {
     await run(() => resetTo('drawernav'));
     // The menu is drawn a moment after the drawer came, with what was there when the drawer came.
     Appsettings.URL = 'http://127.0.0.1:1/second.png';
-    await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true });
+    await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true }, { timeout: 3000 });
     const picture = () => screen.getByTestId('sidemenu-picture', { includeHiddenElements: true }).props.source.uri;
     expect(picture()).toBe('http://127.0.0.1:1/first.png');
 
@@ -254,7 +254,7 @@ describe('screen lifetime in the drawer', () => {
 
     await run(() => navigateTo('splash'));
     await run(() => resetTo('drawernav'));
-    await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true });
+    await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true }, { timeout: 3000 });
     expect(picture()).toBe('http://127.0.0.1:1/second.png');
     expect(profileEntry()).toHaveTextContent('My profile');
   });
@@ -263,7 +263,7 @@ describe('screen lifetime in the drawer', () => {
     Appsettings.URL = 'http://127.0.0.1:1/broken.png';
     await renderApp();
     await run(() => resetTo('drawernav'));
-    const image = await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true });
+    const image = await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true }, { timeout: 3000 });
     await run(() => fireEvent(image, 'error'));
     expect(screen.getByTestId('sidemenu-picture', { includeHiddenElements: true }).props.source.uri).toBe(
       settings.defaultProfilePictureUrl,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * True once a frame has been painted after `ready` became true, or `latestMs` after the screen
@@ -25,3 +25,39 @@ export function usePaintedAfter(ready: boolean, latestMs: number): boolean {
   }, [ready]);
   return painted;
 }
+
+/** Says once that the drawer's first screen has put on screen what it shows first. */
+export interface FirstShown {
+  fire(): void;
+  subscribe(listener: () => void): () => void;
+  fired(): boolean;
+}
+
+export function makeFirstShown(): FirstShown {
+  let fired = false;
+  const listeners = new Set<() => void>();
+  return {
+    fire() {
+      if (fired) return;
+      fired = true;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    fired: () => fired,
+  };
+}
+
+// The drawer gives its screens the signal; what it draws out of sight waits for it.
+export const FirstShownContext = createContext<FirstShown | null>(null);
+
+/** Whether the drawer's first screen has said it is shown (false outside a drawer). */
+export function useFirstShown(): boolean {
+  const signal = useContext(FirstShownContext);
+  return useSyncExternalStore(signal?.subscribe ?? noSubscription, signal?.fired ?? never, signal?.fired ?? never);
+}
+
+const noSubscription = () => () => undefined;
+const never = () => false;

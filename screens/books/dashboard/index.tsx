@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Appsettings } from '@/app/Appsettings';
@@ -14,7 +14,7 @@ import { readLevels } from '@/flows/recordedLevels';
 import { checkWorkFile } from '@/flows/workCheck';
 import { inCache } from '@/flows/workFiles';
 import { Pages, Wait } from '@/screens/components';
-import { usePaintedAfter } from '@/screens/shared/afterPaint';
+import { FirstShownContext, usePaintedAfter } from '@/screens/shared/afterPaint';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { useAction } from '@/screens/shared/useAction';
 
@@ -55,6 +55,11 @@ function Dashboard() {
   const { cards, live, retry, stillReserved, listed } = useReservationCards(backend, who, (bname) => setShown({ kind: 'apology', bname }));
   const [opened] = useState(page);
   const restDrawn = usePaintedAfter(listed, REST_AT_LATEST_MS);
+  // The library is up: the drawer may draw what it holds out of sight.
+  const firstShown = useContext(FirstShownContext);
+  useEffect(() => {
+    if (restDrawn) firstShown?.fire();
+  }, [restDrawn, firstShown]);
   useStartUp(who, lang, {
     onInstructions: setInstructions,
     onLibrary: () => {
