@@ -22,6 +22,7 @@ import { freshDevice, openWork, putPageImages } from '@/test/work';
 import { deliveredFileName } from '@/flows/deliver';
 import { readLevels } from '@/flows/recordedLevels';
 import { checkWorkFile } from '@/flows/workCheck';
+import { whenFree } from '@/flows/workFiles';
 
 import { joinFailed } from './labels';
 import { parsetimer } from './parsetimer';
@@ -43,6 +44,17 @@ async function recordFor(seconds: number, control: 'record' | 'resume') {
   press(control);
   await until(() => shows('recording'));
   await advance(seconds * 1000);
+}
+
+/**
+ * Waits until the join of the work file has ended: the file shows up with its first piece, well
+ * before its last one is written.
+ */
+async function untilJoined(name: string) {
+  await until(() => inCache().includes(name));
+  let ended = false;
+  void whenFree(`${cache()}/${name}`).then(() => (ended = true));
+  await until(() => ended);
 }
 
 async function pauseNow() {
@@ -87,7 +99,7 @@ test('two pauses make segments 0, 1, 2, joined in order into Algebra_12_21.mp4; 
   const events = Object.values((await kit.server.admin.get(EVENTLOG)) as Record<string, { event: string; uid: string; time: string }>);
   expect(events.filter((e) => e.uid === uid)).toEqual([expect.objectContaining({ event: 'volunteer-record-time', time: '6', country: 'Egypt' })]);
 
-  await until(() => inCache().includes('Algebra_12_21.mp4'));
+  await untilJoined('Algebra_12_21.mp4');
   const joined = await decodeOpus(bytesOf('Algebra_12_21.mp4'));
   expect(secondsOf(joined)).toBeCloseTo(1.5, 3);
   [0, 1, 2].forEach((n) => expect(pitchAt(joined, n * 0.5 + 0.1, n * 0.5 + 0.4)).toBeCloseTo(toneOfSegment(n), -1));
@@ -178,7 +190,7 @@ test('deleting and recording again leaves only the new recording; the new start 
   await advance(2000);
   await until(() => shows('recording'));
   press('stop');
-  await until(() => inCache().includes('__up___B_5_5.mp4'));
+  await untilJoined('__up___B_5_5.mp4');
   const joined = await decodeOpus(bytesOf('__up___B_5_5.mp4'));
   expect(secondsOf(joined)).toBeCloseTo(0.5, 3);
   expect(pitchAt(joined, 0.1, 0.4)).toBeCloseTo(toneOfSegment(2), -1);
@@ -239,6 +251,7 @@ test.each(leaveBy)('leaving by %s keeps the recording: the next visit starts pau
   await until(() => shows('card'));
   expect(screen.getByTestId('recordvoice-card-filename')).toHaveTextContent('B_7_7.mp4');
   await until(() => readFileSync(`${cache()}/B_7_7.mp4`).length > 'earlier'.length);
+  await untilJoined('B_7_7.mp4');
   const joined = await decodeOpus(bytesOf('B_7_7.mp4'));
   expect(secondsOf(joined)).toBeCloseTo(3 * TONE_SECONDS, 3);
   [0, 1, 2].forEach((n) => expect(pitchAt(joined, (n + 0.2) * TONE_SECONDS, (n + 0.8) * TONE_SECONDS)).toBeCloseTo(toneOfSegment(n), -1));
@@ -253,7 +266,7 @@ test.each(leaveBy)('leaving by %s keeps the recording: the next visit starts pau
   expect(screen.getByTestId('recordvoice-timer')).toHaveTextContent('00:00:01');
   press('stop');
   await until(() => shows('card'));
-  await until(() => inCache().includes('B_7_7.mp4'));
+  await untilJoined('B_7_7.mp4');
   const fresh = await decodeOpus(bytesOf('B_7_7.mp4'));
   expect(secondsOf(fresh)).toBeCloseTo(TONE_SECONDS, 3);
 });
@@ -273,7 +286,7 @@ test('a segment left before anything reached it is dropped; the ones before it a
   await until(() => shows('paused'));
   expect(inCache()).toEqual(['B_7_70.mp4']);
   press('stop');
-  await until(() => inCache().includes('B_7_7.mp4'));
+  await untilJoined('B_7_7.mp4');
   expect(secondsOf(await decodeOpus(bytesOf('B_7_7.mp4')))).toBeCloseTo(TONE_SECONDS, 3);
 });
 
