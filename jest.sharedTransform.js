@@ -51,23 +51,40 @@ function holderRuns(lock) {
   }
 }
 
-function createTransformer({ transformer, options }) {
-  const inner = require(transformer).createTransformer(options);
-  const own = createHash('sha1')
+// What a transform's result depends on beside the file itself: this file, the transformer and its
+// options, and the project's babel settings and installed packages (their lock file).
+function settingsHash(transformer, options, rootDir) {
+  const hash = createHash('sha1')
     .update(readFileSync(require.resolve('./jest.sharedTransform')))
     .update(readFileSync(path.join(path.dirname(transformer), '..', 'package.json')))
-    .digest('hex');
+    .update(JSON.stringify(options))
+    .update(rootDir);
+  for (const file of ['babel.config.js', 'package-lock.json']) {
+    try {
+      hash.update(readFileSync(path.join(rootDir, file)));
+    } catch {
+      hash.update(`no ${file}`);
+    }
+  }
+  return hash.digest('hex');
+}
 
-  const keyOf = (source, filename, transformOptions) =>
-    createHash('sha1')
-      .update(own)
+function createTransformer({ transformer, options }) {
+  const inner = require(transformer).createTransformer(options);
+  const settings = new Map();
+
+  const keyOf = (source, filename, transformOptions) => {
+    const { rootDir, cwd } = transformOptions.config;
+    if (!settings.has(rootDir)) settings.set(rootDir, settingsHash(transformer, options, rootDir));
+    return createHash('sha1')
+      .update(settings.get(rootDir))
       .update(filename)
       .update('\0')
       .update(source)
       .update('\0')
-      .update(transformOptions.configString)
       .update(
         JSON.stringify([
+          cwd,
           transformOptions.instrument,
           transformOptions.supportsDynamicImport,
           transformOptions.supportsExportNamespaceFrom,
@@ -78,6 +95,7 @@ function createTransformer({ transformer, options }) {
         ]),
       )
       .digest('hex');
+  };
 
   function process_(source, filename, transformOptions) {
     const dir = path.join(transformOptions.config.cacheDirectory, 'shared-transform');
