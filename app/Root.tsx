@@ -5,12 +5,13 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { ads } from '@/platform/ads';
 import { onColdStart } from '@/platform/coldStart';
 import { SplashPicture } from '@/screens/account/SplashPicture';
+import { FIRST_LAUNCH_MS, restartIfFirstLaunch } from '@/screens/account/splashFirstLaunch';
 
 import AppNavigation from './navigation/AppNavigation';
 import { settings } from './config';
 import { useFontsForTexts } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
-import { noteSplashShown } from './splashShown';
+import { noteSplashShown, splashShownFor } from './splashShown';
 import { RootView } from './navigation/RootView';
 import type { ScreenRegistry } from './navigation/screenRegistry';
 
@@ -63,6 +64,31 @@ function usePaintedOnce(): boolean {
 }
 
 /**
+ * True once a browser has looked for the first-launch marker and found it. A first launch restarts
+ * from here, before the navigation and the splash screen are evaluated and drawn: the restarted
+ * app draws them during its splash's wait. A phone leaves the rule to the splash screen, which
+ * looks again in a browser and then finds the marker.
+ */
+function useLaunchChecked(): boolean {
+  const [checked, setChecked] = useState(!inBrowser);
+  useEffect(() => {
+    if (checked) return;
+    let live = true;
+    const timer = setTimeout(async () => {
+      // A failure goes on to the splash screen, whose own look answers it.
+      const restarted = await restartIfFirstLaunch().catch(() => false);
+      // A restart inside the page has unmounted this run already.
+      if (live && !restarted) setChecked(true);
+    }, Math.max(0, FIRST_LAUNCH_MS - splashShownFor()));
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [checked]);
+  return checked;
+}
+
+/**
  * A page's safe-area insets are measured only once the root is on screen, and the provider renders
  * nothing until it has some: starting from none lets the navigation come in the root's first
  * render. The measured insets follow at once where the page has any.
@@ -79,15 +105,16 @@ function pageMetrics(): Metrics {
 export default function Root({ screens }: { screens: ScreenRegistry | (() => ScreenRegistry) }) {
   useState(keepLeftToRight);
   // A phone waits for the fonts, with the splash's picture (which has no text) on screen meanwhile.
-  const fontsReady = useFontsForTexts();
   const painted = usePaintedOnce();
+  const launchChecked = useLaunchChecked();
+  const fontsReady = useFontsForTexts(launchChecked);
   const [startMetrics] = useState(() => (inBrowser ? pageMetrics() : undefined));
 
   useEffect(startAdsOnce, []);
 
   return (
     <RootView style={styles.root}>
-      {fontsReady && painted ? (
+      {fontsReady && painted && launchChecked ? (
         <SafeAreaProvider initialMetrics={startMetrics}>
           <AppNavigation screens={typeof screens === 'function' ? screens() : screens} />
         </SafeAreaProvider>

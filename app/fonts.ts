@@ -17,20 +17,23 @@ export function useFontsReady(): boolean {
 }
 
 /**
- * Starts loading the fonts and answers at once: the page swaps each one in as it comes. The load
- * starts a task later, after the timers the first screen sets as it comes, so that a first launch,
- * which restarts at once, loads them after its restart, in the splash's wait.
+ * Starts loading the fonts once `start` holds and answers at once: the page swaps each one in as
+ * it comes. The root starts them once the app goes on past the first-launch rule, so that a first
+ * launch, which restarts at once, loads them after its restart, in the splash's wait; the load
+ * begins a task later, after the timers the first screen sets as it comes.
  */
-function useFontsComing(): boolean {
+function useFontsComing(start: boolean): boolean {
   useEffect(() => {
+    if (!start) return;
     const timer = setTimeout(() => void loadAsync(fontAssets).catch(() => {}), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [start]);
   return true;
 }
 
 /**
- * Whether the root may show texts yet. A phone waits for the fonts; a browser shows its fallback
- * font meanwhile and swaps the fonts in itself, so the root does not render again when they come.
+ * Whether the root may show texts yet. A phone waits for the fonts (and loads them at once); a
+ * browser loads them once `start` holds, shows its fallback font meanwhile and swaps the fonts in
+ * itself, so the root does not render again when they come.
  */
-export const useFontsForTexts: () => boolean = Platform.OS === 'web' ? useFontsComing : useFontsReady;
+export const useFontsForTexts: (start: boolean) => boolean = Platform.OS === 'web' ? useFontsComing : useFontsReady;

@@ -15,6 +15,11 @@ export function noteSplashShown(at: number = Date.now()): void {
   if (!taken) shownAt ??= at;
 }
 
+/** How long the splash picture has been on screen in this start so far, 0 before it showed. */
+export function splashShownFor(now: number = Date.now()): number {
+  return taken || shownAt === null ? 0 : Math.max(0, now - shownAt);
+}
+
 /**
  * How long the splash picture has been on screen, for the first splash screen of this start; every
  * later one (after a sign-in, a log-out) begins its waits from nothing.

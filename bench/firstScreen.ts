@@ -10,7 +10,9 @@
 //   less the fixed waits on the way (500 ms before the splash, its 2,000 ms, the dashboard's
 //   300 ms before it lists the reservations).
 //
-//   npm run bench:first-screen       (FIRST_SCREEN_RUNS=<n>, default 5; FIRST_SCREEN_DIST=<a build>)
+//   npm run bench:first-screen       (FIRST_SCREEN_RUNS=<n>, default 5; FIRST_SCREEN_DIST=<a build>;
+//                                     FIRST_SCREEN_VS=<another build>: each run measures both, in
+//                                     turn first, and prints both, to compare at the same load)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, get, type Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -26,6 +28,7 @@ import { startTestServer, type TestServer } from '@/server/testing';
 // FIRST_SCREEN_DIST=<folder>: measure that web build instead of making dist/ (to compare builds).
 const given = process.env.FIRST_SCREEN_DIST;
 const distDir = given ? path.resolve(given) : builtDir;
+const vsDir = process.env.FIRST_SCREEN_VS ? path.resolve(process.env.FIRST_SCREEN_VS) : null;
 const RUNS = Math.max(1, Number(process.env.FIRST_SCREEN_RUNS) || 5);
 const SPLASH_WAIT_MS = 2000;
 const SIGN_IN_WAITS_MS = 500 + 2000 + 300;
@@ -217,9 +220,25 @@ function timedBundleRequest(url: string): Promise<number> {
   });
 }
 
+/** Each figure's line: the median of the runs, their spread, the floor's median and the goal. */
+function figureLines(runs: number[][], at: number, label = ''): string[] {
+  return FIGURES.map((figure, f) => {
+    const mine = runs.map((r) => r[2 * f]);
+    const floors = runs.map((r) => r[2 * f + 1]);
+    const m = median(mine);
+    const goal = figure.goals[at];
+    const ms = (x: number) => `${x.toFixed(0)} ms`;
+    return (
+      `  ${(label + figure.name).padEnd(46)} ${ms(m).padStart(8)} [${Math.min(...mine).toFixed(0)}-${Math.max(...mine).toFixed(0)}]` +
+      `   ${figure.floor} ${ms(median(floors))}   goal under ${goal} ms: ${m < goal ? 'met' : 'NOT met'}`
+    );
+  });
+}
+
 async function main() {
   if (!given) buildWeb();
   const server = await startTestServer({ distDir });
+  const vs = vsDir ? await startTestServer({ distDir: vsDir }) : null;
   const floor = await serveFloor();
   const lines: string[] = [];
   try {
@@ -230,29 +249,30 @@ async function main() {
       // first request is cold: `npm run bench` times a server's first request beside its floor.
       `main bundle, first compressed request after the server's start: ${firstRequest.toFixed(1)} ms, then ${again.toFixed(1)} ms   (the row's figure and goal: npm run bench)`,
     );
+    const builds = vs ? [server, vs] : [server];
     for (const [at, cpu] of [1, 4].entries()) {
-      // One run to start the server's caches and the disk's, not counted.
-      await oneRun(server.url, floor.url, cpu, await account(server, 100 + cpu));
-      const runs: number[][] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(server.url, floor.url, cpu, await account(server, cpu * 10 + i)));
+      // One run to start the servers' caches and the disk's, not counted.
+      for (const [b, build] of builds.entries()) await oneRun(build.url, floor.url, cpu, await account(build, 100 + 10 * b + cpu));
+      const runs: number[][][] = builds.map(() => []);
+      for (let i = 0; i < RUNS; i++) {
+        // The builds take turns at going first, so that neither always meets the other's leftovers.
+        const order = builds.map((_, b) => (b + i) % builds.length);
+        for (const b of order) runs[b].push(await oneRun(builds[b].url, floor.url, cpu, await account(builds[b], 1000 * b + cpu * 10 + i)));
+      }
       lines.push(`CPU ${cpu}x (${RUNS} runs; medians, spread in brackets)`);
-      FIGURES.forEach((figure, f) => {
-        const mine = runs.map((r) => r[2 * f]);
-        const floors = runs.map((r) => r[2 * f + 1]);
-        const m = median(mine);
-        const goal = figure.goals[at];
-        const ms = (x: number) => `${x.toFixed(0)} ms`;
-        lines.push(
-          `  ${figure.name.padEnd(46)} ${ms(m).padStart(8)} [${Math.min(...mine).toFixed(0)}-${Math.max(...mine).toFixed(0)}]` +
-            `   ${figure.floor} ${ms(median(floors))}   goal under ${goal} ms: ${m < goal ? 'met' : 'NOT met'}`,
-        );
-      });
+      if (!vs) lines.push(...figureLines(runs[0], at));
+      else
+        FIGURES.forEach((_, f) => {
+          lines.push(figureLines(runs[0], at, 'this: ')[f], figureLines(runs[1], at, 'vs:   ')[f]);
+        });
     }
   } finally {
     floor.server.close();
     await server.stop();
+    await vs?.stop();
   }
   console.log('First screens in Chromium, each beside its floor in the same run (fresh profile each run)');
+  if (vs) console.log(`this: ${distDir}   vs: ${vsDir}`);
   for (const l of lines) console.log(l);
 }
 

@@ -4,15 +4,12 @@ import { keepLeftToRight } from '@/app/layoutDirection';
 import { resetTo } from '@/app/navigation';
 import { takeSplashShownFor } from '@/app/splashShown';
 import { credentialStore } from '@/platform/credentialStore';
-import { DEVICE_ITEM } from '@/platform/deviceItems';
-import { keyValueStore } from '@/platform/keyValueStore';
-import { restart } from '@/platform/restart';
 
 import type { StartRoute } from './session';
 import { autoSignIn } from './autoSignIn';
+import { FIRST_LAUNCH_MS, restartIfFirstLaunch } from './splashFirstLaunch';
 import { SplashPicture } from './SplashPicture';
 
-const FIRST_LAUNCH_MS = 100;
 const AUTO_SIGN_IN_MS = 2000;
 
 /** The logo while a session is (re)built; ends by resetting the stack or, once, restarting the app. */
@@ -47,17 +44,14 @@ function Splash() {
     const firstLaunch = setTimeout(async () => {
       keepLeftToRight();
       try {
-        if ((await keyValueStore.getItem(DEVICE_ITEM.installed)) !== null) {
-          // The sign-in reads the remembered credentials: their store opens during the wait. A
-          // first launch restarts before it would use it.
-          credentialStore.prepare?.();
-          return;
-        }
-        // The restarted app runs this screen again; this run must not sign in meanwhile.
-        restarting = true;
-        clearTimeout(signIn);
-        await keyValueStore.setItem(DEVICE_ITEM.installed, '1');
-        await restart.restartApp();
+        const restarted = await restartIfFirstLaunch(() => {
+          // The restarted app runs this screen again; this run must not sign in meanwhile.
+          restarting = true;
+          clearTimeout(signIn);
+        });
+        // The sign-in reads the remembered credentials: their store opens during the wait. A
+        // first launch restarts before it would use it.
+        if (!restarted) credentialStore.prepare?.();
       } catch {
         if (!restarting || closed) return;
         restarting = false;
