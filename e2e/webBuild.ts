@@ -58,6 +58,8 @@ export function buildWeb(): void {
  * (`webBuildReady`). Workers inherit the setting that names the status file.
  */
 export function startWebBuild(): ChildProcess | undefined {
+  // Started already by the runner of the whole test suite (scripts/test-all.js).
+  if (process.env.ZAYRA_WEB_BUILD_STATUS) return undefined;
   const status = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-web-build-')), 'status');
   process.env.ZAYRA_WEB_BUILD_STATUS = status;
   if (webBuildIsFresh()) {
