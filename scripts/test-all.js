@@ -2,9 +2,11 @@
 // the web build starts first and the browser tests load beside it (e2e/webBuild.ts). Exits with
 // the first failure's code once every step has ended.
 // The web build and then the browser tests are the longest chain: they and jest, whose tests time
-// real I/O too, run at the normal priority; lint and the type and phone checks, which time nothing,
-// a little below it, so that those take the processor only where the others leave it idle (the
-// browser tests mostly wait on the page's timers and the microphone's real time).
+// real I/O too, run at the normal priority; lint and the type checks, which time nothing, a little
+// below it, so that those take the processor only where the others leave it idle (the browser
+// tests mostly wait on the page's timers and the microphone's real time). The phone build runs at
+// the normal priority too: it ends in one Hermes compile of about 20 s on a single thread, which
+// below it would start late and end last.
 // jest runs on half the cores (package.json): on an empty cache each worker transforms the same
 // React Native modules, so more workers repeat that work while the builds and the browsers wait.
 const { spawn } = require('node:child_process');
@@ -57,7 +59,7 @@ async function main() {
     run('type check', ['typecheck'], BESIDE),
     run('functions type check', ['typecheck:functions'], BESIDE),
     run('jest', ['test:jest']),
-    run('phone build', ['build:android'], BESIDE),
+    run('phone build', ['build:android']),
   ]);
   return codes.find((code) => code !== 0) ?? 0;
 }
