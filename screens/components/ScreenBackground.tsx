@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 interface Props {
@@ -15,11 +15,16 @@ interface Props {
 export function ScreenBackground({ source, style, testID, children }: Props) {
   return (
     <View style={style} testID={testID}>
-      <Image source={source} style={styles.fill} resizeMode="cover" />
+      <Background source={source} />
       {children}
     </View>
   );
 }
+
+// Drawn once: a screen's own state (a wait shown or hidden) draws its children again, not the picture.
+const Background = memo(function Background({ source }: { source: ImageSourcePropType }) {
+  return <Image source={source} style={styles.fill} resizeMode="cover" />;
+});
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },

@@ -12,9 +12,10 @@ const SHOWN_FOR_MS = 300;
 /**
  * A browser draws the first reservation card of a page several times slower than the next one:
  * the code, styles and locale data behind it are new to the page. A screen that waits on a timer
- * of its own before the dashboard comes (the sign-in's hand-over) draws one card of each kind out
- * of sight and out of every reader's and the keyboard's reach; the dashboard's first card then
- * draws as a second one does. It takes itself away soon after. A phone runs no such first time.
+ * of its own before the dashboard comes (the sign-in's hand-over) draws one card of each kind, in
+ * the pager the dashboard holds them in, out of sight and out of every reader's and the keyboard's
+ * reach; the dashboard's first card then draws as a second one does. It takes itself away soon
+ * after. A phone runs no such first time.
  */
 export function CardsWarmUp() {
   const [done, setDone] = useState(false);
