@@ -43,7 +43,8 @@ export function buildWeb(): void {
   // leaves a third of them out): the build heads the browser tests' chain, and in npm test it
   // shares the processor with every other step.
   const workers = String(availableParallelism());
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--max-workers', workers], {
+  const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--max-workers', workers], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
