@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { Mybookitem, Mybookitem1 } from '@/screens/components';
+import { Mybookitem, Mybookitem1, Pages } from '@/screens/components';
 import { outOfView } from '@/screens/components/hidden';
 
 const noop = () => undefined;
@@ -25,12 +25,18 @@ export function CardsWarmUp() {
   if (Platform.OS !== 'web' || done) return null;
   return (
     <View style={styles.away} pointerEvents="none" {...outOfView(true)}>
-      <Mybookitem1 name="Typing" remaining="0" days={1} hours={0} cancel={noop} send={noop} start={noop} />
-      <Mybookitem name="تسجيل" remaining="0" days={1} hours={0} cancel={noop} send={noop} start={noop} />
+      <Pages page={1} onPage={noop}>
+        <View />
+        <View>
+          <Mybookitem1 name="Typing" remaining="0" days={1} hours={0} cancel={noop} send={noop} start={noop} />
+          <Mybookitem name="تسجيل" remaining="0" days={1} hours={0} cancel={noop} send={noop} start={noop} />
+        </View>
+        <View />
+      </Pages>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  away: { position: 'absolute', left: 0, top: 0, right: 0, opacity: 0 },
+  away: { position: 'absolute', left: 0, top: 0, right: 0, height: 600, opacity: 0 },
 });
