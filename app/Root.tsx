@@ -7,7 +7,7 @@ import { onColdStart } from '@/platform/coldStart';
 import { SplashPicture } from '@/screens/account/SplashPicture';
 import { FIRST_LAUNCH_MS, restartIfFirstLaunch } from '@/screens/account/splashFirstLaunch';
 
-import AppNavigation from './navigation/AppNavigation';
+import { AppNavigation } from './navigation/AppNavigation';
 import { settings } from './config';
 import { useFontsForTexts } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
@@ -110,7 +110,10 @@ export default function Root({ screens }: { screens: ScreenRegistry | (() => Scr
   const fontsReady = useFontsForTexts(launchChecked);
   const [startMetrics] = useState(() => (inBrowser ? pageMetrics() : undefined));
 
-  useEffect(startAdsOnce, []);
+  // A browser's first launch restarts before this: the restarted root starts the client.
+  useEffect(() => {
+    if (launchChecked) startAdsOnce();
+  }, [launchChecked]);
 
   return (
     <RootView style={styles.root}>
