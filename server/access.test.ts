@@ -84,6 +84,37 @@ describe('reads', () => {
   });
 });
 
+test('one change reaches every listener of the nodes it touches, each under its own id and path', async () => {
+  // Two new devices: each numbers its listeners from the same first id.
+  const [aAgain, bAgain] = [server.backend(), server.backend()];
+  expect((await aAgain.auth.signIn('a@example.com', 'secretA')).ok).toBe(true);
+  expect((await bAgain.auth.signIn('b@example.com', 'secretB')).ok).toBe(true);
+  const heard: Record<string, unknown[]> = { a1: [], a2: [], b: [], admin: [], below: [], own: [] };
+  const book = 'booksforvoicerecords/category1';
+  const remaining = (k: string) => (s: { child(p: string): { val(): unknown } }) => heard[k].push(s.child('book1/remaining').val());
+  const stops = [
+    aAgain.db.listen(book, remaining('a1')),
+    bAgain.db.listen(`${book}/book1/remaining`, (s) => heard.below.push(s.val())),
+    aAgain.db.listen(book, remaining('a2')),
+    b.db.listen(book, remaining('b')),
+    server.admin.client.backend.db.listen(book, remaining('admin')),
+    aAgain.db.listen(`users/${uidA}/${uidA}`, (s) => heard.own.push(s.child('Fullname').val())),
+  ];
+  const books = ['a1', 'a2', 'b', 'admin', 'below'];
+  await waitFor(() => Object.values(heard).every((values) => values.length === 1));
+  await server.admin.merge(`${book}/book1`, { remaining: '9' });
+  await waitFor(() => books.every((k) => heard[k].length === 2));
+  await server.admin.merge(`users/${uidA}/${uidA}`, { Fullname: 'Aya Again' });
+  await server.admin.merge(`${book}/book1`, { remaining: '2' });
+  await waitFor(() => heard.own.length === 2 && books.every((k) => heard[k].length === 3));
+  for (const k of books) expect(heard[k]).toEqual(['2', '9', '2']);
+  expect(heard.own).toEqual(['Aya', 'Aya Again']);
+  await server.admin.merge(`users/${uidA}/${uidA}`, { Fullname: 'Aya' });
+  for (const stop of stops) stop();
+  aAgain.close();
+  bAgain.close();
+});
+
 describe('writes', () => {
   const book = 'booksforvoicerecords/category1/book1';
   test.each<[string, () => Promise<Result<unknown>>, string]>([

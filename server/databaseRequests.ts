@@ -13,6 +13,7 @@ import { BadRequest, parsePath } from './paths';
 import { writeSizeProblem } from './quotas';
 import { mayWrite, readAs, type Caller } from './rules';
 import type { Services } from './services';
+import { textFrameHeader, type Frame } from './textFrame';
 import { copyOf, deepEqual, type Tree } from './tree';
 
 const BACK_OFFICE = '(back office)';
@@ -25,13 +26,45 @@ const sentAs = (text: string) =>
 
 /**
  * What one caller sees at one path, as text, while the tree stays as it is: the listeners of many
- * connections of one account on one node are each sent the same, worked out once.
+ * connections of one account on one node are each sent the same, worked out once. `bytes` when
+ * the caller sees the whole value: the engine's kept UTF-8 of it.
  */
-type Shown = { text: string; last: string } | null;
-const shownTexts = new WeakMap<Engine, { version: number; texts: Map<string, Shown> }>();
+type Shown = { text: string; last: string; bytes?: Buffer } | null;
+
+/**
+ * Worked out from the tree at one version. A change to a node many listen to is one and the same
+ * frame for every listener that may see all of it under the same listener id (each client numbers
+ * its own listeners, so most share one): made once, and the same bytes go to each socket.
+ */
+interface Kept {
+  version: number;
+  texts: Map<string, Shown>;
+  frames: Map<string, Frame>;
+}
+const kept = new WeakMap<Engine, Kept>();
+
+// Frames kept per version, beyond which each listener's frame is made on its own.
+const FRAMES_KEPT = 256;
+
+
+const VALUE_TAIL = Buffer.from('}');
+
+function valueFrame(lid: number, value: Buffer): Frame {
+  const head = Buffer.from(`{"ev":"value","lid":${lid},"value":`);
+  const length = head.length + value.length + VALUE_TAIL.length;
+  const header = textFrameHeader(length);
+  const frame = Buffer.allocUnsafe(header.length + length);
+  header.copy(frame, 0);
+  head.copy(frame, header.length);
+  value.copy(frame, header.length + head.length);
+  VALUE_TAIL.copy(frame, header.length + head.length + value.length);
+  return { frame, headerBytes: header.length };
+}
+
 
 interface Listener {
   segments: string[];
+  path: string;
   stop: () => void;
   last: string | null;
 }
@@ -52,6 +85,8 @@ export class DatabaseRequests {
     private readonly who: () => Caller,
     /** Sends one event, already as text, to the client. */
     private readonly sendText: (text: string) => void,
+    /** Sends one event as a whole frame made beforehand. */
+    private readonly sendFrame: (frame: Frame) => void,
   ) {}
 
   readonly handlers: Handlers<DatabaseOp> = {
@@ -104,15 +139,9 @@ export class DatabaseRequests {
     if (!l) return;
     l.stop();
     this.listeners.delete(lid);
-    const path = l.segments.join('/');
-    const n = (this.onPath.get(path) ?? 1) - 1;
-    if (n > 0) this.onPath.set(path, n);
-    else this.onPath.delete(path);
-  }
-
-  /** The value as the caller sees it, as text: the engine's kept text when the caller sees it all. */
-  private textOf(segments: readonly string[], live: Tree, shown: Tree): string {
-    return shown === live ? this.s.db.jsonAt(segments) : JSON.stringify(shown);
+    const n = (this.onPath.get(l.path) ?? 1) - 1;
+    if (n > 0) this.onPath.set(l.path, n);
+    else this.onPath.delete(l.path);
   }
 
   private readable(segments: string[], value: Tree): Tree {
@@ -127,7 +156,7 @@ export class DatabaseRequests {
     const path = segments.join('/');
     this.s.budgets.listening(this.who().uid, path);
     this.readable(segments, this.s.db.get(segments));
-    const l: Listener = { segments, stop: () => undefined, last: null };
+    const l: Listener = { segments, path, stop: () => undefined, last: null };
     this.listeners.set(lid, l);
     this.onPath.set(path, (this.onPath.get(path) ?? 0) + 1);
     l.stop = this.s.db.subscribe(segments, (v) => this.refresh(lid, l, v));
@@ -136,36 +165,54 @@ export class DatabaseRequests {
 
   private refresh(lid: number, l: Listener, value: Tree) {
     if (this.listeners.get(lid) !== l) return;
-    const shown = this.shown(l.segments, value);
+    const now = this.keptNow();
+    const shown = this.shown(now, l, value);
     if (shown === null) {
       this.drop(lid);
-      const cancel: ServerMessage = { ev: 'cancel', lid, error: { code: 'permission-denied', message: `no read access to /${l.segments.join('/')}` } };
+      const cancel: ServerMessage = { ev: 'cancel', lid, error: { code: 'permission-denied', message: `no read access to /${l.path}` } };
       this.sendText(JSON.stringify(cancel));
       return;
     }
     if (shown.last === l.last) return;
     l.last = shown.last;
-    this.sendText(`{"ev":"value","lid":${lid},"value":${shown.text}}`);
+    if (!shown.bytes) return this.sendText(`{"ev":"value","lid":${lid},"value":${shown.text}}`);
+    const key = `${lid}\n${l.path}`;
+    let frame = now.frames.get(key);
+    if (!frame) {
+      frame = valueFrame(lid, shown.bytes);
+      if (now.frames.size < FRAMES_KEPT) now.frames.set(key, frame);
+    }
+    this.sendFrame(frame);
   }
 
-  /** The value at the path as this caller may read it, as text; null when it may not. */
-  private shown(segments: string[], value: Tree): Shown {
-    const caller = this.who();
+  /** What is worked out from the tree as it stands now. */
+  private keptNow(): Kept {
     const version = this.s.db.version();
-    let kept = shownTexts.get(this.s.db);
-    if (kept?.version !== version) {
-      kept = { version, texts: new Map() };
-      shownTexts.set(this.s.db, kept);
+    let now = kept.get(this.s.db);
+    if (now?.version !== version) {
+      now = { version, texts: new Map(), frames: new Map() };
+      kept.set(this.s.db, now);
     }
-    const texts = kept.texts;
-    const key = `${caller.admin ? '*' : (caller.uid ?? '')}\n${segments.join('/')}`;
-    const known = texts.get(key);
+    return now;
+  }
+
+  /** The value at the listener's path as this caller may read it, as text; null when it may not. */
+  private shown(now: Kept, l: Listener, value: Tree): Shown {
+    const caller = this.who();
+    const key = `${caller.admin ? '*' : (caller.uid ?? '')}\n${l.path}`;
+    const known = now.texts.get(key);
     if (known !== undefined) return known;
-    const readable = readAs(caller, segments, value);
-    const text = readable === undefined ? null : this.textOf(segments, value, readable);
-    const out = text === null ? null : { text, last: sentAs(text) };
+    const readable = readAs(caller, l.segments, value);
+    let out: Shown = null;
+    if (readable === value) {
+      const text = this.s.db.jsonAt(l.segments);
+      out = { text, last: sentAs(text), bytes: this.s.db.jsonBytesAt(l.segments) };
+    } else if (readable !== undefined) {
+      const text = JSON.stringify(readable);
+      out = { text, last: sentAs(text) };
+    }
     // Let go once the tree changes; until then one entry per caller and listened path.
-    texts.set(key, out);
+    now.texts.set(key, out);
     return out;
   }
 

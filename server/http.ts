@@ -135,7 +135,23 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
   return null;
 }
 
-const compressedFiles = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
+interface KeptCompressed {
+  mtimeMs: number;
+  size: number;
+  body: Promise<Buffer>;
+  /** The body once read. */
+  ready?: Buffer;
+  /** When the file was last seen as it was when read. */
+  checkedAt: number;
+}
+
+const compressedFiles = new Map<string, KeptCompressed>();
+
+// A build's file named by its content is sent from the kept copy without looking at the disk
+// first; the disk is looked at after the answer, at most this often, and a changed file is read
+// afresh by the next request.
+const RECHECK_MS = 1000;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The build's compressed form of the file, when there is one at least as new as the file. */
 async function builtCompressed(file: string, encoding: Encoding, stat: { mtimeMs: number }): Promise<Buffer | null> {
@@ -155,27 +171,46 @@ function compressedFile(file: string, encoding: Encoding, stat: { mtimeMs: numbe
   const body = builtCompressed(file, encoding, stat).then(
     async (built) => built ?? compressOnDemand(encoding, await fs.readFile(file)),
   );
-  compressedFiles.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
-  // A failed read is tried again on the next request.
-  body.catch(() => compressedFiles.get(key)?.body === body && compressedFiles.delete(key));
+  const entry: KeptCompressed = { mtimeMs: stat.mtimeMs, size: stat.size, body, checkedAt: Date.now() };
+  compressedFiles.set(key, entry);
+  body.then(
+    (b) => void (entry.ready = b),
+    // A failed read is tried again on the next request.
+    () => compressedFiles.get(key) === entry && compressedFiles.delete(key),
+  );
   return body;
+}
+
+/** The kept compressed copy of a file named by its content, once read; null when there is none. */
+function keptImmutable(file: string, encoding: Encoding): Buffer | null {
+  const key = `${encoding}:${file}`;
+  const kept = compressedFiles.get(key);
+  if (!kept?.ready) return null;
+  if (Date.now() - kept.checkedAt >= RECHECK_MS) {
+    kept.checkedAt = Date.now();
+    fs.stat(file).then(
+      (stat) => (stat.mtimeMs !== kept.mtimeMs || stat.size !== kept.size) && compressedFiles.get(key) === kept && compressedFiles.delete(key),
+      () => compressedFiles.get(key) === kept && compressedFiles.delete(key),
+    );
+  }
+  return kept.ready;
 }
 
 /**
  * Reads the compressed forms of the page and of the scripts it names into the kept copies, so
  * that the first visitor after a start waits for no disk. A file the build left uncompressed is
- * compressed meanwhile, without holding up the start.
+ * compressed meanwhile, without holding up the start. Gives the URL paths of the scripts.
  */
-async function preloadPage(distRoot: string): Promise<void> {
+async function preloadPage(distRoot: string): Promise<string[]> {
   const index = path.join(distRoot, 'index.html');
   let html: string;
   try {
     html = await fs.readFile(index, 'utf8');
   } catch {
-    return;
+    return [];
   }
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"?#]+)"/g)].map((m) => inside(distRoot, m[1]));
-  const wanted = [index, ...scripts.filter((f): f is string => f !== null)];
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"?#]+)"/g)].map((m) => m[1]).filter((p) => inside(distRoot, p) !== null);
+  const wanted = [index, ...scripts.map((p) => inside(distRoot, p)!)];
   await Promise.all(
     wanted.flatMap((file) =>
       (['br', 'gzip'] as const).map(async (encoding) => {
@@ -187,9 +222,25 @@ async function preloadPage(distRoot: string): Promise<void> {
       }),
     ),
   );
+  return scripts;
 }
 
+function sendCompressed(res: ServerResponse, headers: Record<string, string>, encoding: Encoding, body: Buffer) {
+  res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+  res.end(body);
+}
+
+const typeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
 async function serveFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): Promise<boolean> {
+  if (cache === IMMUTABLE) {
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const kept = encoding && keptImmutable(file, encoding);
+    if (kept) {
+      sendCompressed(res, { 'Content-Type': typeOf(file), 'Cache-Control': cache }, encoding, kept);
+      return true;
+    }
+  }
   let stat;
   try {
     stat = await fs.stat(file);
@@ -197,8 +248,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, file: string
     return false;
   }
   if (!stat.isFile()) return false;
-  const ext = path.extname(file).toLowerCase();
-  const headers = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', 'Cache-Control': cache };
+  const headers = { 'Content-Type': typeOf(file), 'Cache-Control': cache };
   const compressible = isCompressible(file, stat.size);
   const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (encoding) {
@@ -208,8 +258,7 @@ async function serveFile(req: IncomingMessage, res: ServerResponse, file: string
     } catch {
       return false;
     }
-    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length, Vary: 'Accept-Encoding' });
-    res.end(body);
+    sendCompressed(res, headers, encoding, body);
     return true;
   }
   const stream = await opened(createReadStream(file));
@@ -380,12 +429,12 @@ export function makeHttpHandler(s: Services, o: HttpOptions) {
       const own = inside(assetsRoot, p.slice('/assets/'.length));
       if (own && (await serveFile(req, res, own, 'public, max-age=3600'))) return;
       const bundled = inside(distRoot, p);
-      if (bundled && (await serveFile(req, res, bundled, 'public, max-age=31536000, immutable'))) return;
+      if (bundled && (await serveFile(req, res, bundled, IMMUTABLE))) return;
       return sendError(res, 404, 'not-found', 'no such asset');
     }
     const file = inside(distRoot, p);
     if (file === null) return sendError(res, 400, 'bad-request', 'bad path');
-    if (p !== '/' && (await serveFile(req, res, file, p.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache'))) return;
+    if (p !== '/' && (await serveFile(req, res, file, p.startsWith('/_expo/') ? IMMUTABLE : 'no-cache'))) return;
     if (await serveFile(req, res, path.join(distRoot, 'index.html'), 'no-cache')) return;
     sendError(res, 404, 'not-found', 'the web build is missing: run npm start, which builds it');
   }

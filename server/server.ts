@@ -101,7 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     verifyEmail: makeEmailVerifier(options.emailVerify),
     maxAdminUpload: 200 * 1024 * 1024,
   });
-  await handler.preload();
+  const pageScripts = await handler.preload();
   const http: Server = createServer(handler);
   http.requestTimeout = 5 * 60 * 1000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_REQUEST_BYTES + 64 * 1024 });
@@ -152,7 +152,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   origin = options.publicOrigin ?? url;
   // The first request after a start pays for code run for the first time; the first visitor should not.
-  if (options.warmUp) await getOnce(`http://${selfHost(options.host)}:${port}/`);
+  if (options.warmUp) for (const p of ['/', ...pageScripts]) await getOnce(`http://${selfHost(options.host)}:${port}${p}`);
 
   return {
     url,

@@ -86,6 +86,34 @@ test('a file changed in place is compressed again, not sent from the kept copy',
   await fs.writeFile(file, INDEX);
 });
 
+/** Asks for the path until the answer passes, for up to 5 s; the last answer. */
+async function fetchUntil(p: string, passes: (res: Awaited<ReturnType<typeof fetchRaw>>) => boolean) {
+  let res = await fetchRaw(p, 'br');
+  for (const until = Date.now() + 5000; !passes(res) && Date.now() < until; res = await fetchRaw(p, 'br')) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return res;
+}
+
+test('a build file named by its content is sent from memory, yet a change to it is sent soon after', async () => {
+  const file = path.join(dist, SCRIPT_PATH);
+  expect(decode('br', (await fetchRaw(SCRIPT_PATH, 'br')).body).toString()).toBe(SCRIPT);
+  const changed = SCRIPT.replace('bundle', 'bundle, edited by hand');
+  await fs.writeFile(file, changed);
+  await fs.utimes(file, new Date(), new Date(Date.now() + 5000));
+  try {
+    // The server looks at the disk at most once a second, after an answer.
+    const sent = (res: { body: Buffer }) => decode('br', res.body).toString();
+    expect(sent(await fetchUntil(SCRIPT_PATH, (res) => sent(res) === changed))).toBe(changed);
+    // Gone from the disk: no longer sent once the server has looked (the page's fallback is).
+    await fs.rm(file);
+    const isPage = (res: { headers: IncomingHttpHeaders }) => res.headers['content-type'] === 'text/html; charset=utf-8';
+    expect(isPage(await fetchUntil(SCRIPT_PATH, isPage))).toBe(true);
+  } finally {
+    await fs.writeFile(file, SCRIPT);
+  }
+});
+
 test('the build compresses its text files beside them; the server sends those, and not one older than its file', async () => {
   const built = await fs.mkdtemp(path.join(os.tmpdir(), 'zayra-built-'));
   const script = path.join(built, 'app.js');

@@ -24,6 +24,7 @@ import { Identity } from './caller';
 import { DatabaseRequests } from './databaseRequests';
 import { BadRequest, reservedKey } from './paths';
 import { PushHub } from './push';
+import { textFrameHeader, type Frame } from './textFrame';
 import { MAX_WRITE_FIELDS } from './quotas';
 import type { Services } from './services';
 
@@ -53,7 +54,12 @@ export class WsSession implements Member {
     address: string,
   ) {
     this.identity = new Identity(s, address, () => this.callerChanged());
-    this.database = new DatabaseRequests(s, () => this.identity.caller, (text) => this.sendText(text));
+    this.database = new DatabaseRequests(
+      s,
+      () => this.identity.caller,
+      (text) => this.sendText(text),
+      (frame) => this.sendFrame(frame),
+    );
     s.budgets.opened(this);
     this.handlers = {
       hello: (r) => this.hello(r),
@@ -107,18 +113,44 @@ export class WsSession implements Member {
   }
 
   /**
-   * One text frame made of these parts, without copying them into one: written to the socket as
-   * a frame header and the parts when nothing of ws's own waits to go out before it.
+   * The socket itself, to write whole frames to, when nothing of ws's own waits to go out before
+   * them (and the connection is open and reads what it is sent); null when ws must send.
    */
-  private sendParts(parts: Buffer[]) {
+  private rawSocket(): { write(b: Buffer): boolean } | null {
     const raw = (this.socket as unknown as { _socket?: { write(b: Buffer): boolean; writable?: boolean } })._socket;
     const sender = (this.socket as unknown as { _sender?: { _state?: number; _queue?: unknown[] } })._sender;
-    if (!raw?.writable || sender?._state !== 0 || sender._queue?.length !== 0) return this.sendText(Buffer.concat(parts));
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > this.s.budgets.limits.sendBufferPerConnection) return this.end('the client does not read what it is sent');
+    return raw?.writable && sender?._state === 0 && sender._queue?.length === 0 ? raw : null;
+  }
+
+  /** Whether a frame may go out now; ends a connection that does not read. */
+  private mayWrite(): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
+    if (this.socket.bufferedAmount <= this.s.budgets.limits.sendBufferPerConnection) return true;
+    this.end('the client does not read what it is sent');
+    return false;
+  }
+
+  /**
+   * One text frame made of these parts, without copying them into one: written to the socket as
+   * a frame header and the parts.
+   */
+  private sendParts(parts: Buffer[]) {
+    const raw = this.rawSocket();
+    if (!raw) return this.sendText(Buffer.concat(parts));
+    if (!this.mayWrite()) return;
     this.holdUntilTurnEnds();
     raw.write(textFrameHeader(parts.reduce((n, p) => n + p.length, 0)));
     for (const part of parts) raw.write(part);
+    this.s.budgets.sent(this);
+  }
+
+  /** A whole frame made beforehand, the same bytes that other clients are sent. */
+  private sendFrame(f: Frame) {
+    const raw = this.rawSocket();
+    if (!raw) return this.sendText(f.frame.subarray(f.headerBytes));
+    if (!this.mayWrite()) return;
+    this.holdUntilTurnEnds();
+    raw.write(f.frame);
     this.s.budgets.sent(this);
   }
 
@@ -325,15 +357,3 @@ function fieldCount(request: unknown): number {
 function changesCaller(r: Request): boolean {
   return r.op === 'hello' || r.op === 'signIn' || r.op === 'createAccount' || r.op === 'signOut';
 }
-
-/** The header of a final, unmasked text frame of `length` bytes (RFC 6455, 5.2). */
-function textFrameHeader(length: number): Buffer {
-  if (length < 126) return Buffer.from([0x81, length]);
-  if (length < 65536) return Buffer.from([0x81, 126, length >> 8, length & 0xff]);
-  const header = Buffer.alloc(10);
-  header[0] = 0x81;
-  header[1] = 127;
-  header.writeBigUInt64BE(BigInt(length), 2);
-  return header;
-}
-

@@ -19,6 +19,7 @@ export { useReservationCards } from '@/screens/books/dashboard/useReservationCar
 export { useStartUp } from '@/screens/books/dashboard/startUp';
 export { Headerbar, Mybookitem, Pages } from '@/screens/components';
 export { KeptPictures } from '@/screens/components/KeptPictures';
+export { languageDataLoaded } from '@/screens/components/languageData';
 export { ListenBack } from '@/screens/shared/ListenBack';
 export { LiveStatus } from '@/screens/shared/LiveStatus';
 export { useLiveAfter } from '@/screens/shared/useLive';

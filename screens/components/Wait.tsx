@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View, type ImageStyle, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type ImageStyle, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { colors } from '@/app/theme';
 import { useFocusTrap } from './focusTrap';
+import { Picture } from './Picture';
 
 // One slow-starting animation per showing, never repeated: an overlay still up when it ends
 // simply stands still. The sign-in and sign-up screens use the short form.
@@ -40,12 +41,7 @@ export function SpinningWaitPicture(props: PictureProps) {
 
 function PageTurnedPicture({ turn = 'long', turning = true }: PictureProps) {
   return (
-    <Image
-      source={require('./graphics/wait.png')}
-      style={[styles.picture, turning ? webTurns?.[turn] : null]}
-      testID="wait-picture"
-      accessibilityIgnoresInvertColors
-    />
+    <Picture source={require('./graphics/wait.png')} style={[styles.picture, turning ? webTurns?.[turn] : null]} testID="wait-picture" />
   );
 }
 

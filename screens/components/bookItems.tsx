@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Languageresources, type TextKey } from '@/app/Languageresources';
 import { colors, Fonts, inkFor, largeBold, textColorOnWhite } from '@/app/theme';
@@ -7,6 +7,7 @@ import { colors, Fonts, inkFor, largeBold, textColorOnWhite } from '@/app/theme'
 import { textIn, writtenIn } from './language';
 
 import { Greencounter, Pinkcounter, Yellowcounter } from './counters';
+import { Picture } from './Picture';
 import { useDelayedDigits } from './digits';
 
 // The cards of the dashboard (a volunteer's reservations) and the items of a book list. Typing
@@ -31,7 +32,7 @@ function TitleBand({ name, color }: { name: string; color: string }) {
       <Text style={[styles.titleText, { color: inkFor(color) }]} numberOfLines={2} {...textIn(writtenIn(name).lang)}>
         {name}
       </Text>
-      <Image source={require('./graphics/book.png')} style={styles.titleIcon} />
+      <Picture source={require('./graphics/book.png')} style={styles.titleIcon} />
     </View>
   );
 }
@@ -127,15 +128,15 @@ function ListItem({ kind, name, auther, totalpages, remaining, days, hours, prev
           testID={testID && `${testID}-preview`}
           style={styles.detail}
         >
-          <Image source={require('./graphics/preview.png')} style={styles.detailIcon} />
+          <Picture source={require('./graphics/preview.png')} style={styles.detailIcon} />
           <Text style={[styles.detailText, { color: textColorOnWhite(color) }]}>{say('preview')}</Text>
         </Pressable>
         <View style={styles.detail}>
-          <Image source={require('./graphics/pages.png')} style={styles.detailIcon} />
+          <Picture source={require('./graphics/pages.png')} style={styles.detailIcon} />
           <Text style={styles.detailText}>{totalpages}</Text>
         </View>
         <View style={[styles.detail, styles.author]}>
-          <Image source={require('./graphics/auther.png')} style={styles.detailIcon} />
+          <Picture source={require('./graphics/auther.png')} style={styles.detailIcon} />
           <Text style={[styles.detailText, styles.authorText, kind === 'word' && styles.authorAtEnd]} numberOfLines={2}>
             {auther}
           </Text>

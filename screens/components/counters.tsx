@@ -1,6 +1,8 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors, Fonts, inkOn } from '@/app/theme';
+
+import { Picture } from './Picture';
 
 export type DigitSet = 'green' | 'pink' | 'yellow';
 
@@ -81,7 +83,7 @@ function Counter({ set, header, hdigit, tdigit, digit, testID }: CounterProps & 
       </View>
       <View style={styles.digits}>
         {[hdigit, tdigit, digit].map((value, place) => (
-          <Image
+          <Picture
             key={place}
             source={getpath(set, value)}
             style={styles.digit}

@@ -5,6 +5,7 @@ export * from './counters';
 export * from './Wait';
 export { None2 } from './None2';
 export { ScreenBackground } from './ScreenBackground';
+export { Picture } from './Picture';
 export * from './bookItems';
 export { splitDigits } from './digits';
 export { Pages } from './Pages';

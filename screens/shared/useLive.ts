@@ -42,37 +42,45 @@ export function useAfter(ms: number): boolean {
 
 /**
  * `useLiveWhen` that starts listening `ms` after the screen opened. The listener opens in the
- * timer's own task, so its request does not wait for the render that the timer causes.
+ * timer's own task, so its request does not wait for the render that the timer causes; `onState`
+ * hears each change of the state as it comes, before the render it causes.
  */
-export function useLiveAfter<T>(ms: number, make: () => LiveSource<T> | null, what: unknown): [LiveState<T>, () => void] {
+export function useLiveAfter<T>(
+  ms: number,
+  make: () => LiveSource<T> | null,
+  what: unknown,
+  onState?: (state: LiveState<T>) => void,
+): [LiveState<T>, () => void] {
   const [passed, setPassed] = useState(false);
   const [round, setRound] = useState(0);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const source = useMemo(() => make() ?? notYet, [round, what]);
   const retry = useCallback(() => setRound((r) => r + 1), []);
-  const latest = useRef(source);
+  const latest = useRef({ source, onState });
   useEffect(() => {
-    latest.current = source;
+    latest.current = { source, onState };
   });
-  // Holds the listener open from the timer until the screen's own subscription has taken over.
-  const early = useRef<Unsubscribe | undefined>(undefined);
+  // The screen's own subscription besides React's: it opens the listener in the timer and hears
+  // each change first. It follows the source until the screen closes.
+  const followed = useRef<{ source: LiveSource<T>; stop: Unsubscribe } | null>(null);
+  const follow = useCallback((next: LiveSource<T>) => {
+    const was = followed.current;
+    followed.current = { source: next, stop: next.subscribe(() => latest.current.onState?.(next.current())) };
+    was?.stop();
+  }, []);
   useEffect(() => {
     const timer = setTimeout(() => {
-      early.current = latest.current.subscribe(() => undefined);
+      follow(latest.current.source);
       setPassed(true);
     }, ms);
     return () => {
       clearTimeout(timer);
-      early.current?.();
-      early.current = undefined;
+      followed.current?.stop();
+      followed.current = null;
     };
-  }, [ms]);
-  const state = useLive(passed ? source : notYet);
-  // Declared after the subscription above, so it runs once that subscription is in place.
+  }, [ms, follow]);
   useEffect(() => {
-    if (!passed) return;
-    early.current?.();
-    early.current = undefined;
-  }, [passed]);
-  return [state, retry];
+    if (passed && followed.current?.source !== source) follow(source);
+  }, [passed, source, follow]);
+  return [useLive(passed ? source : notYet), retry];
 }

@@ -9,7 +9,7 @@ import type { LiveState } from '@/backend/live';
 import { VOICE_LIST } from '@/backend/records';
 import type { Card } from '@/flows/myReservations';
 import { audioFile, inCache, workBook } from '@/flows/workFiles';
-import { menuLabel, Mybookitem, Mybookitem1 } from '@/screens/components';
+import { menuLabel, Mybookitem, Mybookitem1, Picture } from '@/screens/components';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { ListenBack } from '@/screens/shared/ListenBack';
 import { LiveStatus } from '@/screens/shared/LiveStatus';
@@ -46,7 +46,7 @@ export const Library = memo(function Library({ cards, live, listed, retry, onPag
           <View style={styles.cards} />
         ) : (
           <View style={styles.empty} testID="dashboard-empty">
-            <Image source={require('../../graphics/shelves.png')} style={styles.shelves} resizeMode="contain" />
+            <Picture source={require('../../graphics/shelves.png')} style={styles.shelves} resizeMode="contain" />
             <Text style={styles.emptyText}>{say('empty')}</Text>
             <Text style={styles.fillText}>{say('fill')}</Text>
           </View>
@@ -88,7 +88,7 @@ const LibraryHead = memo(function LibraryHead() {
     <>
       <View style={styles.menuBar}>
         <Pressable onPress={toggleDrawer} accessibilityRole="button" accessibilityLabel={menuLabel[lang]} testID="dashboard-menu" hitSlop={8}>
-          <Image source={require('../../components/graphics/burger.png')} style={styles.menuIcon} />
+          <Picture source={require('../../components/graphics/burger.png')} style={styles.menuIcon} />
         </Pressable>
       </View>
       <Pressable onPress={() => navigateTo('profile')} accessibilityRole="button" accessibilityLabel={say('profile')} testID="dashboard-picture" style={styles.pictureFrame}>

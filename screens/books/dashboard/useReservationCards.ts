@@ -88,14 +88,12 @@ export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, 
     { overlap: true },
   );
 
-  const [live, retry] = useLiveAfter(LISTEN_AFTER_MS, () => reservationsLive(db, who.uid), who.uid);
-  useEffect(() => {
-    if (live.state !== 'ready') return;
+  // Each firing is handled as it arrives: its reads go out before the render it causes.
+  const [live, retry] = useLiveAfter(LISTEN_AFTER_MS, () => reservationsLive(db, who.uid), who.uid, (state) => {
+    if (state.state !== 'ready') return;
     void apologies.run();
-    buildCards(live.value, true);
-    // A firing is handled once, when it arrives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [live]);
+    buildCards(state.value, true);
+  });
 
   /** Whether the card's reservation is still there; when it is not, the list is read again and the volunteer told. */
   const stillReserved = async (card: Card) => {
