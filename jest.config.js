@@ -7,6 +7,10 @@ const testTimeout = 30_000;
 // that a step that mixes local and UTC time lands on another day and its test fails.
 process.env.TZ = 'Asia/Riyadh';
 
+// The Expo preset's babel-jest and its options, run through the transform that shares each file's
+// result between the workers (jest.sharedTransform.js).
+const [babelJest, babelOptions] = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+
 module.exports = {
   testTimeout,
   projects: [
@@ -17,7 +21,10 @@ module.exports = {
       resolver: '<rootDir>/jest.resolver.js',
       testMatch: ['<rootDir>/{app,screens,flows,platform}/**/*.test.{ts,tsx}'],
       // firebase ships an .mjs module that the preset's transform does not cover.
-      transform: { '\\.mjs$': 'babel-jest' },
+      transform: {
+        '\\.[jt]sx?$': ['<rootDir>/jest.sharedTransform.js', { transformer: babelJest, options: babelOptions }],
+        '\\.mjs$': 'babel-jest',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|mediabunny|firebase|@firebase/.*))',
         // Already plain CommonJS, and big: transforming them cost seconds on every fresh cache.
