@@ -1,29 +1,34 @@
 // `npm run build:android`: the phone build's checks, in temporary folders that are thrown away.
 // First the native project is generated (expo prebuild) in a scratch copy of the app's config,
 // and any warning fails the check: a setting the SDK no longer honours, a package missing for it.
-// Then the phone's JS bundle (Hermes bytecode) is built: an import that only a phone resolves, or a
-// native module that cannot be bundled, fails here rather than on a volunteer's phone.
+// Then the phone's JS bundle is made and compiled to Hermes bytecode the way the native project's
+// release build does it (export:embed without minifying, then hermesc -O): an import that only a
+// phone resolves, a native module that cannot be bundled, or code Hermes cannot compile fails here
+// rather than on a volunteer's phone.
 // Metro's transform cache lives under os.tmpdir(); this build keeps its own beside the checkout so
 // that the web build's --clear, run at the same time, does not empty it under this one.
 const { spawn } = require('node:child_process');
-const { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } = require('node:fs');
-const { setPriority, tmpdir } = require('node:os');
+const { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } = require('node:fs');
+const { availableParallelism, tmpdir } = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 // What app.config.ts reads, and the packages whose config plugins it names.
 const CONFIG_SOURCES = ['app.config.ts', 'package.json', 'app', 'assets'];
 
-/** Runs the Expo CLI; `collect` keeps its output to read, otherwise its errors go straight out. */
-function expo(args, cwd, env, collect) {
+// Metro's transform workers. Each one warms up Babel on its own, so past a few of them the
+// bundle comes little sooner for much more processor time, which npm test's other steps need;
+// the Hermes compile after it is one thread whatever the count.
+const TRANSFORM_WORKERS = Math.max(2, Math.round(availableParallelism() / 4));
+
+/** Runs a command; `collect` keeps its output to read, otherwise its errors go straight out. */
+function run(command, args, { cwd = root, env = {}, collect = false } = {}) {
   return new Promise((resolve) => {
     let output = '';
     const stdio = collect ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'ignore', 'inherit'];
-    const child = spawn('npx', ['expo', ...args], { cwd, env: { ...process.env, CI: '1', ...env }, stdio });
-    // A check beside npm test's longer steps (jest, the web build and the browser tests): it takes
-    // the processor only when they leave it idle.
-    if (child.pid) setPriority(child.pid, 10);
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', ...env }, stdio });
     for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => (output += `${error.message}\n`));
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
 }
@@ -33,7 +38,7 @@ async function prebuild() {
   try {
     for (const source of CONFIG_SOURCES) cpSync(path.join(root, source), path.join(scratch, source), { recursive: true });
     symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-    const { code, output } = await expo(['prebuild', '--platform', 'android', '--no-install'], scratch, {}, true);
+    const { code, output } = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: scratch, collect: true });
     // Config plugins' warnings are printed as "» android: <setting>: <advice>".
     const warnings = output.split('\n').filter((line) => /^\s*»|\bwarn(ing)?\b/i.test(line));
     if (code !== 0 || warnings.length > 0) {
@@ -46,14 +51,36 @@ async function prebuild() {
   }
 }
 
+/** The Hermes compiler that the native project's build finds (next to react-native). */
+function hermesCompiler() {
+  const reactNative = require.resolve('react-native/package.json', { paths: [root] });
+  const compiler = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] }));
+  const bin = { darwin: 'osx-bin/hermesc', linux: 'linux64-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform];
+  const command = bin && path.join(compiler, 'hermesc', bin);
+  if (!command || !existsSync(command)) throw new Error(`no Hermes compiler for ${process.platform} in ${compiler}`);
+  return command;
+}
+
 async function bundle() {
   const output = mkdtempSync(path.join(tmpdir(), 'zayra-android-'));
   const cache = path.join(root, 'node_modules', '.cache', 'android-build');
   mkdirSync(cache, { recursive: true });
+  const js = path.join(output, 'index.android.bundle');
   try {
-    const { code } = await expo(['export', '--platform', 'android', '--output-dir', output], root, { TMPDIR: cache }, false);
-    if (code !== 0) console.error(`the phone bundle failed to build (exit ${code})`);
-    return code;
+    // The release build's own bundling: not minified, since the bytecode compiler optimises it.
+    const bundled = await run(
+      'npx',
+      ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'false', '--max-workers', String(TRANSFORM_WORKERS), '--bundle-output', js, '--assets-dest', path.join(output, 'res')],
+      { env: { TMPDIR: cache } },
+    );
+    if (bundled.code !== 0) {
+      console.error(`the phone bundle failed to build (exit ${bundled.code})`);
+      return bundled.code;
+    }
+    // The release build's compiler flags, without the source map.
+    const compiled = await run(hermesCompiler(), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', `${js}.hbc`, js, '-O'], { collect: true });
+    if (compiled.code !== 0) console.error(`Hermes failed to compile the phone bundle (exit ${compiled.code}):\n${compiled.output}`);
+    return compiled.code;
   } finally {
     rmSync(output, { recursive: true, force: true });
   }

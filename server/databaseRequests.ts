@@ -65,6 +65,11 @@ function valueFrame(lid: number, value: Buffer): Frame {
 interface Listener {
   segments: string[];
   path: string;
+  /** Its key among the frames kept for a version. */
+  frameKey: string;
+  /** The caller that `shownKey` was made for: what a caller sees at the path is kept under it. */
+  keyCaller: Caller | null;
+  shownKey: string;
   stop: () => void;
   last: string | null;
 }
@@ -156,7 +161,7 @@ export class DatabaseRequests {
     const path = segments.join('/');
     this.s.budgets.listening(this.who().uid, path);
     this.readable(segments, this.s.db.get(segments));
-    const l: Listener = { segments, path, stop: () => undefined, last: null };
+    const l: Listener = { segments, path, frameKey: `${lid}\n${path}`, keyCaller: null, shownKey: '', stop: () => undefined, last: null };
     this.listeners.set(lid, l);
     this.onPath.set(path, (this.onPath.get(path) ?? 0) + 1);
     l.stop = this.s.db.subscribe(segments, (v) => this.refresh(lid, l, v));
@@ -176,11 +181,10 @@ export class DatabaseRequests {
     if (shown.last === l.last) return;
     l.last = shown.last;
     if (!shown.bytes) return this.sendText(`{"ev":"value","lid":${lid},"value":${shown.text}}`);
-    const key = `${lid}\n${l.path}`;
-    let frame = now.frames.get(key);
+    let frame = now.frames.get(l.frameKey);
     if (!frame) {
       frame = valueFrame(lid, shown.bytes);
-      if (now.frames.size < FRAMES_KEPT) now.frames.set(key, frame);
+      if (now.frames.size < FRAMES_KEPT) now.frames.set(l.frameKey, frame);
     }
     this.sendFrame(frame);
   }
@@ -199,7 +203,11 @@ export class DatabaseRequests {
   /** The value at the listener's path as this caller may read it, as text; null when it may not. */
   private shown(now: Kept, l: Listener, value: Tree): Shown {
     const caller = this.who();
-    const key = `${caller.admin ? '*' : (caller.uid ?? '')}\n${l.path}`;
+    if (l.keyCaller !== caller) {
+      l.keyCaller = caller;
+      l.shownKey = `${caller.admin ? '*' : (caller.uid ?? '')}\n${l.path}`;
+    }
+    const key = l.shownKey;
     const known = now.texts.get(key);
     if (known !== undefined) return known;
     const readable = readAs(caller, l.segments, value);

@@ -280,7 +280,7 @@ export class Engine {
 
   private notify(ops: readonly Op[]) {
     for (const sub of [...this.subs]) {
-      if (this.subs.has(sub) && ops.some((op) => overlaps(op.segments, sub.segments))) {
+      if (this.subs.has(sub) && touches(ops, sub.segments)) {
         try {
           sub.onValue(this.get(sub.segments));
         } catch (e) {
@@ -315,6 +315,12 @@ export class Engine {
 }
 
 const inFlightKey = (id: WriteId) => `${id.by}\n${id.wid}`;
+
+/** Whether a write of `ops` changes what a listener on the path hears. */
+function touches(ops: readonly Op[], segments: readonly string[]): boolean {
+  for (const op of ops) if (overlaps(op.segments, segments)) return true;
+  return false;
+}
 
 /** The ops strictly below a path, found in their keys sorted (`sorted` holds their indexes). */
 function opsBelow(ops: readonly Op[], keys: readonly string[], sorted: readonly number[], at: readonly string[]): number[] {

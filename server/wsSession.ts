@@ -30,6 +30,15 @@ import type { Services } from './services';
 
 type Answer = Replies[RequestOp] | Serialized | ReadBytes;
 
+/** The parts of ws's own socket that frames are written to directly. */
+interface RawSocket {
+  write(b: Buffer): boolean;
+  cork(): void;
+  uncork(): void;
+  writable?: boolean;
+  destroyed?: boolean;
+}
+
 // A read's reply around its value's bytes; the client takes the fields in any order.
 const READ_HEAD = Buffer.from('{"ok":true,"value":{"value":');
 
@@ -47,12 +56,18 @@ export class WsSession implements Member {
   /** The account this connection is counted under. */
   private account: string | null = null;
 
+  /** ws's own socket and sender, kept: they stay the same for the connection. */
+  private readonly raw: RawSocket | undefined;
+  private readonly sender: { _state?: number; _queue?: unknown[] } | undefined;
+
   constructor(
     private readonly socket: WebSocket,
     private readonly s: Services,
     /** The client's network address, for the limits kept per address. */
     address: string,
   ) {
+    this.raw = (socket as unknown as { _socket?: RawSocket })._socket;
+    this.sender = (socket as unknown as { _sender?: WsSession['sender'] })._sender;
     this.identity = new Identity(s, address, () => this.callerChanged());
     this.database = new DatabaseRequests(
       s,
@@ -116,9 +131,8 @@ export class WsSession implements Member {
    * The socket itself, to write whole frames to, when nothing of ws's own waits to go out before
    * them (and the connection is open and reads what it is sent); null when ws must send.
    */
-  private rawSocket(): { write(b: Buffer): boolean } | null {
-    const raw = (this.socket as unknown as { _socket?: { write(b: Buffer): boolean; writable?: boolean } })._socket;
-    const sender = (this.socket as unknown as { _sender?: { _state?: number; _queue?: unknown[] } })._sender;
+  private rawSocket(): RawSocket | null {
+    const { raw, sender } = this;
     return raw?.writable && sender?._state === 0 && sender._queue?.length === 0 ? raw : null;
   }
 
@@ -170,15 +184,17 @@ export class WsSession implements Member {
    */
   private holdUntilTurnEnds() {
     if (this.holding) return;
-    const raw = (this.socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } })._socket;
+    const raw = this.raw;
     if (!raw || typeof raw.cork !== 'function') return;
     this.holding = true;
     raw.cork();
-    process.nextTick(() => {
-      this.holding = false;
-      if (!raw.destroyed) raw.uncork();
-    });
+    process.nextTick(this.letGo);
   }
+
+  private readonly letGo = () => {
+    this.holding = false;
+    if (this.raw && !this.raw.destroyed) this.raw.uncork();
+  };
 
   /** Requests taken but not yet looked at, or one that changes the caller and is not yet answered. */
   private queued = 0;

@@ -42,6 +42,7 @@ interface Listener {
   path: string;
   onValue: (value: Json | null) => void;
   onError: (e: BackendError) => void;
+  /** The last value event it was given, as the server sent it. */
   lastText: string | undefined;
 }
 
@@ -219,8 +220,9 @@ export class Connection {
 
   private received(data: unknown) {
     let m: ServerMessage;
+    const text = typeof data === 'string' ? data : String(data);
     try {
-      m = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerMessage;
+      m = JSON.parse(text) as ServerMessage;
     } catch {
       return;
     }
@@ -237,7 +239,8 @@ export class Connection {
     if (m.ev === 'value') {
       const l = this.listeners.get(m.lid);
       if (!l) return;
-      const text = JSON.stringify(m.value ?? null);
+      // The same event as the last one for this listener is the same value, said again (after a
+      // reconnect): the whole text compares without encoding the value again.
       if (text === l.lastText) return;
       l.lastText = text;
       l.onValue(m.value ?? null);
