@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { userRecordPath } from '@/backend/data/users';
 
 import { installedDevice, pastSplashWait, signInToDashboard } from './accountJourneys';
-import { AxeTally, type Finding } from './axe';
+import { AxeTally, axeSource, type Finding } from './axe';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord } from './harness';
 import { inAWeek } from './journey';
 import { settled } from './look';
@@ -79,6 +79,9 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
         (route) => route.abort('internetdisconnected'),
       );
       await installedDevice(browser, lang);
+      // Each page brings the checker before the app starts, so that judging a screen does not
+      // first stop to load it: the splash's wait leaves little time on a busy machine.
+      await browser.context.addInitScript(axeSource);
     });
     await page.setViewportSize({ width: 412, height: 915 });
     return page;
