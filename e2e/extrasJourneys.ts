@@ -95,9 +95,12 @@ const LABELS = {
   },
 };
 
-/** The journeys of one file: the long check journey runs in a file of its own, beside the others. */
-export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'others') {
-  const test = (title: string, run: () => Promise<void>, of: 'check' | 'others' = 'others', timeout?: number) => {
+/**
+ * The journeys of one file: the long check journey and the cut-off delivery each run in a file of
+ * their own, beside the others.
+ */
+export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'others') {
+  const test = (title: string, run: () => Promise<void>, of: 'check' | 'resume' | 'others' = 'others', timeout?: number) => {
     if (of === group) globalThis.test(title, run, timeout);
   };
 
@@ -258,5 +261,5 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'others') {
     const delivered = Buffer.from(await (await nodeFetch(Object.values(sections)[0].url)).arrayBuffer());
     expect(delivered.length).toBe(local.length);
     expect(delivered.equals(Buffer.from(local))).toBe(true);
-  });
+  }, 'resume');
 }

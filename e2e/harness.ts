@@ -1,17 +1,17 @@
 // What every browser test shares: one web build per run, Debian's Chromium driven by
 // playwright-core, and the app served on loopback together with the local backend.
 import type { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing';
 
+import type { ChromiumPool } from './environment';
 import { distDir, repoRoot, webBuildReady } from './webBuild';
 
 export { buildWeb, distDir, repoRoot, webBuildIsFresh } from './webBuild';
@@ -48,22 +48,25 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** A browser of its own with a fresh profile folder: a second session is a second volunteer. */
+/**
+ * A browser of a volunteer's own: a fresh context, with nothing stored, of a Chromium with these
+ * flags; a second session is a second volunteer. Under the browser tests' environment the Chromium
+ * is shared with the worker's other volunteers of the same flags (e2e/environment.ts).
+ */
 export async function openBrowser(options: Pick<LaunchOptions, 'args'> = {}): Promise<BrowserSession> {
-  const profile = mkdtempSync(path.join(tmpdir(), 'zayra-chromium-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumFlags, ...(options.args ?? [])],
-    viewport: { width: 412, height: 860 },
-  });
+  const args = [...chromiumFlags, ...(options.args ?? [])];
+  const contextOptions = { viewport: { width: 412, height: 860 } };
+  const pool = (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool;
+  if (pool) {
+    const context = await pool.newContext(findChromium(), args, contextOptions);
+    return { context, newPage: () => context.newPage(), close: () => context.close().catch(() => {}) };
+  }
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const context = await browser.newContext(contextOptions);
   return {
     context,
     newPage: () => context.newPage(),
-    close: async () => {
-      await context.close().catch(() => {});
-      rmSync(profile, { recursive: true, force: true });
-    },
+    close: () => browser.close().catch(() => {}),
   };
 }
 

@@ -4,7 +4,7 @@ const { availableParallelism } = require('node:os');
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/e2e/environment.ts',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.[cm]?[jt]sx?$': '<rootDir>/jest.esbuild.js' },
   transformIgnorePatterns: ['node_modules/(?!(mediabunny|firebase|@firebase/.*))'],

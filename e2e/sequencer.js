@@ -5,21 +5,23 @@ const Sequencer = require('@jest/test-sequencer').default;
 
 const longestFirst = [
   /extras\.check\./,
-  /extras\./,
-  /work\.kept\.typing\./,
   /a11y\.work\./,
   /meter\./,
-  /work\.kept\.recording\./,
   /a11y\.menu\./,
+  /extras\.resume\./,
+  /work\.kept\.recording\./,
+  /extras\./,
   /work\.kept\./,
-  /a11y\.account\./,
   /keyboard\./,
   /work\.record\./,
+  /a11y\.account\./,
   /books\.race\./,
+  /smoke\./,
   /support\./,
   /books\./,
-  /smoke\./,
   /people\.language\./,
+  /accountScreens\./,
+  /account\./,
   /laterBundle\./,
 ];
 

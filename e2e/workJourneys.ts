@@ -287,7 +287,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en', group: KeptGroup) {
     await page.context().setOffline(true);
     const said = page.waitForEvent('dialog', { timeout: 40_000 });
     await page.getByTestId('card-0-send').click();
-    const dialog = await said;
+    const dialog = await withClockJumps(page, said);
     expect(dialog.message()).toBe(CONNECTION_FAILED[lang]);
     await dialog.accept();
     await shown(page, 'card-0-send');
@@ -296,6 +296,24 @@ export function keptWorkJourneys(lang: 'ar' | 'en', group: KeptGroup) {
     await page.context().setOffline(false);
     await deliver(page, `bookstore/student-${key}/converted/req-${key}`);
   }, 'typing');
+}
+
+/**
+ * Until `event`, the page's clock jumped ahead a few seconds at a time: the app gives the backend
+ * 15 s to answer before it says the connection failed, and those waits are the app's own timers,
+ * not what the journey checks. A jump that an alert interrupts ends once the alert is answered.
+ */
+async function withClockJumps<T>(page: Page, event: Promise<T>): Promise<T> {
+  let came = false;
+  const done = event.then(
+    () => (came = true),
+    () => (came = true),
+  );
+  while (!came) {
+    await Promise.race([done, page.waitForTimeout(200)]);
+    if (!came) await Promise.race([done, page.clock.fastForward(5000).catch(() => {})]);
+  }
+  return event;
 }
 
 /**

@@ -16,6 +16,7 @@ import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { Focusinputfield, Mainbutton, ScreenBackground, Wait } from '@/screens/components';
 
+import { CardsWarmUp } from '@/screens/shared/CardsWarmUp';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
 import { formLayout } from './formLayout';
 import { Notice } from '@/screens/shared/Notice';
@@ -35,6 +36,8 @@ function Signin() {
   const handOverToSplash = useHandOverToSplash();
   // The wait shows while the credentials and the record are checked, not while they are remembered.
   const [waiting, setWaiting] = useState(false);
+  // The dashboard's first card is rehearsed while the hand-over waits.
+  const [handingOver, setHandingOver] = useState(false);
 
   // The backend's connection opens while the volunteer types, so the press does not wait for it.
   useEffect(() => void getBackend(), []);
@@ -63,6 +66,7 @@ function Signin() {
       return;
     }
     handOverToSplash();
+    setHandingOver(true);
   });
 
   // The form is drawn again only when its own props change: showing and hiding the wait is
@@ -85,6 +89,7 @@ function Signin() {
         submit={submit}
       />
       {waiting ? <Wait turn="short" testID="signin-wait" /> : null}
+      {handingOver ? <CardsWarmUp /> : null}
       {banned ? (
         <Notice
           testID="signin-banned"

@@ -1,0 +1,3 @@
+import { extrasJourneys } from './extrasJourneys';
+
+extrasJourneys('ar', 'resume');
