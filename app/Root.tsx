@@ -4,10 +4,12 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ads } from '@/platform/ads';
 import { onColdStart } from '@/platform/coldStart';
+import { DEVICE_ITEM } from '@/platform/deviceItems';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { SplashPicture } from '@/screens/account/SplashPicture';
 import { FIRST_LAUNCH_MS, restartIfFirstLaunch } from '@/screens/account/splashFirstLaunch';
 
-import AppNavigation from './navigation/AppNavigation';
+import { AppNavigation } from './navigation/AppNavigation';
 import { settings } from './config';
 import { useFontsForTexts } from './fonts';
 import { keepLeftToRight } from './layoutDirection';
@@ -15,9 +17,25 @@ import { noteSplashShown, splashShownFor } from './splashShown';
 import { RootView } from './navigation/RootView';
 import type { ScreenRegistry } from './navigation/screenRegistry';
 
+const inBrowser = Platform.OS === 'web';
+
+// A browser reads the first-launch marker as soon as the page's bundle runs, before the root
+// first renders: an installed device's root then draws the navigation at once, and only a first
+// launch shows the picture alone until it restarts. The restarted app looks the usual way.
+let installedAtLoad: boolean | undefined;
+if (inBrowser) {
+  keyValueStore.getItem(DEVICE_ITEM.installed).then(
+    (item) => {
+      installedAtLoad = item !== null;
+    },
+    () => {},
+  );
+}
+
 let adsStarted = false;
 onColdStart(() => {
   adsStarted = false;
+  installedAtLoad = undefined;
 });
 
 function startAdsOnce(): void {
@@ -26,8 +44,6 @@ function startAdsOnce(): void {
   // The app goes on without ads if the client cannot start.
   ads.init(settings.adAppId).catch(() => {});
 }
-
-const inBrowser = Platform.OS === 'web';
 
 /**
  * Notes when the page's own splash logo arrived, which the page records (scripts/webSplash.ts);
@@ -64,13 +80,14 @@ function usePaintedOnce(): boolean {
 }
 
 /**
- * True once a browser has looked for the first-launch marker and found it. A first launch restarts
+ * True once a browser has looked for the first-launch marker and found it; at once where the
+ * page's start found it. A first launch restarts
  * from here, before the navigation and the splash screen are evaluated and drawn: the restarted
  * app draws them during its splash's wait. A phone leaves the rule to the splash screen, which
  * looks again in a browser and then finds the marker.
  */
 function useLaunchChecked(): boolean {
-  const [checked, setChecked] = useState(!inBrowser);
+  const [checked, setChecked] = useState(() => !inBrowser || installedAtLoad === true);
   useEffect(() => {
     if (checked) return;
     let live = true;
@@ -110,7 +127,10 @@ export default function Root({ screens }: { screens: ScreenRegistry | (() => Scr
   const fontsReady = useFontsForTexts(launchChecked);
   const [startMetrics] = useState(() => (inBrowser ? pageMetrics() : undefined));
 
-  useEffect(startAdsOnce, []);
+  // A browser's first launch restarts before this: the restarted root starts the client.
+  useEffect(() => {
+    if (launchChecked) startAdsOnce();
+  }, [launchChecked]);
 
   return (
     <RootView style={styles.root}>

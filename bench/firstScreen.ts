@@ -50,8 +50,20 @@ const FIGURES: Figure[] = [
 // Runs in every page at every load. It stamps, from the load's start, the frame in which the
 // splash logo's picture, the welcome text and the dashboard's first card show, and the last
 // press; it says so on the console, since polling from here would load the page's main thread.
+// The text counts once it can be seen: a page may hold it out of sight before it shows it.
 const PROBE = `(() => {
   const b = (window.__bench = { splash: 0, shown: 0, card: 0, pressed: 0 });
+  const seen = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  const textSeen = (text) => {
+    if (!document.body.textContent.includes(text)) return false;
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.data.includes(text) && n.parentElement && seen(n.parentElement)) return true;
+    return false;
+  };
   const stamp = (name) => {
     b[name] = -1;
     requestAnimationFrame(() => {
@@ -69,10 +81,10 @@ const PROBE = `(() => {
       // react-native-web draws a picture as a background once it has loaded.
       else if (logo && [logo, ...logo.querySelectorAll('*')].some((e) => e.style && e.style.backgroundImage)) stamp('splash');
     }
-    if (!b.shown && document.body.textContent.includes(${JSON.stringify(WELCOME)})) stamp('shown');
+    if (!b.shown && textSeen(${JSON.stringify(WELCOME)})) stamp('shown');
     if (!b.card && document.querySelector('[data-testid="card-0"]')) stamp('card');
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
   // A picture's arrival changes nothing in the tree; its load event never reaches the window.
   document.addEventListener('load', look, true);
   addEventListener('pointerup', () => { b.pressed = performance.now(); }, true);

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { userRecordPath } from '@/backend/data/users';
 
 import { installedDevice, pastSplashWait, signInToDashboard } from './accountJourneys';
-import { AxeTally, type Finding } from './axe';
+import { AxeTally, axeSource, type Finding } from './axe';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord } from './harness';
 import { inAWeek } from './journey';
 import { settled } from './look';
@@ -79,6 +79,9 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
         (route) => route.abort('internetdisconnected'),
       );
       await installedDevice(browser, lang);
+      // Each page brings the checker before the app starts, so that judging a screen does not
+      // first stop to load it: the splash's wait leaves little time on a busy machine.
+      await browser.context.addInitScript(axeSource);
     });
     await page.setViewportSize({ width: 412, height: 915 });
     return page;
@@ -101,12 +104,13 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
       await page.goto(file.app().url);
       // The splash's own 2 s wait runs on while it is judged, and on a busy machine the judgement
       // can outlast it: one that the sign-in screen came into is no judgement of the splash, and
-      // is made again on a fresh start. Sign-in follows either way.
+      // is made again on a fresh start. Sign-in follows either way; it may be in the page, out of
+      // sight, before it shows.
       for (let attempt = 1; ; attempt++) {
         const splash = page.locator('[data-testid^="splash-logo"]').first();
         await splash.waitFor({ state: 'visible', timeout: 30_000 });
         await audit(page, 'splash');
-        if ((await splash.count()) > 0 && (await page.getByTestId('signin-submit').count()) === 0) break;
+        if ((await splash.isVisible()) && !(await page.getByTestId('signin-submit').isVisible())) break;
         if (attempt === 5) throw new Error('the sign-in screen came during every judgement of the splash');
         await page.reload();
       }

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { artifactsDir } from './harness';
 
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+export const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 const impacts: Impact[] = ['critical', 'serious', 'moderate', 'minor'];

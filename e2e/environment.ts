@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 export interface ChromiumPool {
   newContext(executablePath: string, args: string[], options: BrowserContextOptions): Promise<BrowserContext>;
+  /** Launches the Chromium of these flags now, for a context asked for later. */
+  launch(executablePath: string, args: string[]): void;
 }
 
 interface Kept {
@@ -23,29 +25,40 @@ const kept = new Map<string, Kept>();
 function release(entry: Kept) {
   entry.users -= 1;
   entry.lastUsed = Date.now();
-  const idle = [...kept.entries()].filter(([, e]) => e.users === 0).sort(([, a], [, b]) => b.lastUsed - a.lastUsed);
+  const idle = [...kept.entries()]
+    .filter(([, e]) => e.users === 0)
+    .sort(([, a], [, b]) => b.lastUsed - a.lastUsed);
   for (const [key, e] of idle.slice(IDLE_KEPT)) {
     kept.delete(key);
     void e.browser.then((b) => b.close()).catch(() => {});
   }
 }
 
+function keptFor(executablePath: string, args: string[]): Kept {
+  const key = JSON.stringify([executablePath, args]);
+  clearTimeout(closing);
+  const found = kept.get(key);
+  if (found) return found;
+  const made: Kept = {
+    browser: chromium.launch({ executablePath, headless: true, args }),
+    users: 0,
+    lastUsed: Date.now(),
+  };
+  kept.set(key, made);
+  const forget = () => {
+    if (kept.get(key) === made) kept.delete(key);
+  };
+  made.browser.then((b) => b.on('disconnected', forget), forget);
+  return made;
+}
+
 const pool: ChromiumPool = {
+  launch(executablePath, args) {
+    keptFor(executablePath, args);
+  },
   async newContext(executablePath, args, options) {
-    const key = JSON.stringify([executablePath, args]);
-    clearTimeout(closing);
-    let entry = kept.get(key);
-    if (!entry) {
-      const made: Kept = { browser: chromium.launch({ executablePath, headless: true, args }), users: 0, lastUsed: 0 };
-      kept.set(key, made);
-      const forget = () => {
-        if (kept.get(key) === made) kept.delete(key);
-      };
-      made.browser.then((b) => b.on('disconnected', forget), forget);
-      entry = made;
-    }
-    entry.users += 1;
-    const held = entry;
+    const held = keptFor(executablePath, args);
+    held.users += 1;
     try {
       const context = await (await held.browser).newContext(options);
       context.on('close', () => release(held));

@@ -9,7 +9,7 @@ import { wavFile } from '@/test/audio';
 import { signal, type Stretch } from '@/test/signal';
 
 import { librarySettled } from './accountJourneys';
-import { artifactsDir } from './harness';
+import { artifactsDir, launchAhead } from './harness';
 import { inAWeek, journey, offerBook as offerBookTo, reserveFirstBook, startFirstCard } from './journey';
 import { settles, shown, until } from './look';
 
@@ -103,6 +103,10 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
   const test = (title: string, run: () => Promise<void>, of: 'check' | 'resume' | 'others' = 'others', timeout?: number) => {
     if (of === group) globalThis.test(title, run, timeout);
   };
+  // The fake microphone hears a voice far too loud for three seconds, then a quiet room. The check
+  // journey is the longest of all: its Chromium starts while the web build is still being made.
+  const loudThenQuiet = group === 'check' ? microphoneHearing([[3, 'clipped'], [45, 'quiet']]) : [];
+  if (group === 'check') launchAhead({ args: loudThenQuiet });
 
   test('a volunteer listens back to a recording on the result card and on the dashboard card', async () => {
     const key = `listen${lang}`;
@@ -139,8 +143,7 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
   test('a recording too loud, then silent for long, gets the warning with its figures and is sent anyway', async () => {
     const key = `loud${lang}`;
     await offerBook('category3', key, `Loud ${lang}`, inAWeek());
-    // The fake microphone hears a voice far too loud for three seconds, then a quiet room.
-    const { page, uid } = await signedIn(lang, `loud${lang}`, { args: microphoneHearing([[3, 'clipped'], [45, 'quiet']]) });
+    const { page, uid } = await signedIn(lang, `loud${lang}`, { args: loudThenQuiet });
     await reserve(page, 'category3');
     // The fake microphone's file starts over with the recording's stream: 35 s hold some 32 s of
     // quiet, past the 30 s the check looks for, and a stop that comes late on a busy machine still

@@ -70,6 +70,11 @@ export async function openBrowser(options: Pick<LaunchOptions, 'args'> = {}): Pr
   };
 }
 
+/** Starts the Chromium a volunteer with these flags will use, while the file still sets up. */
+export function launchAhead(options: Pick<LaunchOptions, 'args'> = {}): void {
+  (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool?.launch(findChromium(), [...chromiumFlags, ...(options.args ?? [])]);
+}
+
 export interface ServedApp {
   url: string;
   stop(): Promise<void>;

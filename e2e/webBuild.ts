@@ -1,7 +1,7 @@
 // The one web build per run: dist/ is made again only when a source that goes into it is newer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 // A relative path: jest's global setup loads this file without the project's path aliases.
@@ -39,8 +39,12 @@ export function buildWeb(): void {
     Object.entries({ ...process.env, CI: '1' }).filter(([name]) => name !== 'EXPO_PUBLIC_GALLERY'),
   ) as NodeJS.ProcessEnv;
   // --clear: the transform cache may hold a bundle made with other EXPO_PUBLIC_ values (the
-  // component gallery's build), which it does not tell apart.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  // component gallery's build), which it does not tell apart. A worker per core (Metro's default
+  // leaves a third of them out): the build heads the browser tests' chain, and in npm test it
+  // shares the processor with every other step.
+  const workers = String(availableParallelism());
+  const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--max-workers', workers], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],

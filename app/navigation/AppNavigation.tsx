@@ -14,8 +14,12 @@ import { ScreensContext } from './ScreensContext';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The root stack of account screens, with the drawer behind `drawernav`. */
-export default function AppNavigation({ screens }: { screens: ScreenRegistry }) {
+/**
+ * The root stack of account screens, with the drawer behind `drawernav`. A named export: a
+ * browser's build evaluates a module imported by name only where it is first used, and the root
+ * uses it only once a first launch has restarted.
+ */
+export function AppNavigation({ screens }: { screens: ScreenRegistry }) {
   // Registered after the container's own back handling (this effect runs after its child's), so
   // this one is asked first and screens that take the button over get their turn.
   useEffect(() => {

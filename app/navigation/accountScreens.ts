@@ -1,35 +1,31 @@
 import type { ComponentType } from 'react';
 
-import forgotpass from '@/screens/account/forgotpass';
-import guide from '@/screens/account/guide';
-import signin from '@/screens/account/signin';
-import signup from '@/screens/account/signup';
-import splash from '@/screens/account/splash';
-import Terms from '@/screens/account/Terms';
-
 // The screens of the root stack, before a volunteer is signed in: every build has them at once.
 // A browser evaluates a module when it is first used: each screen is asked for only when its
-// route first shows, so the splash does not wait for the others.
+// route first shows, so the splash does not wait for the others. They are required here, not
+// imported: the build evaluates a module's default import as soon as the importing module runs.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const accountScreens = {
   get splash(): ComponentType {
-    return splash;
+    return require('../../screens/account/splash').default;
   },
   get signup(): ComponentType {
-    return signup;
+    return require('../../screens/account/signup').default;
   },
   get signin(): ComponentType {
-    return signin;
+    return require('../../screens/account/signin').default;
   },
   get forgotpass(): ComponentType {
-    return forgotpass;
+    return require('../../screens/account/forgotpass').default;
   },
   get guide(): ComponentType {
-    return guide;
+    return require('../../screens/account/guide').default;
   },
   get Terms(): ComponentType {
-    return Terms;
+    return require('../../screens/account/Terms').default;
   },
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The account screens (still unevaluated) with the given others, in one registry. */
 export function withAccountScreens<T extends object>(others: T): T & typeof accountScreens {

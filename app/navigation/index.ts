@@ -5,11 +5,13 @@ import {
   StackActions,
   useFocusEffect,
   type NavigationState,
+  type ParamListBase,
   type PartialState,
+  type StackNavigationState,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { isDrawerRoute, type RouteName, type RootStackParamList } from './routes';
+import { isDrawerRoute, type RootRoute, type RouteName, type RootStackParamList } from './routes';
 
 // The four operations every screen calls. They act on the one navigation container through this
 // ref, so no screen talks to a navigator directly.
@@ -45,14 +47,32 @@ export function navigateTo(route: RouteName): void {
   }
 }
 
-/** Replace the whole root stack by the named route alone; a drawer route resets to the drawer showing it. */
+/**
+ * Replace the whole root stack by the named route alone; a drawer route resets to the drawer showing
+ * it. A stack route drawn ahead (`drawAhead`) is shown as it was drawn.
+ */
 export function resetTo(route: RouteName): void {
   const root = rootState();
   if (!root) return;
+  // The root is a stack: its state lists the routes drawn ahead.
+  const drawnAhead = (root as StackNavigationState<ParamListBase>).preloadedRoutes ?? [];
+  const ahead = isDrawerRoute(route) ? undefined : drawnAhead.find((r) => r.name === route);
   const only = isDrawerRoute(route)
     ? { name: 'drawernav' as const, params: { screen: route } }
-    : { name: route };
+    : ahead
+      ? { name: route, key: ahead.key }
+      : { name: route };
   navigationRef.dispatch({ ...CommonActions.reset({ index: 0, routes: [only] }), target: root.key });
+}
+
+/**
+ * Draws a root stack route out of sight, so that a later `resetTo` it shows it without drawing it
+ * then. The next reset drops it unless it is to that route.
+ */
+export function drawAhead(route: Exclude<RootRoute, 'drawernav'>): void {
+  const root = rootState();
+  if (!root || root.routes.some((r) => r.name === route)) return;
+  navigationRef.dispatch({ ...CommonActions.preload(route), target: root.key });
 }
 
 /** Open the drawer, or close it when it is open. Does nothing outside the drawer. */

@@ -10,6 +10,7 @@ import { Languageresources } from '../Languageresources';
 import { settings } from '../config';
 import {
   currentRoute,
+  drawAhead,
   goBack,
   isDrawerOpen,
   navigateTo,
@@ -206,6 +207,37 @@ test('the browser\'s back is the phone\'s back button: it closes the drawer, els
   await run(() => void pressBrowserBack());
   expect(pagesLeft()).toBe(left + 1);
 });
+
+test.each([
+  ['signin', ['start'], ['start']],
+  ['signup', ['start'], ['start', 'close']],
+  ['drawernav', ['start'], ['start', 'close']],
+] as const)(
+  'a sign-in drawn ahead and then a reset to %s: the screen drawn is the one shown, or closed',
+  async (target, whileAhead, afterReset) => {
+    const log: string[] = [];
+    function Signin() {
+      useEffect(() => {
+        log.push('start');
+        return () => void log.push('close');
+      }, []);
+      return <Text testID="signin">signin</Text>;
+    }
+    await renderApp({ signin: Signin });
+    await run(() => drawAhead('signin'));
+    // Drawn out of sight, under the splash, which stays the only route.
+    expect(log).toEqual(whileAhead);
+    expect(stackNames()).toEqual(['splash']);
+    expect(currentRoute()).toBe('splash');
+
+    await run(() => resetTo(target));
+    expect(stackNames()).toEqual([target]);
+    expect(log).toEqual(afterReset);
+    // Drawing ahead a route already on the stack adds nothing.
+    await run(() => drawAhead('signin'));
+    expect(log).toEqual(target === 'signin' ? ['start'] : [...afterReset, 'start']);
+  },
+);
 
 describe('screen lifetime in the drawer', () => {
   test('a drawer screen is created afresh on every visit and closed when another takes its place', async () => {

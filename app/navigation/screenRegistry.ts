@@ -5,8 +5,3 @@ import type { ScreenRegistry } from './screenRegistryTypes';
 export type { ScreenRegistry } from './screenRegistryTypes';
 
 export const screenRegistry: ScreenRegistry = withAccountScreens({ ...later });
-
-/** A phone has every screen in its one bundle: there is nothing to fetch. */
-export function preloadLaterScreens(): () => void {
-  return () => undefined;
-}

@@ -1,16 +1,21 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { keepLeftToRight } from '@/app/layoutDirection';
-import { resetTo } from '@/app/navigation';
+import { drawAhead, resetTo } from '@/app/navigation';
 import { takeSplashShownFor } from '@/app/splashShown';
 import { credentialStore } from '@/platform/credentialStore';
 
 import type { StartRoute } from './session';
 import { autoSignIn } from './autoSignIn';
+import { endsOnSignIn } from './splashAhead';
 import { FIRST_LAUNCH_MS, restartIfFirstLaunch } from './splashFirstLaunch';
 import { SplashPicture } from './SplashPicture';
 
 const AUTO_SIGN_IN_MS = 2000;
+// A browser draws the sign-in screen out of sight during the wait when the start is sure to end
+// there, so that showing it then is quick; a phone draws it when it comes.
+const DRAW_SIGN_IN_AHEAD = Platform.OS === 'web';
 
 /** The logo while a session is (re)built; ends by resetting the stack or, once, restarting the app. */
 function Splash() {
@@ -52,6 +57,14 @@ function Splash() {
         // The sign-in reads the remembered credentials: their store opens during the wait. A
         // first launch restarts before it would use it.
         if (!restarted) credentialStore.prepare?.();
+        if (!restarted && DRAW_SIGN_IN_AHEAD) {
+          void endsOnSignIn().then(
+            (sure) => {
+              if (sure && !closed) drawAhead('signin');
+            },
+            () => {},
+          );
+        }
       } catch {
         if (!restarting || closed) return;
         restarting = false;
