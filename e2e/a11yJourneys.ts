@@ -104,13 +104,16 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
       await page.goto(file.app().url);
       // The splash's own 2 s wait runs on while it is judged, and on a busy machine the judgement
       // can outlast it: one that the sign-in screen came into is no judgement of the splash, and
-      // is made again on a fresh start. Sign-in follows either way; it may be in the page, out of
-      // sight, before it shows.
+      // is made again on a fresh start. So is a start whose splash had gone again before it was
+      // seen. Sign-in follows either way; it may be in the page, out of sight, before it shows.
       for (let attempt = 1; ; attempt++) {
         const splash = page.locator('[data-testid^="splash-logo"]').first();
-        await splash.waitFor({ state: 'visible', timeout: 30_000 });
-        await audit(page, 'splash');
-        if ((await splash.isVisible()) && !(await page.getByTestId('signin-submit').isVisible())) break;
+        const signin = page.getByTestId('signin-submit');
+        await splash.or(signin).filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+        if (await splash.isVisible()) {
+          await audit(page, 'splash');
+          if ((await splash.isVisible()) && !(await signin.isVisible())) break;
+        }
         if (attempt === 5) throw new Error('the sign-in screen came during every judgement of the splash');
         await page.reload();
       }
