@@ -1,10 +1,10 @@
 // `npm run build:android`: the phone build's checks, in temporary folders that are thrown away.
 // First the native project is generated (expo prebuild) in a scratch copy of the app's config,
 // and any warning fails the check: a setting the SDK no longer honours, a package missing for it.
-// Then the phone's JS bundle is made and compiled to Hermes bytecode the way the native project's
-// release build does it (export:embed without minifying, then hermesc -O): an import that only a
-// phone resolves, a native module that cannot be bundled, or code Hermes cannot compile fails here
-// rather than on a volunteer's phone.
+// Then the phone's JS bundle is made and compiled to Hermes bytecode as the native project's
+// release build does it (export:embed without minifying, then the same hermesc): an import that
+// only a phone resolves, a native module that cannot be bundled, or code Hermes cannot parse or
+// compile fails here rather than on a volunteer's phone.
 // Metro's transform cache lives under os.tmpdir(); this build keeps its own beside the checkout so
 // that the web build's --clear, run at the same time, does not empty it under this one.
 const { spawn } = require('node:child_process');
@@ -77,8 +77,10 @@ async function bundle() {
       console.error(`the phone bundle failed to build (exit ${bundled.code})`);
       return bundled.code;
     }
-    // The release build's compiler flags, without the source map.
-    const compiled = await run(hermesCompiler(), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', `${js}.hbc`, js, '-O'], { collect: true });
+    // The release build's compiler flags without the source map, and without its optimisation
+    // passes (-O): they make the bytecode faster, not more likely to compile, and take 20 s of one
+    // thread at the end of the check where compiling every function takes 4.
+    const compiled = await run(hermesCompiler(), ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', `${js}.hbc`, js, '-O0'], { collect: true });
     if (compiled.code !== 0) console.error(`Hermes failed to compile the phone bundle (exit ${compiled.code}):\n${compiled.output}`);
     return compiled.code;
   } finally {

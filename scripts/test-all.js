@@ -4,7 +4,7 @@
 // Every step runs at the normal priority. For the first minute the steps together want more than
 // every core, so a step below the others got the processor only once they had ended, and lint,
 // the type check and the phone build, each ending in one thread that more cores cannot shorten
-// (the phone build's Hermes compile alone is about 20 s), ended last.
+// (the phone build's in its Hermes compile), ended last.
 // jest runs on half the cores (package.json): on an empty cache each worker transforms the same
 // React Native modules, so more workers repeat that work while the builds and the browsers wait.
 const { spawn } = require('node:child_process');
