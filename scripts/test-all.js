@@ -5,8 +5,9 @@
 // every core, so a step below the others got the processor only once they had ended, and lint,
 // the type check and the phone build, each ending in one thread that more cores cannot shorten
 // (the phone build's in its Hermes compile), ended last.
-// jest runs on half the cores (package.json): on an empty cache each worker transforms the same
-// React Native modules, so more workers repeat that work while the builds and the browsers wait.
+// jest runs on half the cores (package.json), beside its warm-up of the app runner's transforms
+// (scripts/jest-warm.js): on an empty cache a test file's start is mostly waiting for those, and
+// twice the workers took longer, not shorter, while the builds and the browsers wanted the cores.
 const { spawn } = require('node:child_process');
 const { mkdtempSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
