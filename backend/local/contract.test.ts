@@ -8,6 +8,7 @@ import { Engine } from '@/server/engine';
 import { engineDatabase } from '@/server/engineDatabase';
 import { clientOptions, startTestServer, type TestServer } from '@/server/testing';
 
+import { ErrorCodes } from '../errorCodes';
 import { SERVER_TIME, type Database, type Json, type Snapshot } from '../types';
 
 import { createLocalBackend } from './index';
@@ -174,12 +175,20 @@ describe.each([
 
   test('two clients racing a counter 200 times each lose no increment', async () => {
     const other = target.client();
-    const bump = (client: Database) => client.transaction('counter', (n) => (typeof n === 'number' ? n + 1 : 1));
+    // Twenty in flight on one node: on a busy machine one of them can lose every one of its
+    // attempts. It must then say so, change nothing, and succeed when its caller tries again.
+    const bump = async (client: Database): Promise<boolean> => {
+      for (;;) {
+        const outcome = await client.transaction('counter', (n) => (typeof n === 'number' ? n + 1 : 1));
+        if (outcome.ok) return outcome.value.committed;
+        expect(outcome.error.code).toBe(ErrorCodes.transactionContention);
+      }
+    };
     const race = async (client: Database) => {
       let won = 0;
       for (let batch = 0; batch < 20; batch++) {
         const outcomes = await Promise.all(Array.from({ length: 10 }, () => bump(client)));
-        won += outcomes.filter((o) => o.ok && o.value.committed).length;
+        won += outcomes.filter(Boolean).length;
       }
       return won;
     };
