@@ -81,10 +81,9 @@ function usePaintedOnce(): boolean {
 
 /**
  * True once a browser has looked for the first-launch marker and found it; at once where the
- * page's start found it. A first launch restarts
- * from here, before the navigation and the splash screen are evaluated and drawn: the restarted
- * app draws them during its splash's wait. A phone leaves the rule to the splash screen, which
- * looks again in a browser and then finds the marker.
+ * page's start found it. A first launch restarts from here, before the navigation and the splash
+ * screen are evaluated and drawn: the restarted app draws them during its splash's wait. A phone
+ * leaves the rule to the splash screen, which looks again in a browser and then finds the marker.
  */
 function useLaunchChecked(): boolean {
   const [checked, setChecked] = useState(() => !inBrowser || installedAtLoad === true);
