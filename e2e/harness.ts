@@ -133,11 +133,20 @@ export interface ServedAppWithBackend extends ServedApp {
   server: TestServer;
 }
 
-/** The web build and the local backend on one origin, with a fresh data folder. */
-export async function serveApp(): Promise<ServedAppWithBackend> {
-  await webBuildReady();
+/**
+ * The local backend with a fresh data folder, started at once, and on its origin the web build,
+ * which is there once the run's build has ended (`webBuildReady`): what a journey puts in the
+ * backend goes in while the build is still being made.
+ */
+export async function serveBackend(): Promise<ServedAppWithBackend> {
   const server = await startTestServer({ distDir });
   return { url: server.url, server, stop: () => server.stop() };
+}
+
+/** The web build and the local backend on one origin, with a fresh data folder. */
+export async function serveApp(): Promise<ServedAppWithBackend> {
+  const [app] = await Promise.all([serveBackend(), webBuildReady()]);
+  return app;
 }
 
 /** A volunteer's record as the back office keeps it, past the onboarding unless told otherwise. */
@@ -193,8 +202,9 @@ export interface ServedFile {
 }
 
 /**
- * A test file's own served app (so that files run side by side), put in place by `setup`; its
- * browsers close with it, and a test that leaves a page error behind fails.
+ * A test file's own served app (so that files run side by side), put in place by `setup`, which
+ * runs beside the run's web build and must not load the app yet; its browsers close with it, and
+ * a test that leaves a page error behind fails.
  */
 export function servedForFile(setup: (app: ServedAppWithBackend) => Promise<void> = async () => {}): ServedFile {
   let app: ServedAppWithBackend | undefined;
@@ -203,8 +213,9 @@ export function servedForFile(setup: (app: ServedAppWithBackend) => Promise<void
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    app = await serveApp();
-    await setup(app);
+    app = await serveBackend();
+    const served = app;
+    await Promise.all([setup(served), webBuildReady()]);
   });
   afterAll(async () => {
     for (const b of browsers) await b.close();
