@@ -107,15 +107,16 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
     if (of === group) globalThis.test(title, run, timeout);
   };
   // The fake microphone hears a voice far too loud for three seconds, then a quiet room. The check
-  // journey is the longest of all and heads the run's longest chain: its Chromium starts, and its
-  // book, volunteer, reservation and page are made, while the web build is still being made.
+  // journey is the longest of all and heads the run's longest chain: its Chromium, in a session of
+  // its own, starts, and its book, volunteer, reservation and page are made, while the web build
+  // is still being made.
   const loudThenQuiet = group === 'check' ? microphoneHearing([[3, 'clipped'], [45, 'quiet']]) : [];
   let loud: Volunteer | undefined;
   if (group === 'check') {
-    launchAhead({ args: loudThenQuiet });
+    launchAhead({ args: loudThenQuiet, ownSession: true });
     aheadOfBuild = async () => {
       const key = `loud${lang}`;
-      const made = await Promise.all([offerBook('category3', key, `Loud ${lang}`, inAWeek()), volunteer(lang, `loud${lang}`, { args: loudThenQuiet })]);
+      const made = await Promise.all([offerBook('category3', key, `Loud ${lang}`, inAWeek()), volunteer(lang, `loud${lang}`, { args: loudThenQuiet, ownSession: true })]);
       loud = made[1];
       await reservedThroughBackend(app(), loud, { category: 'category3', key });
     };

@@ -42,6 +42,18 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+export interface BrowserOptions extends Pick<LaunchOptions, 'args'> {
+  /** A Chromium in a session of its own (e2e/ownSession.sh), for the run's longest journey. */
+  ownSession?: boolean;
+}
+
+/** The program to launch and its arguments: Chromium itself, or Chromium in a session of its own. */
+function launched(options: BrowserOptions): [string, string[]] {
+  const args = [...chromiumFlags, ...(options.args ?? [])];
+  if (!options.ownSession || process.platform !== 'linux') return [findChromium(), args];
+  return [path.join(__dirname, 'ownSession.sh'), [`--session-chromium=${findChromium()}`, ...args]];
+}
+
 export interface BrowserSession {
   context: BrowserContext;
   newPage(): Promise<Page>;
@@ -53,15 +65,15 @@ export interface BrowserSession {
  * flags; a second session is a second volunteer. Under the browser tests' environment the Chromium
  * is shared with the worker's other volunteers of the same flags (e2e/environment.ts).
  */
-export async function openBrowser(options: Pick<LaunchOptions, 'args'> = {}): Promise<BrowserSession> {
-  const args = [...chromiumFlags, ...(options.args ?? [])];
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
+  const [executablePath, args] = launched(options);
   const contextOptions = { viewport: { width: 412, height: 860 } };
   const pool = (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool;
   if (pool) {
-    const context = await pool.newContext(findChromium(), args, contextOptions);
+    const context = await pool.newContext(executablePath, args, contextOptions);
     return { context, newPage: () => context.newPage(), close: () => context.close().catch(() => {}) };
   }
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext(contextOptions);
   return {
     context,
@@ -71,8 +83,8 @@ export async function openBrowser(options: Pick<LaunchOptions, 'args'> = {}): Pr
 }
 
 /** Starts the Chromium a volunteer with these flags will use, while the file still sets up. */
-export function launchAhead(options: Pick<LaunchOptions, 'args'> = {}): void {
-  (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool?.launch(findChromium(), [...chromiumFlags, ...(options.args ?? [])]);
+export function launchAhead(options: BrowserOptions = {}): void {
+  (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool?.launch(...launched(options));
 }
 
 export interface ServedApp {
@@ -198,7 +210,7 @@ export interface ServedFile {
   /** The served app, once the file's setup has run. */
   app(): ServedAppWithBackend;
   /** A browser of its own, closed with the file, made ready by `prepare`, and a page of it whose errors fail the test. */
-  newPage(options?: Pick<LaunchOptions, 'args'>, prepare?: (browser: BrowserSession) => Promise<void>): Promise<{ browser: BrowserSession; page: Page }>;
+  newPage(options?: BrowserOptions, prepare?: (browser: BrowserSession) => Promise<void>): Promise<{ browser: BrowserSession; page: Page }>;
 }
 
 /**

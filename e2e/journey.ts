@@ -6,7 +6,7 @@ import type { Category } from '@/backend/records';
 import { reservePages } from '@/flows/reserve';
 
 import { installedDevice, librarySettled, signInToDashboard } from './accountJourneys';
-import { servedForFile, volunteerRecord, type ServedAppWithBackend } from './harness';
+import { servedForFile, volunteerRecord, type BrowserOptions, type ServedAppWithBackend } from './harness';
 import { shot, shown } from './look';
 
 export interface Journey {
@@ -21,8 +21,7 @@ export interface Journey {
   volunteer(lang: 'ar' | 'en', name: string, options?: VolunteerOptions): Promise<Volunteer>;
 }
 
-export interface VolunteerOptions {
-  args?: string[];
+export interface VolunteerOptions extends BrowserOptions {
   record?: Record<string, string>;
 }
 
@@ -101,7 +100,7 @@ export function journey(
   const served = file.app;
 
   const volunteer: Journey['volunteer'] = async (lang, name, options = {}) => {
-    const { page } = await file.newPage({ args: options.args }, (browser) => installedDevice(browser, lang));
+    const { page } = await file.newPage({ args: options.args, ownSession: options.ownSession }, (browser) => installedDevice(browser, lang));
     const email = `${name}${Date.now().toString(36)}@gmail.com`;
     const record = volunteerRecord(email, { Fullname: name, ...options.record });
     const uid = await served().server.admin.addUser(email, PASSWORD, record);
