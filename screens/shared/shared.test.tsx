@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -11,6 +11,7 @@ import { freshEmail, until, withAccountServer } from '@/test/screens';
 
 import { useAction, type WhileOpen } from './useAction';
 import { LiveStatus } from './LiveStatus';
+import { useOpenedClock } from './openedClock';
 import { useLive, useLiveWhen } from './useLive';
 
 const kit = withAccountServer();
@@ -76,6 +77,26 @@ describe('a live list that is not ready', () => {
     await until(() => screen.queryByTestId('books') !== null);
     expect(screen.getByTestId('books')).toHaveTextContent('0');
     expect(screen.queryByTestId('list-failed')).toBeNull();
+  });
+});
+
+describe('timed steps of a screen', () => {
+  it('count from its creation, so a slow first render does not lengthen them', () => {
+    jest.useFakeTimers();
+    try {
+      const left: number[][] = [];
+      function Slow() {
+        const remaining = useOpenedClock();
+        // The first render takes 120 ms.
+        useState(() => jest.advanceTimersByTime(120));
+        useEffect(() => void left.push([remaining(300), remaining(100)]), [remaining]);
+        return null;
+      }
+      render(<Slow />);
+      expect(left).toEqual([[180, 0]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

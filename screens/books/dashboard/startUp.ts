@@ -7,6 +7,7 @@ import { getBackend } from '@/backend';
 import type { WorkInstructions } from '@/backend/data/settings';
 import { mergeUserRecord, readTopUsers } from '@/backend/data/users';
 import type { Volunteer } from '@/flows/myReservations';
+import { useOpenedClock } from '@/screens/shared/openedClock';
 import { loadInstructions, refreshVideoIds } from '@/screens/shared/settingsSteps';
 import { useAction } from '@/screens/shared/useAction';
 
@@ -21,6 +22,8 @@ const ON_LIBRARY_MS = 1000;
  */
 export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions: (texts: WorkInstructions) => void; onLibrary: () => void }) {
   const stopTokens = useRef(() => {});
+  // The timed steps count from the screen's creation, as its reservation listener's wait does.
+  const remaining = useOpenedClock();
 
   const push = useAction(async (whileOpen) => {
     const { db, push } = getBackend();
@@ -51,7 +54,7 @@ export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions
     keepLeftToRight();
     void push.run();
     void refreshVideoIds();
-    const timers = [setTimeout(() => void instructions.run(), SECOND_STEPS_MS), setTimeout(steps.onLibrary, ON_LIBRARY_MS)];
+    const timers = [setTimeout(() => void instructions.run(), remaining(SECOND_STEPS_MS)), setTimeout(steps.onLibrary, remaining(ON_LIBRARY_MS))];
     return () => {
       timers.forEach(clearTimeout);
       stopTokens.current();
