@@ -37,7 +37,7 @@ const run = (name, args, env = process.env) =>
 // It runs in a session of its own. Where the kernel shares the processor between sessions before
 // it shares it between their threads (Linux's autogroup), the build then gets half of the machine
 // however many threads the other steps start, and all of it that they leave; in one session with
-// them it got its threads' share of every step's, a third, and took over twice its time alone.
+// them it got its threads' share of all the steps' threads, and took over twice its time alone.
 // Its own session gets no signal from the terminal, so this runner passes a stop on to it.
 function startWebBuild() {
   const status = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-web-build-')), 'status');
