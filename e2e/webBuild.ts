@@ -89,6 +89,7 @@ export async function webBuildReady(): Promise<void> {
     const said = existsSync(status) ? readFileSync(status, 'utf8') : '';
     if (said === 'built') return;
     if (said) throw new Error(`the web build ${said}: see its output above`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The journeys waiting here head the run's longest chain: a look costs next to nothing.
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
