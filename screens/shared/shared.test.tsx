@@ -153,6 +153,34 @@ describe('actions of a screen', () => {
     expect(screen.getByTestId('count')).toHaveTextContent('2');
   });
 
+  it('when silent, draws the screen only for what its work changes', async () => {
+    const gates: (() => void)[] = [];
+    let renders = 0;
+    function Quiet() {
+      renders++;
+      const [count, setCount] = useState(0);
+      const { run, busy } = useAction(
+        async (whileOpen: WhileOpen) => {
+          await whileOpen(new Promise<void>((open) => gates.push(open)));
+          setCount((c) => c + 1);
+        },
+        { overlap: true, silent: true },
+      );
+      return (
+        <Pressable testID="run" onPress={() => void run()}>
+          <Text testID="state">{`${busy ? 'busy' : 'idle'} ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    render(<Quiet />);
+    const before = renders;
+    fireEvent.press(screen.getByTestId('run'));
+    expect(renders).toBe(before);
+    await release(gates);
+    expect(screen.getByTestId('state')).toHaveTextContent('idle 1');
+    expect(renders).toBe(before + 1);
+  });
+
   it('drops an answer that arrives after the screen closed', async () => {
     const gates: (() => void)[] = [];
     const marks: string[] = [];

@@ -13,6 +13,8 @@ import { useAction } from '@/screens/shared/useAction';
 
 const SECOND_STEPS_MS = 200;
 const ON_LIBRARY_MS = 1000;
+// Nothing shows whether these steps are running: they do not draw the dashboard again.
+const QUIET = { silent: true } as const;
 
 /**
  * What the dashboard does each time it opens: it asks for notices and records the device's push
@@ -38,7 +40,7 @@ export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions
       Appsettings.notificationtapped = true;
       navigateTo('messages');
     }
-  });
+  }, QUIET);
 
   const instructions = useAction(async (whileOpen) => {
     const backend = getBackend();
@@ -48,7 +50,7 @@ export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions
     });
     const texts = await whileOpen(loadInstructions(lang));
     if (texts) steps.onInstructions(texts);
-  });
+  }, QUIET);
 
   useEffect(() => {
     keepLeftToRight();
