@@ -1,6 +1,7 @@
 // Speed of the local backend over loopback, each figure beside its floor measured in the same
 // run: a bare WebSocket echo (a read's round trip); the echo answered once its frame is written to
-// a file opened with O_DSYNC (a durable write, as the log writes); a read's round trip then a
+// a file opened with O_DSYNC (a durable write), and the same write over zeros already on the disk
+// (as the log writes its records, the merge shown beside both); a read's round trip then a
 // durable one (a transaction reads, then compares and sets); one durable write then a broadcast
 // to as many bare sockets (a change reaching its listeners). The backend and the floors' server
 // each run in a process of their own, as the backend does when served. Every operation takes
@@ -137,6 +138,11 @@ const { constants } = require('node:fs');
 const { WebSocketServer } = require('ws');
 (async () => {
   const file = await fs.open(process.env.FLOOR_FILE, constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC, 0o644);
+  // The same write over zeros already on the disk, as the log now writes its records.
+  const ROOM = 1 << 20;
+  const over = await fs.open(process.env.FLOOR_FILE + '.over', constants.O_WRONLY | constants.O_CREAT | constants.O_DSYNC, 0o644);
+  await over.write(Buffer.alloc(ROOM), 0, ROOM, 0);
+  let at = 0;
   // The same compressed bundle, from memory: the floor of the first request after a start.
   const bundle = process.env.FLOOR_BUNDLE ? require('node:fs').readFileSync(process.env.FLOOR_BUNDLE) : Buffer.alloc(0);
   const web = require('node:http').createServer((req, res) => {
@@ -150,6 +156,12 @@ const { WebSocketServer } = require('ws');
       if (text.startsWith('all:'))
         void file.write(text + '\\n').then(() => { for (const peer of server.clients) peer.send(text); });
       else if (text.startsWith('sync:')) void file.write(text + '\\n').then(() => socket.send(data, { binary: isBinary }));
+      else if (text.startsWith('over:')) {
+        const line = Buffer.from(text + '\\n');
+        if (at + line.length > ROOM) at = 0;
+        void over.write(line, 0, line.length, at).then(() => socket.send(data, { binary: isBinary }));
+        at += line.length;
+      }
       else socket.send(data, { binary: isBinary });
     });
   });
@@ -302,6 +314,7 @@ async function main() {
       });
     const echo = () => roundTrip(payload);
     const durableEcho = () => roundTrip(`sync:${payload}`);
+    const echoOverZeros = () => roundTrip(`over:${payload}`);
     const readThenDurable = async () => {
       await echo();
       await durableEcho();
@@ -320,6 +333,15 @@ async function main() {
           OPS,
           async (i) => check(await writer(i).db.merge(writer(i).record, { token: `token-${i}` }), 'merge'),
           durableEcho,
+        ),
+      ],
+      [
+        '  the same merge',
+        'echo + O_DSYNC over zeros',
+        await paired(
+          OPS,
+          async (i) => check(await writer(i).db.merge(writer(i).record, { token: `token-${i}` }), 'merge'),
+          echoOverZeros,
         ),
       ],
       [

@@ -1,7 +1,8 @@
 // The join of a long recording, each figure beside its peer measured in the same run: ten
 // segments of 60 s joined, beside copying the same bytes (the floor) and, when ffmpeg is on
-// PATH, `ffmpeg -f concat -c copy`; then the upload of the joined file to the local backend
-// beside a plain HTTP PUT of the same bytes. 127.0.0.1 only.
+// PATH, `ffmpeg -f concat -c copy`; then the upload of the joined file to the local backend,
+// plain and resumable, beside a plain HTTP PUT of the same bytes in alternating rounds.
+// 127.0.0.1 only.
 //
 //   npm run bench:join
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -10,6 +11,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { pendingWorkFileObject } from '@/backend/data/files';
 import { createLocalBackend } from '@/backend/local';
@@ -24,6 +26,7 @@ import { repeatedTone } from './toneRecording';
 const SEGMENTS = 10;
 const SEGMENT_SECONDS = 60;
 const RUNS = 5;
+const UPLOAD_ROUNDS = Number(process.env.JOIN_UPLOAD_ROUNDS ?? 21);
 const rows: [string, string, string][] = [];
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -132,6 +135,31 @@ async function lengthFigures(out: string, segments: string[]) {
   rows.push(['length of the joined file read by ffprobe', probed === null ? 'not on PATH' : `${probed.toFixed(2)} s`, beside]);
 }
 
+/**
+ * Puts the files the join figures wrote on the disk now, so that the kernel does not write them
+ * back during the upload's rounds, whose syncs would wait behind them.
+ */
+async function settle(dir: string) {
+  for (const name of await fs.readdir(dir)) {
+    const h = await fs.open(path.join(dir, name), 'r');
+    await h.datasync();
+    await h.close();
+  }
+}
+
+/** The middle of some figures and the quarter either side of it. */
+function spread(xs: number[]): { median: number; low: number; high: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { median: at(0.5), low: at(0.25), high: at(0.75) };
+}
+
+/**
+ * The upload of the joined file beside a plain HTTP PUT of the same bytes to a server that only
+ * reads them: each round runs the PUT and both kinds of upload, in an order that turns from
+ * round to round, so that all meet the same machine. Each upload goes to a path of its own, as
+ * a delivery's first upload does (nothing stored there to replace).
+ */
 async function uploadFigures(file: string) {
   const bytes = new Uint8Array(await fs.readFile(file));
   const server = await startTestServer();
@@ -140,21 +168,49 @@ async function uploadFigures(file: string) {
   const client = createLocalBackend(clientOptions(server.url));
   const signed = await client.auth.signIn(email, 'secret12');
   if (!signed.ok) throw new Error(signed.error.message);
-  const uploadTime = await median(async () => {
-    // Where the app uploads a work file before its delivery moves it.
-    const r = await client.storage.upload(pendingWorkFileObject(signed.value.uid, 'bench.mp4'), bytes, { contentType: 'audio/mp4' });
-    if (!r.ok) throw new Error(r.error.message);
-  });
-
   const sink = createServer((req, res) => {
     req.on('data', () => undefined);
     req.on('end', () => res.writeHead(200).end());
   });
   await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/put`;
-  const putTime = await median(() => nodeFetch(url, { method: 'PUT', body: bytes }));
-  const vs = uploadTime / putTime;
-  rows.push([`upload of the joined file (${mb(bytes.length)}) to the local backend`, ms(uploadTime), `plain HTTP PUT: ${ms(putTime)} (${vs.toFixed(1)}x); within 2x a plain PUT: ${verdict(vs <= 2)}`]);
+  let n = 0;
+  // Where the app uploads a work file before its delivery moves it.
+  const object = () => pendingWorkFileObject(signed.value.uid, `bench${n++}.mp4`);
+  const must = (r: { ok: boolean; error?: { message: string } }) => {
+    if (!r.ok) throw new Error(r.error?.message);
+  };
+  const works = [
+    () => nodeFetch(url, { method: 'PUT', body: bytes }),
+    async () => must(await client.storage.upload(object(), bytes, { contentType: 'audio/mp4' })),
+    // As a delivery sends it: a resumable session begun, then the bytes and the finalize.
+    async () => must(await client.storage.upload(object(), bytes, { contentType: 'audio/mp4', resume: { session: null, onSession: () => undefined } })),
+  ];
+  const times = works.map(() => [] as number[]);
+  // The first round warms up.
+  for (let round = 0; round <= UPLOAD_ROUNDS; round++) {
+    for (let k = 0; k < works.length; k++) {
+      const i = (round + k) % works.length;
+      const t0 = performance.now();
+      await works[i]();
+      if (round > 0) times[i].push(performance.now() - t0);
+    }
+  }
+  const [put, plain, resumable] = times;
+  const put$ = spread(put);
+  const beside = (label: string, mine: number[]) => {
+    const m = spread(mine);
+    const ratio = spread(mine.map((t, r) => t / put[r]));
+    rows.push([
+      label,
+      ms(m.median),
+      `[${m.low.toFixed(0)}-${m.high.toFixed(0)}]; plain HTTP PUT ${ms(put$.median)} [${put$.low.toFixed(0)}-${put$.high.toFixed(0)}]: ` +
+        `${ratio.median.toFixed(2)}x [${ratio.low.toFixed(2)}-${ratio.high.toFixed(2)}] in the same rounds; within 2x a plain PUT: ${verdict(ratio.median <= 2)}`,
+    ]);
+  };
+  beside(`upload of the joined file (${mb(bytes.length)}) to the local backend`, plain);
+  beside('  the same, resumable, as a delivery sends it', resumable);
+  rows.push(['', '', `medians of ${UPLOAD_ROUNDS} rounds, the middle half in brackets; the ratio is taken round by round`]);
   client.close();
   await new Promise<void>((resolve) => sink.close(() => resolve()));
   await server.stop();
@@ -167,6 +223,7 @@ async function main() {
     for (let n = 0; n < SEGMENTS; n++) segments.push(await makeSegment(dir, n));
     const joined = await joinFigures(dir, segments);
     await browserFigures(dir);
+    await settle(dir);
     await uploadFigures(joined);
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

@@ -4,7 +4,7 @@
 // the reservation notice, who got pages, whether any page went to two of them, and what the
 // server's CPU spent per request. A volunteer whose wait ran out presses again, as the screen lets
 // it. Then the request most of the crowd makes, a read of a queue of 200 volunteers, alone: the
-// server's CPU per read, beside a bare WebSocket echo's per message in the same run.
+// server's CPU per read, beside a bare WebSocket echo's per message, in rounds that take turns.
 //
 //   npm run bench:reserve        (BENCH_CROWDS=1,5,20,50,200)
 import { fork } from 'node:child_process';
@@ -29,6 +29,8 @@ const CROWDS: number[] = String(process.env.BENCH_CROWDS ?? '1,5,20,50,200')
   .filter((n: number) => n > 0);
 const P95_LIMIT_MS = 1500;
 const QUEUE = 200;
+// Half of what a queue read cost before its answer was kept encoded.
+const READ_GOAL_US = 57.5;
 const READERS = 20;
 const READS_EACH = 200;
 const CATEGORY = 'category4' as const;
@@ -156,23 +158,26 @@ server.on('connection', (socket) => socket.on('message', (data) => socket.send(d
 server.once('listening', () => console.log('port ' + server.address().port));
 `;
 
+const READ_ROUNDS = 5;
+
 /**
- * Server CPU per request of `READERS` clients each making `READS_EACH` requests back to back,
- * after as many unmeasured, so that the server's code is warmed up as in long use.
+ * Server CPU per request, in µs, of one round: `READERS` clients each making `READS_EACH`
+ * requests back to back.
  */
 async function cpuPerRequest(cpuMs: () => number, request: (reader: number) => Promise<unknown>): Promise<number> {
-  const all = () =>
-    Promise.all(
-      Array.from({ length: READERS }, async (_, r) => {
-        for (let i = 0; i < READS_EACH; i++) await request(r);
-      }),
-    );
-  await all();
   const before = cpuMs();
-  await all();
+  await Promise.all(
+    Array.from({ length: READERS }, async (_, r) => {
+      for (let i = 0; i < READS_EACH; i++) await request(r);
+    }),
+  );
   return ((cpuMs() - before) / (READERS * READS_EACH)) * 1000;
 }
 
+/**
+ * The read of a queue of 200 and the bare echo of its frame, in rounds that take turns, after a
+ * round of each unmeasured, so that both are warmed up as in long use and meet the same machine.
+ */
 async function queueReads(setup: Setup) {
   const db = setup.admin.backend.db;
   const que: Record<string, Json> = {};
@@ -180,9 +185,6 @@ async function queueReads(setup: Setup) {
   const at = bookPath(WORD_LIST, 'category5', 'queued');
   must(await db.set(at, { name: 'Queued', remaining: '10', pagesremaining: '1*2*3', days: '2099-01-01', que }), 'queued book');
   const readers = await volunteersFor(setup, 99, READERS);
-  const ours = await cpuPerRequest(setup.server.cpuMs, async (r) => must(await readers[r].device.db.read(`${at}/que`), 'queue read'));
-  for (const r of readers) r.device.close();
-
   const echo = await startProcess(['-e', ECHO_SERVER], {}, /^port (\d+)$/);
   const sockets = await Promise.all(
     Array.from({ length: READERS }, () => new Promise<WebSocket>((resolve, reject) => {
@@ -192,22 +194,38 @@ async function queueReads(setup: Setup) {
     })),
   );
   const frame = JSON.stringify({ id: 1, op: 'read', path: `${at}/que` });
-  const echoCpu = () => cpuOf(echo.child.pid);
-  const floor = await cpuPerRequest(echoCpu, (r) => new Promise((resolve) => {
-    sockets[r].once('message', resolve);
-    sockets[r].send(frame);
-  }));
-  for (const ws of sockets) ws.close();
-  await stopProcess(echo.child);
+  const ourRound = () => cpuPerRequest(setup.server.cpuMs, async (r) => must(await readers[r].device.db.read(`${at}/que`), 'queue read'));
+  const echoRound = () =>
+    cpuPerRequest(() => cpuOf(echo.child.pid), (r) => new Promise((resolve) => {
+      sockets[r].once('message', resolve);
+      sockets[r].send(frame);
+    }));
+  const ours: number[] = [];
+  const floor: number[] = [];
+  try {
+    await ourRound();
+    await echoRound();
+    for (let round = 0; round < READ_ROUNDS; round++) {
+      ours.push(await ourRound());
+      floor.push(await echoRound());
+    }
+  } finally {
+    for (const r of readers) r.device.close();
+    for (const ws of sockets) ws.close();
+    await stopProcess(echo.child);
+  }
   return { ours, floor };
 }
+
+const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spreadOf = (xs: number[]) => `${middle(xs).toFixed(0)} µs [${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}]`;
 
 async function main() {
   const server = await startServerProcess();
   const admin = createLocalAdmin({ ...clientOptions(server.url), adminToken: server.adminToken });
   const setup = { server, admin };
   const rows = [];
-  let reads: { ours: number; floor: number };
+  let reads: { ours: number[]; floor: number[] };
   try {
     for (const [i, n] of CROWDS.entries()) rows.push(await crowd(setup, n, i));
     reads = await queueReads(setup);
@@ -225,7 +243,11 @@ async function main() {
   }
   const last = rows[rows.length - 1];
   if (last) console.log(`with ${last.n} at once: p95 ${last.p95.toFixed(0)} ms (limit ${P95_LIMIT_MS} ms: ${last.p95 < P95_LIMIT_MS ? 'met' : 'NOT met'}), ${last.served} of ${last.n} served, ${last.doubled} pages double-booked (limit 0)`);
-  console.log(`a read of a queue of ${QUEUE}, ${READERS} volunteers back to back: server CPU ${reads.ours.toFixed(0)} µs per read; a bare WebSocket echo of the same frame: ${reads.floor.toFixed(0)} µs (${(reads.ours / reads.floor).toFixed(2)}x)`);
+  const perRead = middle(reads.ours);
+  console.log(
+    `a read of a queue of ${QUEUE}, ${READERS} volunteers back to back, ${READ_ROUNDS} rounds taking turns with the echo (median [spread]): server CPU ${spreadOf(reads.ours)} per read; ` +
+      `a bare WebSocket echo of the same frame: ${spreadOf(reads.floor)} (${(perRead / middle(reads.floor)).toFixed(2)}x); goal under ${READ_GOAL_US} µs: ${perRead < READ_GOAL_US ? 'met' : 'NOT met'}`,
+  );
   process.exit(0);
 }
 

@@ -8,16 +8,19 @@ import { nodeFetch } from '@/server/nodeFetch';
 import { wavFile } from '@/test/audio';
 import { signal, type Stretch } from '@/test/signal';
 
-import { librarySettled } from './accountJourneys';
+import { librarySettled, signInToDashboard } from './accountJourneys';
 import { artifactsDir, launchAhead } from './harness';
-import { inAWeek, journey, offerBook as offerBookTo, reserveFirstBook, startFirstCard } from './journey';
+import { inAWeek, journey, offerBook as offerBookTo, reservedThroughBackend, reserveFirstBook, startFirstCard, type Volunteer } from './journey';
 import { settles, shown, until } from './look';
 
 // What a volunteer has beyond the first app: listening back to a recording, the check before
 // sending, and the warning of a reservation's last day. Imported by one test file per language.
-const { app, shot, signedIn } = journey('extras', (served) =>
-  served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.' }),
-);
+// What a file's journeys put in place while the run's web build is still being made.
+let aheadOfBuild = async () => {};
+const { app, shot, signedIn, volunteer } = journey('extras', async (served) => {
+  await served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.' });
+  await aheadOfBuild();
+});
 const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** A fake microphone that plays the stretches, over and over. */
@@ -104,9 +107,20 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
     if (of === group) globalThis.test(title, run, timeout);
   };
   // The fake microphone hears a voice far too loud for three seconds, then a quiet room. The check
-  // journey is the longest of all: its Chromium starts while the web build is still being made.
+  // journey is the longest of all and heads the run's longest chain: its Chromium, in a session of
+  // its own, starts, and its book, volunteer, reservation and page are made, while the web build
+  // is still being made.
   const loudThenQuiet = group === 'check' ? microphoneHearing([[3, 'clipped'], [45, 'quiet']]) : [];
-  if (group === 'check') launchAhead({ args: loudThenQuiet });
+  let loud: Volunteer | undefined;
+  if (group === 'check') {
+    launchAhead({ args: loudThenQuiet, ownSession: true });
+    aheadOfBuild = async () => {
+      const key = `loud${lang}`;
+      const made = await Promise.all([offerBook('category3', key, `Loud ${lang}`, inAWeek()), volunteer(lang, `loud${lang}`, { args: loudThenQuiet, ownSession: true })]);
+      loud = made[1];
+      await reservedThroughBackend(app(), loud, { category: 'category3', key });
+    };
+  }
 
   test('a volunteer listens back to a recording on the result card and on the dashboard card', async () => {
     const key = `listen${lang}`;
@@ -141,10 +155,10 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
   });
 
   test('a recording too loud, then silent for long, gets the warning with its figures and is sent anyway', async () => {
-    const key = `loud${lang}`;
-    await offerBook('category3', key, `Loud ${lang}`, inAWeek());
-    const { page, uid } = await signedIn(lang, `loud${lang}`, { args: loudThenQuiet });
-    await reserve(page, 'category3');
+    const { page, uid, email } = loud!;
+    await signInToDashboard(page, app().url, email);
+    await librarySettled(page);
+    await shown(page, 'card-0-start');
     // The fake microphone's file starts over with the recording's stream: 35 s hold some 32 s of
     // quiet, past the 30 s the check looks for, and a stop that comes late on a busy machine still
     // reads under 40.
@@ -153,6 +167,9 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
     await page.getByTestId('recordvoice-saved-ok').click();
 
     await shown(page, 'card-0-send');
+    // A delivery waits for the recording's segments to go, which the save lets go 3 s after the
+    // join: the page's clock is moved over that wait.
+    await page.clock.fastForward(3000);
     await page.getByTestId('card-0-send').click();
     await shown(page, 'dashboard-check', 30_000);
     expect(await page.getByTestId('dashboard-check-loud').textContent()).toMatch(LABELS[lang].loud);

@@ -42,6 +42,18 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+export interface BrowserOptions extends Pick<LaunchOptions, 'args'> {
+  /** A Chromium in a session of its own (e2e/ownSession.sh), for the run's longest journey. */
+  ownSession?: boolean;
+}
+
+/** The program to launch and its arguments: Chromium itself, or Chromium in a session of its own. */
+function launched(options: BrowserOptions): [string, string[]] {
+  const args = [...chromiumFlags, ...(options.args ?? [])];
+  if (!options.ownSession || process.platform !== 'linux') return [findChromium(), args];
+  return [path.join(__dirname, 'ownSession.sh'), [`--session-chromium=${findChromium()}`, ...args]];
+}
+
 export interface BrowserSession {
   context: BrowserContext;
   newPage(): Promise<Page>;
@@ -53,15 +65,15 @@ export interface BrowserSession {
  * flags; a second session is a second volunteer. Under the browser tests' environment the Chromium
  * is shared with the worker's other volunteers of the same flags (e2e/environment.ts).
  */
-export async function openBrowser(options: Pick<LaunchOptions, 'args'> = {}): Promise<BrowserSession> {
-  const args = [...chromiumFlags, ...(options.args ?? [])];
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
+  const [executablePath, args] = launched(options);
   const contextOptions = { viewport: { width: 412, height: 860 } };
   const pool = (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool;
   if (pool) {
-    const context = await pool.newContext(findChromium(), args, contextOptions);
+    const context = await pool.newContext(executablePath, args, contextOptions);
     return { context, newPage: () => context.newPage(), close: () => context.close().catch(() => {}) };
   }
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext(contextOptions);
   return {
     context,
@@ -71,8 +83,8 @@ export async function openBrowser(options: Pick<LaunchOptions, 'args'> = {}): Pr
 }
 
 /** Starts the Chromium a volunteer with these flags will use, while the file still sets up. */
-export function launchAhead(options: Pick<LaunchOptions, 'args'> = {}): void {
-  (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool?.launch(findChromium(), [...chromiumFlags, ...(options.args ?? [])]);
+export function launchAhead(options: BrowserOptions = {}): void {
+  (globalThis as { chromiumPool?: ChromiumPool }).chromiumPool?.launch(...launched(options));
 }
 
 export interface ServedApp {
@@ -133,11 +145,20 @@ export interface ServedAppWithBackend extends ServedApp {
   server: TestServer;
 }
 
-/** The web build and the local backend on one origin, with a fresh data folder. */
-export async function serveApp(): Promise<ServedAppWithBackend> {
-  await webBuildReady();
+/**
+ * The local backend with a fresh data folder, started at once, and on its origin the web build,
+ * which is there once the run's build has ended (`webBuildReady`): what a journey puts in the
+ * backend goes in while the build is still being made.
+ */
+export async function serveBackend(): Promise<ServedAppWithBackend> {
   const server = await startTestServer({ distDir });
   return { url: server.url, server, stop: () => server.stop() };
+}
+
+/** The web build and the local backend on one origin, with a fresh data folder. */
+export async function serveApp(): Promise<ServedAppWithBackend> {
+  const [app] = await Promise.all([serveBackend(), webBuildReady()]);
+  return app;
 }
 
 /** A volunteer's record as the back office keeps it, past the onboarding unless told otherwise. */
@@ -189,12 +210,13 @@ export interface ServedFile {
   /** The served app, once the file's setup has run. */
   app(): ServedAppWithBackend;
   /** A browser of its own, closed with the file, made ready by `prepare`, and a page of it whose errors fail the test. */
-  newPage(options?: Pick<LaunchOptions, 'args'>, prepare?: (browser: BrowserSession) => Promise<void>): Promise<{ browser: BrowserSession; page: Page }>;
+  newPage(options?: BrowserOptions, prepare?: (browser: BrowserSession) => Promise<void>): Promise<{ browser: BrowserSession; page: Page }>;
 }
 
 /**
- * A test file's own served app (so that files run side by side), put in place by `setup`; its
- * browsers close with it, and a test that leaves a page error behind fails.
+ * A test file's own served app (so that files run side by side), put in place by `setup`, which
+ * runs beside the run's web build and must not load the app yet; its browsers close with it, and
+ * a test that leaves a page error behind fails.
  */
 export function servedForFile(setup: (app: ServedAppWithBackend) => Promise<void> = async () => {}): ServedFile {
   let app: ServedAppWithBackend | undefined;
@@ -203,8 +225,9 @@ export function servedForFile(setup: (app: ServedAppWithBackend) => Promise<void
 
   beforeAll(async () => {
     mkdirSync(artifactsDir, { recursive: true });
-    app = await serveApp();
-    await setup(app);
+    app = await serveBackend();
+    const served = app;
+    await Promise.all([setup(served), webBuildReady()]);
   });
   afterAll(async () => {
     for (const b of browsers) await b.close();

@@ -13,8 +13,9 @@ module.exports = {
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
   testSequencer: '<rootDir>/e2e/sequencer.js',
-  // A file's browsers mostly wait (the page's timers, the fake microphone's real time), so a worker
-  // for every core but one: with fewer, the shorter files queue behind each other past the end of
-  // the longest one. What else npm test runs beside them runs at a lower priority.
-  maxWorkers: Math.max(1, availableParallelism() - 1),
+  // A file's browsers mostly wait (the page's timers, the fake microphone's real time), so more
+  // workers than cores: with a worker for every core but one, the other files still queued behind
+  // each other for some ten seconds past the end of the longest one, the loud-then-silent check,
+  // which waits on 35 s of real recording. Many more made every file slower, that one too.
+  maxWorkers: Math.max(1, Math.round((availableParallelism() * 4) / 3)),
 };

@@ -2,20 +2,37 @@
 // volunteer, page errors that fail the test, screenshots into e2e/artifacts/, and signing in.
 import type { Page } from 'playwright-core';
 
+import type { Category } from '@/backend/records';
+import { reservePages } from '@/flows/reserve';
+
 import { installedDevice, librarySettled, signInToDashboard } from './accountJourneys';
-import { servedForFile, volunteerRecord, type ServedAppWithBackend } from './harness';
+import { servedForFile, volunteerRecord, type BrowserOptions, type ServedAppWithBackend } from './harness';
 import { shot, shown } from './look';
 
 export interface Journey {
   /** The served app, once the file's setup has run. */
   app(): ServedAppWithBackend;
   shot(page: Page, name: string): Promise<void>;
-  signedIn(
-    lang: 'ar' | 'en',
-    name: string,
-    options?: { args?: string[]; record?: Record<string, string> },
-  ): Promise<{ page: Page; uid: string }>;
+  signedIn(lang: 'ar' | 'en', name: string, options?: VolunteerOptions): Promise<{ page: Page; uid: string }>;
+  /**
+   * A volunteer's account and a blank page of an installed device in the language, nothing
+   * loaded yet: made in the file's setup, it is ready before the run's web build is.
+   */
+  volunteer(lang: 'ar' | 'en', name: string, options?: VolunteerOptions): Promise<Volunteer>;
 }
+
+export interface VolunteerOptions extends BrowserOptions {
+  record?: Record<string, string>;
+}
+
+export interface Volunteer {
+  page: Page;
+  uid: string;
+  email: string;
+  record: Record<string, string>;
+}
+
+const PASSWORD = 'secret12';
 
 export const inAWeek = () => new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
 
@@ -50,6 +67,22 @@ export async function reserveFirstBook(page: Page, type: WorkList, category: str
   await shown(page, 'card-0-start');
 }
 
+/**
+ * Reserves from the book through the backend, with the reserve press's own steps, as the
+ * volunteer on a device of its own: the dashboard then shows the card as it opens. For a journey
+ * that checks what comes after the reservation; the press itself is the other journeys'.
+ */
+export async function reservedThroughBackend(app: ServedAppWithBackend, who: Volunteer, book: { type?: WorkList; category: Category; key: string }) {
+  const { type = 'booksforvoicerecords', category, key } = book;
+  const device = app.server.backend();
+  const signedIn = await device.auth.signIn(who.email, PASSWORD);
+  if (!signedIn.ok) throw new Error(`${who.email} could not sign in: ${signedIn.error.message}`);
+  const outcome = await reservePages(device, { uid: who.uid, key: who.uid, city: who.record.City ?? '', reservations: who.record.reservations ?? '', type, category }, { bookkey: key });
+  if (outcome.kind !== 'reserved') throw new Error(`the reservation of ${key} ended ${outcome.kind}`);
+  await outcome.userRecordWritten;
+  await device.auth.signOut();
+}
+
 /** Opens the first card's work screen, past its instructions notice. */
 export async function startFirstCard(page: Page, type: WorkList) {
   await page.getByTestId('card-0-start').click();
@@ -66,18 +99,21 @@ export function journey(
   const file = servedForFile(setup);
   const served = file.app;
 
+  const volunteer: Journey['volunteer'] = async (lang, name, options = {}) => {
+    const { page } = await file.newPage({ args: options.args, ownSession: options.ownSession }, (browser) => installedDevice(browser, lang));
+    const email = `${name}${Date.now().toString(36)}@gmail.com`;
+    const record = volunteerRecord(email, { Fullname: name, ...options.record });
+    const uid = await served().server.admin.addUser(email, PASSWORD, record);
+    return { page, uid, email, record };
+  };
+
   return {
     app: served,
     shot: (page, name) => shot(page, `${prefix}-${name}`),
+    volunteer,
     /** A volunteer past the onboarding on an installed device, signed in, on the dashboard's library page. */
     async signedIn(lang, name, options = {}) {
-      const { page } = await file.newPage({ args: options.args }, (browser) => installedDevice(browser, lang));
-      const email = `${name}${Date.now().toString(36)}@gmail.com`;
-      const uid = await served().server.admin.addUser(
-        email,
-        'secret12',
-        volunteerRecord(email, { Fullname: name, ...options.record }),
-      );
+      const { page, uid, email } = await volunteer(lang, name, options);
       await signInToDashboard(page, served().url, email);
       return { page, uid };
     },

@@ -39,10 +39,11 @@ export function buildWeb(): void {
     Object.entries({ ...process.env, CI: '1' }).filter(([name]) => name !== 'EXPO_PUBLIC_GALLERY'),
   ) as NodeJS.ProcessEnv;
   // --clear: the transform cache may hold a bundle made with other EXPO_PUBLIC_ values (the
-  // component gallery's build), which it does not tell apart. A worker per core (Metro's default
-  // leaves a third of them out): the build heads the browser tests' chain, and in npm test it
-  // shares the processor with every other step.
-  const workers = String(availableParallelism());
+  // component gallery's build), which it does not tell apart. A worker for every other core: in
+  // npm test the build gets about half of the processor (scripts/test-all.js), and alone it came
+  // no sooner with one per core, for more processor time and 40% more memory, since every worker
+  // warms up Babel and the minifier on its own.
+  const workers = String(Math.max(2, Math.ceil(availableParallelism() / 2)));
   const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
   const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist', '--clear', '--max-workers', workers], {
     cwd: repoRoot,
@@ -88,6 +89,7 @@ export async function webBuildReady(): Promise<void> {
     const said = existsSync(status) ? readFileSync(status, 'utf8') : '';
     if (said === 'built') return;
     if (said) throw new Error(`the web build ${said}: see its output above`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The journeys waiting here head the run's longest chain: a look costs next to nothing.
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

@@ -10,7 +10,7 @@
 // twice the workers took longer, not shorter, while the builds and the browsers wanted the cores.
 const { spawn } = require('node:child_process');
 const { mkdtempSync, writeFileSync } = require('node:fs');
-const { tmpdir } = require('node:os');
+const { constants, tmpdir } = require('node:os');
 const path = require('node:path');
 
 // npm scripts run on the Node that the project installs (the `node` package, first on an npm
@@ -34,12 +34,34 @@ const run = (name, args, env = process.env) =>
 // The web build heads the longest chain, so it starts first, before the browser tests' runner has
 // loaded; their set-up finds it through the status file it names (e2e/webBuild.ts), where the
 // build says "built" or what went wrong.
+// It runs in a session of its own. Where the kernel shares the processor between sessions before
+// it shares it between their threads (Linux's autogroup), the build then gets half of the machine
+// however many threads the other steps start, and all of it that they leave; in one session with
+// them it got its threads' share of all the steps' threads, and took over twice its time alone.
+// Its own session gets no signal from the terminal, so this runner passes a stop on to it.
 function startWebBuild() {
   const status = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-web-build-')), 'status');
   const started = Date.now();
-  const child = spawn('npm', ['run', '--silent', 'e2e:build'], { stdio: 'inherit' });
+  const child = spawn('npm', ['run', '--silent', 'e2e:build'], { stdio: 'inherit', detached: true });
+  let ended = false;
+  const stop = () => {
+    if (ended) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  process.on('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      stop();
+      process.exit(128 + constants.signals[signal]);
+    });
+  }
   child.on('error', (e) => writeFileSync(status, `could not start (${e.message})`));
   child.on('close', (code, signal) => {
+    ended = true;
     writeFileSync(status, code === 0 ? 'built' : `failed (${signal ?? `exit ${code}`})`);
     console.log(`— web build: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });

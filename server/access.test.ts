@@ -414,7 +414,8 @@ describe('an anonymous client', () => {
   });
 
   test('cannot grow the log with writes that change nothing', async () => {
-    const logBytes = async () => (await fs.stat(path.join(server.dataDir, 'db.log'))).size;
+    // The records' bytes: the file goes on in zeros kept ahead of them.
+    const logBytes = async () => (await fs.readFile(path.join(server.dataDir, 'db.log'))).lastIndexOf(0x0a) + 1;
     const size = await logBytes();
     for (const at of ['', 'settings', 'nowhere/at/all']) expect(code(await anon.db.merge(at, {}))).toBe('permission-denied');
     expect(await logBytes()).toBe(size);

@@ -8,6 +8,7 @@ import { createLocalAdmin, createLocalBackend } from '@/backend/local';
 
 import { Engine } from './engine';
 import { REPO_ROOT } from './server';
+import { nodeFetch } from './nodeFetch';
 import { clientOptions } from './testing';
 
 let dir: string;
@@ -109,6 +110,36 @@ test('a reservation the reserve function answered survives kill -9, its pages go
     }
   } finally {
     for (const { device } of volunteers) device.close();
+    admin.close();
+    child.kill('SIGKILL');
+  }
+}, 60000);
+
+test('uploads the server acknowledged survive kill -9, plain and resumable, byte for byte', async () => {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let child = await startChild(port);
+  const admin = createLocalAdmin({ ...clientOptions(url), adminToken: 'durability-test' });
+  // Several MB, so that the bytes are also synced on their way in.
+  const bytes = (seed: number) => Uint8Array.from({ length: 5_000_000 }, (_, i) => (i * 131 + seed) & 0xff);
+  const files = { 'volunteer_deliveries/u1/B_1_1.mp4': bytes(1), 'volunteer_deliveries/u1/B_1_2.mp4': bytes(2) };
+  const [plain, resumable] = Object.keys(files) as (keyof typeof files)[];
+  try {
+    const { storage } = admin.backend;
+    expect((await storage.upload(plain, files[plain], { contentType: 'audio/mp4' })).ok).toBe(true);
+    expect((await storage.upload(resumable, files[resumable], { contentType: 'audio/mp4', resume: { session: null, onSession: () => undefined } })).ok).toBe(true);
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await exited;
+
+    child = await startChild(port);
+    for (const [object, sent] of Object.entries(files)) {
+      const link = await storage.downloadUrl(object);
+      if (!link.ok) throw new Error(`${object}: ${link.error.message}`);
+      const kept = Buffer.from(await (await nodeFetch(link.value)).arrayBuffer());
+      expect(kept.equals(Buffer.from(sent))).toBe(true);
+    }
+  } finally {
     admin.close();
     child.kill('SIGKILL');
   }

@@ -58,21 +58,27 @@ function isRecord(rec: unknown): rec is LogRecord {
 }
 
 /**
- * The whole buffer, carrying on after a short write (a full disk) so that it ends in the error,
- * never in an acknowledgement of a record cut short. The callback form: one step to the thread
- * pool and back, without the promise API's own work around it.
+ * The whole buffer at `position` of the file, carrying on after a short write (a full disk) so
+ * that it ends in the error, never in an acknowledgement of a record cut short. The callback
+ * form: one step to the thread pool and back, without the promise API's own work around it.
  */
-function writeAll(fd: number, data: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => writeFrom(fd, data, 0, resolve, reject));
+function writeAll(fd: number, data: Buffer, position: number): Promise<void> {
+  return new Promise((resolve, reject) => writeFrom(fd, data, 0, position, resolve, reject));
 }
 
-function writeFrom(fd: number, data: Buffer, at: number, resolve: () => void, reject: (e: unknown) => void) {
-  write(fd, data, at, data.length - at, null, (e, written) => {
+function writeFrom(fd: number, data: Buffer, at: number, position: number, resolve: () => void, reject: (e: unknown) => void) {
+  write(fd, data, at, data.length - at, position + at, (e, written) => {
     if (e) reject(e);
-    else if (at + written < data.length) writeFrom(fd, data, at + written, resolve, reject);
+    else if (at + written < data.length) writeFrom(fd, data, at + written, position, resolve, reject);
     else resolve();
   });
 }
+
+// The log's file is kept this far ahead of its records in zeros already on the disk: a record
+// written over them changes neither the file's length nor where its blocks are, so its
+// synchronous write waits for the data alone, not for the file system's journal as well. Zeros
+// after the last record read as the end of the log, the way a torn last record does.
+const AHEAD_BYTES = 256 * 1024;
 
 async function fsyncDir(dir: string) {
   const h = await fs.open(dir, 'r');
@@ -100,6 +106,8 @@ export class DurableLog {
     private readonly dir: string,
     private readonly snapshotFile: string,
     private size: number,
+    /** The file's length: the records' bytes, then zeros. */
+    private length: number,
     private readonly compactBytes: number,
     private readonly source: () => TreeState,
   ) {}
@@ -123,14 +131,26 @@ export class DurableLog {
     }
     // O_DSYNC: each write returns once its data is on the disk, one thread-pool step per batch
     // instead of a write and then a datasync.
-    const fh = await fs.open(logFile, constants.O_RDWR | constants.O_CREAT | constants.O_APPEND | constants.O_DSYNC, 0o644);
+    const fh = await fs.open(logFile, constants.O_RDWR | constants.O_CREAT | constants.O_DSYNC, 0o644);
     const { size } = await fh.stat();
     if (size > goodBytes) {
-      // A torn last record was never acknowledged: drop it so later appends start on a line.
+      // A torn last record was never acknowledged, and zeros after the records are room kept
+      // ahead: both go, so that later records start on a line of their own.
       await fh.truncate(goodBytes);
       await fh.datasync();
     }
-    return { log: new DurableLog(fh, dir, snapshotFile, goodBytes, compactBytes, source), state };
+    const log = new DurableLog(fh, dir, snapshotFile, goodBytes, goodBytes, compactBytes, source);
+    // Without room the records still go to the disk, only with the journal's wait.
+    await log.keepRoom().catch(() => undefined);
+    return { log, state };
+  }
+
+  /** Writes zeros past the records until the room ahead is whole again. */
+  private async keepRoom(): Promise<void> {
+    if (this.length - this.size >= AHEAD_BYTES / 2) return;
+    const zeros = Buffer.alloc(this.size + AHEAD_BYTES - this.length);
+    await writeAll(this.fh.fd, zeros, this.length);
+    this.length += zeros.length;
   }
 
   append(rec: LogRecord): Promise<void> {
@@ -171,14 +191,17 @@ export class DurableLog {
     const batch = this.pending.splice(0);
     const data = Buffer.from(batch.map((b) => b.line).join(''));
     try {
-      await writeAll(this.fh.fd, data);
+      await writeAll(this.fh.fd, data, this.size);
       this.size += data.length;
+      this.length = Math.max(this.length, this.size);
     } catch (e) {
       for (const b of batch) b.reject(e);
       return;
     }
     for (const b of batch) b.resolve();
     if (this.size > this.compactBytes && Date.now() >= this.retryAt) await this.snapshotOrRetry();
+    // Without room the records still go to the disk, only with the journal's wait.
+    await this.keepRoom().catch(() => undefined);
   }
 
   /**
@@ -222,12 +245,14 @@ export class DurableLog {
     await this.fh.truncate(0);
     await this.fh.datasync();
     this.size = 0;
+    this.length = 0;
   }
 
   async close(): Promise<void> {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
-    await this.serial(async () => undefined);
+    // A log closed in order ends with its last record.
+    await this.serial(() => this.fh.truncate(this.size).catch(() => undefined));
     await this.fh.close();
   }
 }

@@ -76,21 +76,33 @@ const PART = '.part';
 // Bytes go to the disk in writes of about this size, a few at once, while the next ones arrive.
 const WRITE_BATCH = 512 * 1024;
 const WRITES_IN_FLIGHT = 4;
+// Synced on the way once this much more is written (one sync at a time).
+const SYNC_AHEAD = 2 * 1024 * 1024;
 
 /** Bytes of the stream written into the file, and why it stopped early (null: it ended). */
 export interface Streamed {
   written: number;
   head: Buffer | null;
   error: unknown;
+  /** Whether every byte written is on the disk (asked for with `syncAtEnd`). */
+  synced: boolean;
 }
 
 /**
  * Writes the stream into the open file from `at`, with a few writes in flight so the disk
  * works while the network brings the next bytes. `admit` sees the size so far before each
  * chunk is kept and may throw to stop. What was written stays: on a cut the file holds every
- * byte that arrived, in order.
+ * byte that arrived, in order. When the stream ends and `syncAtEnd` says so for the bytes
+ * written, they are synced before the answer; the bytes are synced on the way too, now and
+ * then, so that the last sync has only the tail left to wait for.
  */
-export async function streamInto(h: FileHandle, body: Readable, at: number, admit: (size: number) => void): Promise<Streamed> {
+export async function streamInto(
+  h: FileHandle,
+  body: Readable,
+  at: number,
+  admit: (size: number) => void,
+  syncAtEnd: (written: number) => boolean = () => false,
+): Promise<Streamed> {
   let position = at;
   let size = 0;
   let head: Buffer | null = null;
@@ -99,11 +111,21 @@ export async function streamInto(h: FileHandle, body: Readable, at: number, admi
   const inFlight = new Set<Promise<void>>();
   let failed: unknown = null;
   let failedAt = Infinity;
-  const flush = () => {
+  let syncing: Promise<void> | null = null;
+  let unsynced = 0;
+  // A failed sync may be the only one told of a lost write (the kernel reports it once), so it
+  // fails the whole stream: nothing written is sure.
+  const sync = () =>
+    h.datasync().catch((e: unknown) => {
+      failed ??= e;
+      failedAt = at;
+    });
+  const flush = (ahead = true) => {
     if (batched === 0) return;
     const chunks = batch;
     const from = position;
     position += batched;
+    unsynced += batched;
     batch = [];
     batched = 0;
     const w: Promise<void> = h.writev(chunks, from).then(
@@ -115,6 +137,12 @@ export async function streamInto(h: FileHandle, body: Readable, at: number, admi
       },
     );
     inFlight.add(w);
+    if (!ahead || syncing || unsynced < SYNC_AHEAD) return;
+    unsynced = 0;
+    const s: Promise<void> = w.then(sync).then(() => {
+      if (syncing === s) syncing = null;
+    });
+    syncing = s;
   };
   // Chunks are taken as they come (not through an async iterator, which drops the ones it holds
   // when the connection fails), and the stream pauses while the disk is behind.
@@ -155,11 +183,14 @@ export async function streamInto(h: FileHandle, body: Readable, at: number, admi
     body.once('close', () => finish(new Error('the connection closed before the upload ended')));
   });
   // What came before a cut is kept too.
-  flush();
+  flush(false);
   await Promise.all(inFlight);
+  // The last sync need not wait for one still on the way: it covers every write done by now.
+  const synced = !error && !failed && syncAtEnd(position - at);
+  await Promise.all([syncing, synced ? sync() : null]);
   // A write that failed may leave a gap: only what came before it is sure.
-  if (failed) return { written: failedAt - at, head, error: failed };
-  return { written: position - at, head, error };
+  if (failed) return { written: failedAt - at, head, error: failed, synced: false };
+  return { written: position - at, head, error, synced };
 }
 
 /** The type to store: what the upload said, or for a bare octet stream what its first bytes show. */
@@ -256,7 +287,6 @@ export class FileStore {
    */
   async put(storagePath: string, body: Readable, upload: Upload): Promise<StoredFile> {
     const { owner } = upload;
-    await fs.mkdir(this.dir, { recursive: true });
     const blob = this.blobName(storagePath);
     const tmp = path.join(this.dir, `${blob}${PART}`);
     this.writing.set(tmp, { owner, size: 0 });
@@ -269,25 +299,50 @@ export class FileStore {
 
   private async written(storagePath: string, tmp: string, blob: string, body: Readable, upload: Upload): Promise<StoredFile> {
     const { maxBytes, owner, budget } = upload;
-    const h = await fs.open(tmp, 'w');
+    const h = await this.create(tmp);
     let streamed: Streamed;
     try {
-      streamed = await streamInto(h, body, 0, (size) => {
+      const admit = (size: number) => {
         this.writing.get(tmp)!.size = size;
         if (size > maxBytes) throw new TooLarge(`the file is larger than ${maxBytes} bytes`);
         if (owner && budget && this.bytesOf(owner) - budget.frees > budget.bytes) {
           throw new OverBudget(`the account may store at most ${budget.bytes} bytes of files`);
         }
-      });
+      };
+      streamed = await streamInto(h, body, 0, admit, () => true);
       if (streamed.error) throw streamed.error;
-      await h.datasync();
     } catch (e) {
       await h.close();
       await fs.rm(tmp, { force: true });
       throw e;
     }
-    await h.close();
-    return this.adopt(storagePath, tmp, blob, streamed.written, streamed.head, upload);
+    // Closed while it is made the object: the bytes are on the disk already.
+    const [, file] = await Promise.all([h.close().catch(() => undefined), this.adopt(storagePath, tmp, blob, streamed.written, streamed.head, upload)]);
+    return file;
+  }
+
+  private folderMade: Promise<unknown> | null = null;
+
+  /** Makes the folder once; a later call waits for nothing on the disk. */
+  madeFolder(): Promise<unknown> {
+    this.folderMade ??= fs.mkdir(this.dir, { recursive: true }).catch((e: unknown) => {
+      this.folderMade = null;
+      throw e;
+    });
+    return this.folderMade;
+  }
+
+  /** A new file in the folder, which is made the first time (or again, when it went). */
+  private async create(file: string): Promise<FileHandle> {
+    await this.madeFolder();
+    try {
+      return await fs.open(file, 'w');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      this.folderMade = null;
+      await this.madeFolder();
+      return fs.open(file, 'w');
+    }
   }
 
   /**

@@ -52,8 +52,8 @@ export class UploadSessions {
   /** Bytes in each session's part, as far as is known here. */
   private readonly received = new Map<string, { owner: string | null; bytes: number }>();
   private readonly writers = new Map<string, Writer>();
-  /** Sessions whose part is on the disk as it stands. */
-  private readonly synced = new Set<string>();
+  /** Sessions whose part is on the disk as it stands, with its size and, when known, its first bytes. */
+  private readonly synced = new Map<string, { size: number; head: Buffer | null }>();
   /** Each session's requests, one after another. */
   private readonly queues = new Map<string, Promise<unknown>>();
 
@@ -95,7 +95,7 @@ export class UploadSessions {
   async start(session: Omit<UploadSession, 'started'>): Promise<string> {
     for (const open of this.openOf(session.owner)) if (open.session.path === session.path) await this.end(open.id);
     const id = randomBytes(24).toString('base64url');
-    await fs.mkdir(this.files.folder, { recursive: true });
+    await this.files.madeFolder();
     // Not waited for: a session lost to a crash only means its client starts over.
     void this.sys.commit([{ segments: ['uploads', this.key(id)], value: { ...session, id, started: Date.now() } }]).catch(() => undefined);
     this.received.set(id, { owner: session.owner, bytes: 0 });
@@ -146,28 +146,30 @@ export class UploadSessions {
 
   private async appended(id: string, session: UploadSession, offset: number, body: Readable, budget?: Upload['budget']): Promise<number> {
     this.synced.delete(id);
-    const have = await this.bytesIn(id);
-    if (offset !== have) throw new WrongOffset(have);
+    // Opened while its size is read: one wait instead of two.
+    const [have, h] = await Promise.all([this.bytesIn(id), fs.open(this.part(id), constants.O_WRONLY | constants.O_CREAT)]);
+    if (offset !== have) {
+      await h.close();
+      throw new WrongOffset(have);
+    }
     const entry = this.received.get(id) ?? { owner: session.owner, bytes: have };
     entry.bytes = have;
     this.received.set(id, entry);
-    const h = await fs.open(this.part(id), constants.O_WRONLY | constants.O_CREAT);
     const writer: Writer = { stop: () => body.destroy(), done: Promise.resolve(), lastBytes: Date.now(), finished: false };
-    const running = streamInto(h, body, have, (size) => {
+    const admit = (size: number) => {
       if (have + size > session.size) throw new TooLarge(`the upload said ${session.size} bytes`);
       entry.bytes = have + size;
       writer.lastBytes = Date.now();
       if (session.owner && budget && this.files.bytesOf(session.owner) - budget.frees > budget.bytes) {
         throw new OverBudget(`the account may store at most ${budget.bytes} bytes of files`);
       }
-    });
-    const done = running
-      .then(async (streamed) => {
-        // The last chunk is synced while its file is open, for the finalize that follows.
-        if (!streamed.error && have + streamed.written === session.size) {
-          await h.datasync();
-          this.synced.add(id);
-        }
+    };
+    // The last chunk is synced while its file is open, for the finalize that follows.
+    const done = streamInto(h, body, have, admit, (written) => have + written === session.size)
+      .then((streamed) => {
+        // The first bytes are kept when this chunk brought them, for the type of the object.
+        const head = have === 0 && streamed.head && streamed.head.length >= Math.min(16, session.size) ? Buffer.from(streamed.head) : null;
+        if (streamed.synced) this.synced.set(id, { size: have + streamed.written, head });
         return streamed;
       })
       .finally(() => {
@@ -197,17 +199,21 @@ export class UploadSessions {
   }
 
   private async finished(id: string, session: UploadSession, upload: Pick<Upload, 'mayReplace'>): Promise<StoredFile> {
-    const have = await this.bytesIn(id);
-    if (have !== session.size) throw new Incomplete(`the session holds ${have} of ${session.size} bytes`);
     const part = this.part(id);
-    const h = await fs.open(part, 'r+');
-    let head: Buffer;
-    try {
-      if (!this.synced.has(id)) await h.datasync();
-      head = Buffer.alloc(Math.min(16, have));
-      await h.read(head, 0, head.length, 0);
-    } finally {
-      await h.close();
+    // Right after its last chunk the part is known as it stands: nothing to read back.
+    const known = this.synced.get(id);
+    const have = known ? known.size : await this.bytesIn(id);
+    if (have !== session.size) throw new Incomplete(`the session holds ${have} of ${session.size} bytes`);
+    let head = known?.head ?? null;
+    if (!head) {
+      const h = await fs.open(part, 'r+');
+      try {
+        if (!known) await h.datasync();
+        head = Buffer.alloc(Math.min(16, have));
+        await h.read(head, 0, head.length, 0);
+      } finally {
+        await h.close();
+      }
     }
     try {
       const file = await this.files.adopt(

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -11,6 +11,7 @@ import { freshEmail, until, withAccountServer } from '@/test/screens';
 
 import { useAction, type WhileOpen } from './useAction';
 import { LiveStatus } from './LiveStatus';
+import { useOpenedClock } from './openedClock';
 import { useLive, useLiveWhen } from './useLive';
 
 const kit = withAccountServer();
@@ -79,6 +80,26 @@ describe('a live list that is not ready', () => {
   });
 });
 
+describe('timed steps of a screen', () => {
+  it('count from its creation, so a slow first render does not lengthen them', () => {
+    jest.useFakeTimers();
+    try {
+      const left: number[][] = [];
+      function Slow() {
+        const remaining = useOpenedClock();
+        // The first render takes 120 ms.
+        useState(() => jest.advanceTimersByTime(120));
+        useEffect(() => void left.push([remaining(300), remaining(100)]), [remaining]);
+        return null;
+      }
+      render(<Slow />);
+      expect(left).toEqual([[180, 0]]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('actions of a screen', () => {
   // Each run waits for a gate the test opens, then marks what it saw.
   function Action({ overlap, gates, marks }: { overlap: boolean; gates: (() => void)[]; marks: string[] }) {
@@ -130,6 +151,34 @@ describe('actions of a screen', () => {
     await release(gates);
     expect(marks).toEqual(['start press', 'start press', 'end press', 'end press']);
     expect(screen.getByTestId('count')).toHaveTextContent('2');
+  });
+
+  it('when silent, draws the screen only for what its work changes', async () => {
+    const gates: (() => void)[] = [];
+    let renders = 0;
+    function Quiet() {
+      renders++;
+      const [count, setCount] = useState(0);
+      const { run, busy } = useAction(
+        async (whileOpen: WhileOpen) => {
+          await whileOpen(new Promise<void>((open) => gates.push(open)));
+          setCount((c) => c + 1);
+        },
+        { overlap: true, silent: true },
+      );
+      return (
+        <Pressable testID="run" onPress={() => void run()}>
+          <Text testID="state">{`${busy ? 'busy' : 'idle'} ${count}`}</Text>
+        </Pressable>
+      );
+    }
+    render(<Quiet />);
+    const before = renders;
+    fireEvent.press(screen.getByTestId('run'));
+    expect(renders).toBe(before);
+    await release(gates);
+    expect(screen.getByTestId('state')).toHaveTextContent('idle 1');
+    expect(renders).toBe(before + 1);
   });
 
   it('drops an answer that arrives after the screen closed', async () => {

@@ -12,15 +12,18 @@ const stopped = () => new Promise<never>(() => undefined);
  * Runs a screen's asynchronous work. The work awaits every answer through `whileOpen`, so that
  * an answer arriving after the screen closed ends the run there and changes nothing. A second
  * `run` while one is in flight is refused, unless `overlap` lets each press start its own.
+ * A `silent` action keeps no `busy` (it stays false): its runs then draw the screen again only
+ * through what the work itself changes, not once as they start and once as they end.
  */
 export function useAction<Args extends unknown[]>(
   work: (whileOpen: WhileOpen, ...args: Args) => Promise<void>,
-  options: { overlap?: boolean } = {},
+  options: { overlap?: boolean; silent?: boolean } = {},
 ): { run: (...args: Args) => Promise<void>; busy: boolean } {
   const open = useRef(true);
   const running = useRef(0);
   const [busy, setBusy] = useState(false);
   const overlap = options.overlap === true;
+  const silent = options.silent === true;
 
   useEffect(() => {
     open.current = true;
@@ -42,12 +45,12 @@ export function useAction<Args extends unknown[]>(
   const run = async (...args: Args) => {
     if (!open.current || (running.current > 0 && !overlap)) return;
     running.current += 1;
-    setBusy(true);
+    if (!silent) setBusy(true);
     try {
       await work(whileOpen, ...args);
     } finally {
       running.current -= 1;
-      if (open.current && running.current === 0) setBusy(false);
+      if (!silent && open.current && running.current === 0) setBusy(false);
     }
   };
 

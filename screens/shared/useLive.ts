@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { liveSource, type LiveSource, type LiveState } from '@/backend/live';
 import type { Unsubscribe } from '@/backend/types';
 
+import { useOpenedClock } from './openedClock';
+
 export type { LiveSource, LiveState } from '@/backend/live';
 
 /**
@@ -41,7 +43,7 @@ export function useAfter(ms: number): boolean {
 }
 
 /**
- * `useLiveWhen` that starts listening `ms` after the screen opened. The listener opens in the
+ * `useLiveWhen` that starts listening `ms` after the screen was created. The listener opens in the
  * timer's own task, so its request does not wait for the render that the timer causes; `onState`
  * hears each change of the state as it comes, before the render it causes.
  */
@@ -53,6 +55,7 @@ export function useLiveAfter<T>(
 ): [LiveState<T>, () => void] {
   const [passed, setPassed] = useState(false);
   const [round, setRound] = useState(0);
+  const remaining = useOpenedClock();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const source = useMemo(() => make() ?? notYet, [round, what]);
   const retry = useCallback(() => setRound((r) => r + 1), []);
@@ -72,13 +75,13 @@ export function useLiveAfter<T>(
     const timer = setTimeout(() => {
       follow(latest.current.source);
       setPassed(true);
-    }, ms);
+    }, remaining(ms));
     return () => {
       clearTimeout(timer);
       followed.current?.stop();
       followed.current = null;
     };
-  }, [ms, follow]);
+  }, [ms, follow, remaining]);
   useEffect(() => {
     if (passed && followed.current?.source !== source) follow(source);
   }, [passed, source, follow]);

@@ -41,17 +41,14 @@ export const Library = memo(function Library({ cards, live, listed, retry, onPag
     <View style={styles.page} testID="dashboard-library">
       <LibraryHead />
       {status ? <LiveStatus live={live} retry={retry} testID="dashboard-cards" spinnerAfterMs={SPINNER_AFTER_MS} /> : null}
-      {cards.length === 0 ? (
-        status || !listed ? (
-          <View style={styles.cards} />
-        ) : (
-          <View style={styles.empty} testID="dashboard-empty">
-            <Picture source={require('../../graphics/shelves.png')} style={styles.shelves} resizeMode="contain" />
-            <Text style={styles.emptyText}>{say('empty')}</Text>
-            <Text style={styles.fillText}>{say('fill')}</Text>
-          </View>
-        )
+      {cards.length === 0 && !status && listed ? (
+        <View style={styles.empty} testID="dashboard-empty">
+          <Picture source={require('../../graphics/shelves.png')} style={styles.shelves} resizeMode="contain" />
+          <Text style={styles.emptyText}>{say('empty')}</Text>
+          <Text style={styles.fillText}>{say('fill')}</Text>
+        </View>
       ) : (
+        // Drawn empty while the list is not yet known, so that the first card goes into it.
         <ScrollView style={styles.cards} contentContainerStyle={styles.cardsBody}>
           {cards.map((card, i) => {
             const Item = card.type === VOICE_LIST ? Mybookitem : Mybookitem1;

@@ -52,6 +52,15 @@ function Dashboard() {
   }, []);
   useEffect(() => () => answer.current?.(false), []);
 
+  // Before the reservation cards: the start steps' timers are set first, so that with both
+  // counted from the screen's creation the 200 ms step never comes after the 300 ms listener.
+  useStartUp(who, lang, {
+    onInstructions: setInstructions,
+    onLibrary: () => {
+      Appsettings.tab = PAGE.library;
+      setPage(PAGE.library);
+    },
+  });
   const { cards, live, retry, stillReserved, listed } = useReservationCards(backend, who, (bname) => setShown({ kind: 'apology', bname }));
   const [opened] = useState(page);
   const restDrawn = usePaintedAfter(listed, REST_AT_LATEST_MS);
@@ -60,13 +69,6 @@ function Dashboard() {
   useEffect(() => {
     if (restDrawn) firstShown?.fire();
   }, [restDrawn, firstShown]);
-  useStartUp(who, lang, {
-    onInstructions: setInstructions,
-    onLibrary: () => {
-      Appsettings.tab = PAGE.library;
-      setPage(PAGE.library);
-    },
-  });
 
   // Hardware back: a second press within two seconds leaves the app, any other press goes home.
   useHardwareBack(() => {

@@ -7,11 +7,14 @@ import { getBackend } from '@/backend';
 import type { WorkInstructions } from '@/backend/data/settings';
 import { mergeUserRecord, readTopUsers } from '@/backend/data/users';
 import type { Volunteer } from '@/flows/myReservations';
+import { useOpenedClock } from '@/screens/shared/openedClock';
 import { loadInstructions, refreshVideoIds } from '@/screens/shared/settingsSteps';
 import { useAction } from '@/screens/shared/useAction';
 
 const SECOND_STEPS_MS = 200;
 const ON_LIBRARY_MS = 1000;
+// Nothing shows whether these steps are running: they do not draw the dashboard again.
+const QUIET = { silent: true } as const;
 
 /**
  * What the dashboard does each time it opens: it asks for notices and records the device's push
@@ -21,6 +24,8 @@ const ON_LIBRARY_MS = 1000;
  */
 export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions: (texts: WorkInstructions) => void; onLibrary: () => void }) {
   const stopTokens = useRef(() => {});
+  // The timed steps count from the screen's creation, as its reservation listener's wait does.
+  const remaining = useOpenedClock();
 
   const push = useAction(async (whileOpen) => {
     const { db, push } = getBackend();
@@ -35,7 +40,7 @@ export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions
       Appsettings.notificationtapped = true;
       navigateTo('messages');
     }
-  });
+  }, QUIET);
 
   const instructions = useAction(async (whileOpen) => {
     const backend = getBackend();
@@ -45,13 +50,13 @@ export function useStartUp(who: Volunteer, lang: number, steps: { onInstructions
     });
     const texts = await whileOpen(loadInstructions(lang));
     if (texts) steps.onInstructions(texts);
-  });
+  }, QUIET);
 
   useEffect(() => {
     keepLeftToRight();
     void push.run();
     void refreshVideoIds();
-    const timers = [setTimeout(() => void instructions.run(), SECOND_STEPS_MS), setTimeout(steps.onLibrary, ON_LIBRARY_MS)];
+    const timers = [setTimeout(() => void instructions.run(), remaining(SECOND_STEPS_MS)), setTimeout(steps.onLibrary, remaining(ON_LIBRARY_MS))];
     return () => {
       timers.forEach(clearTimeout);
       stopTokens.current();

@@ -69,7 +69,7 @@ export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, 
       const read = await whileOpen(readReservations(db, who.uid));
       if (read.ok) buildCards(read.value, false);
     },
-    { overlap: true },
+    { overlap: true, silent: true },
   );
 
   const apologies = useAction(
@@ -85,7 +85,7 @@ export function useReservationCards(backend: Pick<Backend, 'db' | 'functions'>, 
         }),
       );
     },
-    { overlap: true },
+    { overlap: true, silent: true },
   );
 
   // Each firing is handled as it arrives: its reads go out before the render it causes.
