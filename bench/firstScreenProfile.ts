@@ -2,7 +2,8 @@
 // a JavaScript CPU profile of the first visit, the second visit and the sign-in to the dashboard,
 // each sample charged to the module (or package) the build's source map names. With
 // PROFILE_TIMELINE=first|second|signin, that step's trace instead: the main thread's tasks, the
-// timers as they are set (with who set them), requests and socket frames, in time order.
+// timers as they are set (with who set them), requests and socket frames, in time order; with
+// PROFILE_THROWS=1, each error thrown in each step, caught or not, with the modules on its stack.
 //
 //   npx expo export --platform web --output-dir /tmp/maps --source-maps
 //   PROFILE_DIST=/tmp/maps PROFILE_CPU=4 [PROFILE_TIMELINE=signin] [PROFILE_SAVE=<folder>] npx tsx bench/firstScreenProfile.ts
@@ -177,6 +178,38 @@ async function timeline(page: Page, run: () => Promise<void>): Promise<string[]>
   });
 }
 
+/**
+ * Every error thrown during `run`, caught or not, with the modules on its stack. With an inspector
+ * attached (as here and in the bench) V8 collects the source positions of every function on the
+ * stack of such an error, reparsing each: a big one there (the bundle's top level, a large
+ * module) costs tens of milliseconds at 4x.
+ */
+async function thrown(cdp: CDPSession, run: () => Promise<void>): Promise<string[]> {
+  const urls = new Map<string, string>();
+  const lines: string[] = [];
+  const parsed = (e: { scriptId: string; url: string }) => void urls.set(e.scriptId, e.url);
+  const paused = (e: { reason: string; data?: { description?: string }; callFrames: { functionName: string; location: { scriptId: string; lineNumber: number; columnNumber?: number } }[] }) => {
+    const at = (f: (typeof e.callFrames)[number]) => {
+      const lookup = lookupFor(urls.get(f.location.scriptId) ?? '');
+      return `${f.functionName || '(anonymous)'} in ${lookup ? lookup(f.location.lineNumber, f.location.columnNumber ?? 0) : urls.get(f.location.scriptId) || '?'}`;
+    };
+    lines.push(`    ${(e.data?.description ?? e.reason).split('\n')[0].slice(0, 140)}`, ...e.callFrames.map((f) => `        ${at(f)}`));
+    void cdp.send('Debugger.resume').catch(() => {});
+  };
+  cdp.on('Debugger.scriptParsed', parsed);
+  cdp.on('Debugger.paused', paused);
+  await cdp.send('Debugger.enable');
+  await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' });
+  try {
+    await run();
+  } finally {
+    await cdp.send('Debugger.disable');
+    cdp.off('Debugger.scriptParsed', parsed);
+    cdp.off('Debugger.paused', paused);
+  }
+  return lines;
+}
+
 async function main() {
   const server = await startTestServer({ distDir: dist });
   const email = `profile-${Date.now().toString(36)}@zayra.local`;
@@ -211,7 +244,8 @@ async function main() {
       await textShown(page);
     };
     const look = async (name: string, title: string, run: () => Promise<void>) => {
-      if (phase === name) out.push(`  timeline of ${title}`, ...(await timeline(page, run)));
+      if (process.env.PROFILE_THROWS) out.push(`  errors thrown during ${title}`, ...(await thrown(cdp, run)));
+      else if (phase === name) out.push(`  timeline of ${title}`, ...(await timeline(page, run)));
       else if (!phase) {
         const profile = await profiled(cdp, run);
         // PROFILE_SAVE=<folder>: each step's raw profile too, to open in DevTools.
