@@ -28,18 +28,32 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // A browser that reads this comment at the top of the bundle compiles every function of it on its
 // background parser at once, instead of one by one on the main thread the first time each runs.
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+// The entry runs in a microtask just after the bundle's script rather than inside it. While the
+// script's top level is on the stack, a browser with an inspector attached (DevTools, the test
+// browsers' driver) records each thrown error's stack with its source positions, and V8 reparses
+// the whole bundle to find them: react-native-web's style sheet throws and catches one as it sets
+// up. The modules run before the entry (the runtime's own) stay in the script, which they read.
+function entryAfterScript(entryPoint, options) {
+  const runStatement = options.getRunModuleStatement;
+  if (!runStatement) return options;
+  const entryId = options.createModuleId(entryPoint);
+  return {
+    ...options,
+    getRunModuleStatement: (moduleId, ...rest) => {
+      const statement = runStatement(moduleId, ...rest);
+      return moduleId === entryId ? `queueMicrotask(function(){${statement}});` : statement;
+    },
+  };
+}
+
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  const webRelease = graph.transformOptions.platform === 'web' && !graph.transformOptions.dev;
   const prelude = preModules.find((module) => module.path === '__prelude__');
   const output = prelude?.output[0]?.data;
-  if (
-    graph.transformOptions.platform === 'web' &&
-    !graph.transformOptions.dev &&
-    output &&
-    !output.code.startsWith(COMPILE_ALL_HINT)
-  ) {
+  if (webRelease && output && !output.code.startsWith(COMPILE_ALL_HINT)) {
     output.code = COMPILE_ALL_HINT + output.code;
     output.lineCount += 1;
   }
-  return expoSerializer(entryPoint, preModules, graph, options);
+  return expoSerializer(entryPoint, preModules, graph, webRelease ? entryAfterScript(entryPoint, options) : options);
 };

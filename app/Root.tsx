@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -63,12 +63,16 @@ function notePageSplash(): boolean {
  */
 function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(() => !inBrowser || notePageSplash());
+  // The splash's picture is in the page from this commit, unless the page showed it before (a
+  // restart inside the page draws it where the last run's stood): its waits count from here, as
+  // a phone's count from the splash screen's mount.
+  useLayoutEffect(() => {
+    if (!painted) noteSplashShown();
+  }, [painted]);
   useEffect(() => {
     if (painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      // The splash's picture is on screen from this frame, unless the page showed it before.
-      noteSplashShown();
       timer = setTimeout(() => setPainted(true), 0);
     });
     return () => {

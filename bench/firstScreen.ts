@@ -96,8 +96,9 @@ function floorPage(): { html: string; script: Buffer; logo: Buffer } {
   const src = /<script src="([^"]+)"/.exec(index)?.[1];
   if (!src) throw new Error('no main script in dist/index.html');
   const bundle = readFileSync(path.join(distDir, src), 'utf8');
-  // A build with source maps ends with their comments.
-  const defined = bundle.replace(/(\n__r\(\d+\);)+(\n\/\/# [^\n]*)*\s*$/, '\n');
+  // It ends by running modules, the entry among them perhaps in a microtask (metro.config.js); a
+  // build with source maps, with their comments after.
+  const defined = bundle.replace(/(\n(queueMicrotask\(function\(\)\{)?__r\(\d+\);(\}\);)?)+(\n\/\/# [^\n]*)*\s*$/, '\n');
   if (defined === bundle) throw new Error('the main bundle does not end by running its entry');
   // Written as escapes: the probe looks for the text in the page, and the script's own source is
   // part of the page's text.
