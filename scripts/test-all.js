@@ -81,6 +81,8 @@ async function main() {
   const codes = await Promise.all([
     webBuild.ended,
     run('browser tests, with the web build', ['e2e'], { env: { ...process.env, ZAYRA_WEB_BUILD_STATUS: webBuild.status } }),
+    // Lint runs on two threads (package.json): on one it got one thread's share of the processor
+    // beside the wide steps and ended last; the second thread costs a tenth more processor time.
     run('lint', ['lint']),
     run('type check', ['typecheck']),
     run('functions type check', ['typecheck:functions']),
