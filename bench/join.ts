@@ -1,17 +1,19 @@
 // The join of a long recording, each figure beside its peer measured in the same run: ten
 // segments of 60 s joined, beside copying the same bytes (the floor) and, when ffmpeg is on
 // PATH, `ffmpeg -f concat -c copy`; then the upload of the joined file to the local backend,
-// plain and resumable, beside a plain HTTP PUT of the same bytes in alternating rounds.
+// plain and resumable, beside a plain HTTP PUT of the same bytes and the same PUT kept in a
+// synced file, in alternating rounds.
 // 127.0.0.1 only.
 //
 //   npm run bench:join
 import { execFileSync, spawnSync } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { createWriteStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pipeline } from 'node:stream';
 
 import { pendingWorkFileObject } from '@/backend/data/files';
 import { createLocalBackend } from '@/backend/local';
@@ -26,7 +28,7 @@ import { repeatedTone } from './toneRecording';
 const SEGMENTS = 10;
 const SEGMENT_SECONDS = 60;
 const RUNS = 5;
-const UPLOAD_ROUNDS = Number(process.env.JOIN_UPLOAD_ROUNDS ?? 21);
+const UPLOAD_ROUNDS = Number(process.env.JOIN_UPLOAD_ROUNDS ?? 31);
 const rows: [string, string, string][] = [];
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -168,12 +170,19 @@ async function uploadFigures(file: string) {
   const client = createLocalBackend(clientOptions(server.url));
   const signed = await client.auth.signIn(email, 'secret12');
   if (!signed.ok) throw new Error(signed.error.message);
+  // A server that reads PUT bodies; at /keep it streams each into a new file and syncs it, the
+  // floor of keeping the bytes.
+  const kept = path.join(path.dirname(file), 'kept');
+  await fs.mkdir(kept, { recursive: true });
+  let k = 0;
   const sink = createServer((req, res) => {
-    req.on('data', () => undefined);
-    req.on('end', () => res.writeHead(200).end());
+    const answer = () => res.writeHead(200).end();
+    if (req.url !== '/keep') return void req.on('data', () => undefined).on('end', answer);
+    pipeline(req, createWriteStream(path.join(kept, `${k++}`), { flush: true }), (e) => (e ? res.writeHead(500).end() : answer()));
   });
   await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/put`;
+  const keepUrl = `http://127.0.0.1:${(sink.address() as AddressInfo).port}/keep`;
   let n = 0;
   // Where the app uploads a work file before its delivery moves it.
   const object = () => pendingWorkFileObject(signed.value.uid, `bench${n++}.mp4`);
@@ -182,6 +191,7 @@ async function uploadFigures(file: string) {
   };
   const works = [
     () => nodeFetch(url, { method: 'PUT', body: bytes }),
+    () => nodeFetch(keepUrl, { method: 'PUT', body: bytes }),
     async () => must(await client.storage.upload(object(), bytes, { contentType: 'audio/mp4' })),
     // As a delivery sends it: a resumable session begun, then the bytes and the finalize.
     async () => must(await client.storage.upload(object(), bytes, { contentType: 'audio/mp4', resume: { session: null, onSession: () => undefined } })),
@@ -196,7 +206,7 @@ async function uploadFigures(file: string) {
       if (round > 0) times[i].push(performance.now() - t0);
     }
   }
-  const [put, plain, resumable] = times;
+  const [put, keep, plain, resumable] = times;
   const put$ = spread(put);
   const beside = (label: string, mine: number[]) => {
     const m = spread(mine);
@@ -210,6 +220,13 @@ async function uploadFigures(file: string) {
   };
   beside(`upload of the joined file (${mb(bytes.length)}) to the local backend`, plain);
   beside('  the same, resumable, as a delivery sends it', resumable);
+  const keep$ = spread(keep);
+  const ofKeep = (mine: number[]) => spread(mine.map((t, r) => t / keep[r])).median.toFixed(2);
+  rows.push([
+    '  the floor of keeping the bytes',
+    ms(keep$.median),
+    `[${keep$.low.toFixed(0)}-${keep$.high.toFixed(0)}]; the same PUT streamed into a new file and synced: plain upload ${ofKeep(plain)}x of it, resumable ${ofKeep(resumable)}x`,
+  ]);
   rows.push(['', '', `medians of ${UPLOAD_ROUNDS} rounds, the middle half in brackets; the ratio is taken round by round`]);
   client.close();
   await new Promise<void>((resolve) => sink.close(() => resolve()));

@@ -12,7 +12,7 @@ import { userRecordPath } from '@/backend/data/users';
 import { installedDevice, pastSplashWait, signInToDashboard } from './accountJourneys';
 import { AxeTally, axeSource, type Finding } from './axe';
 import { artifactsDir, servedForFile, signInWithForm, volunteerRecord } from './harness';
-import { inAWeek } from './journey';
+import { inAWeek, pastSegmentsWait } from './journey';
 import { settled } from './look';
 
 const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -217,7 +217,7 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
       await shown(page, 'recordvoice-saved');
       await audit(page, 'recordvoice-saved');
       await tap(page, 'recordvoice-saved-ok');
-      await shown(page, 'card-0-send');
+      await pastSegmentsWait(page);
       await tap(page, 'card-0-send');
       // A second of recording for its pages: the check before sending asks first.
       await shown(page, 'dashboard-check');

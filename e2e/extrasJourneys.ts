@@ -10,7 +10,7 @@ import { signal, type Stretch } from '@/test/signal';
 
 import { librarySettled, signInToDashboard } from './accountJourneys';
 import { artifactsDir, launchAhead } from './harness';
-import { inAWeek, journey, offerBook as offerBookTo, reservedThroughBackend, reserveFirstBook, startFirstCard, type Volunteer } from './journey';
+import { inAWeek, journey, offerBook as offerBookTo, pastSegmentsWait, reservedThroughBackend, reserveFirstBook, startFirstCard, type Volunteer } from './journey';
 import { settles, shown, until } from './look';
 
 // What a volunteer has beyond the first app: listening back to a recording, the check before
@@ -166,10 +166,7 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
     await page.getByTestId('recordvoice-card-save').click();
     await page.getByTestId('recordvoice-saved-ok').click();
 
-    await shown(page, 'card-0-send');
-    // A delivery waits for the recording's segments to go, which the save lets go 3 s after the
-    // join: the page's clock is moved over that wait.
-    await page.clock.fastForward(3000);
+    await pastSegmentsWait(page);
     await page.getByTestId('card-0-send').click();
     await shown(page, 'dashboard-check', 30_000);
     expect(await page.getByTestId('dashboard-check-loud').textContent()).toMatch(LABELS[lang].loud);

@@ -83,6 +83,15 @@ export async function reservedThroughBackend(app: ServedAppWithBackend, who: Vol
   await device.auth.signOut();
 }
 
+/**
+ * A recording's delivery first waits for its segments to go, which its save lets go 3 s after the
+ * join: the page's clock is moved over that wait, once the saved card is back on the dashboard.
+ */
+export async function pastSegmentsWait(page: Page) {
+  await shown(page, 'card-0-send');
+  await page.clock.fastForward(3000);
+}
+
 /** Opens the first card's work screen, past its instructions notice. */
 export async function startFirstCard(page: Page, type: WorkList) {
   await page.getByTestId('card-0-start').click();

@@ -1,7 +1,7 @@
 import type { Dialog, Page } from 'playwright-core';
 
 import { librarySettled, pastSplashWait } from './accountJourneys';
-import { journey, offerBook as offerBookTo, reserveFirstBook, startFirstCard, type WorkList } from './journey';
+import { journey, offerBook as offerBookTo, pastSegmentsWait, reserveFirstBook, startFirstCard, type WorkList } from './journey';
 import { shown, until } from './look';
 
 // From reservation to the student's library, recorded and typed, in Chromium with its fake
@@ -23,7 +23,7 @@ async function reserveAndStart(page: Page, type: WorkList, category: string) {
 
 /** Sends card 0 and gives the link of the section the delivery registered. */
 async function deliver(page: Page, library: string) {
-  await shown(page, 'card-0-send');
+  await pastSegmentsWait(page);
   await page.getByTestId('card-0-send').click();
   // A short test recording or text gets the check's question first: it is sent anyway.
   const anyway = page.getByTestId('dashboard-check-send');

@@ -1,6 +1,7 @@
 // `npm test`: lint, type check, jest, the phone build's checks and the browser tests side by side;
-// the web build starts first and the browser tests load beside it (e2e/webBuild.ts). Exits with
-// the first failure's code once every step has ended.
+// the web build starts first and the browser tests load beside it (e2e/webBuild.ts), and the phone
+// build starts once the web build is made. Exits with the first failure's code once every step
+// has ended.
 // Every step runs at the normal priority. For the first minute the steps together want more than
 // every core, so a step below the others got the processor only once they had ended, and lint,
 // the type check and the phone build, each ending in one thread that more cores cannot shorten
@@ -21,15 +22,46 @@ if (major < 22 || (major === 22 && minor < 13)) {
   process.exit(1);
 }
 
-const run = (name, args, env = process.env) =>
-  new Promise((resolve) => {
+const runnerStarted = Date.now();
+const seconds = (since) => ((Date.now() - since) / 1000).toFixed(1);
+
+// Steps started in a session of their own get no signal from the terminal: a stop of this runner
+// is passed on to them.
+const ownSessions = new Set();
+const stopOwnSessions = () => {
+  for (const child of ownSessions) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+};
+process.on('exit', stopOwnSessions);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopOwnSessions();
+    process.exit(128 + constants.signals[signal]);
+  });
+}
+
+/** Runs an npm script; resolves with its exit code once it has ended. */
+function run(name, args, { env = process.env, ownSession = false, onEnd } = {}) {
+  return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn('npm', ['run', '--silent', ...args], { stdio: 'inherit', env });
-    child.on('close', (code) => {
-      console.log(`— ${name}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const child = spawn('npm', ['run', '--silent', ...args], { stdio: 'inherit', env, detached: ownSession });
+    if (ownSession) ownSessions.add(child);
+    child.on('error', (e) => onEnd?.(`could not start (${e.message})`));
+    child.on('close', (code, signal) => {
+      ownSessions.delete(child);
+      onEnd?.(code === 0 ? 'built' : `failed (${signal ?? `exit ${code}`})`);
+      // A step that started late says when, so that each figure counts from the runner's start.
+      const late = started - runnerStarted > 1000 ? `, started at ${((started - runnerStarted) / 1000).toFixed(1)} s` : '';
+      console.log(`— ${name}: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${seconds(runnerStarted)} s${late}`);
       resolve(code ?? 1);
     });
   });
+}
 
 // The web build heads the longest chain, so it starts first, before the browser tests' runner has
 // loaded; their set-up finds it through the status file it names (e2e/webBuild.ts), where the
@@ -38,45 +70,27 @@ const run = (name, args, env = process.env) =>
 // it shares it between their threads (Linux's autogroup), the build then gets half of the machine
 // however many threads the other steps start, and all of it that they leave; in one session with
 // them it got its threads' share of all the steps' threads, and took over twice its time alone.
-// Its own session gets no signal from the terminal, so this runner passes a stop on to it.
 function startWebBuild() {
   const status = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-web-build-')), 'status');
-  const started = Date.now();
-  const child = spawn('npm', ['run', '--silent', 'e2e:build'], { stdio: 'inherit', detached: true });
-  let ended = false;
-  const stop = () => {
-    if (ended) return;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  process.on('exit', stop);
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => {
-      stop();
-      process.exit(128 + constants.signals[signal]);
-    });
-  }
-  child.on('error', (e) => writeFileSync(status, `could not start (${e.message})`));
-  child.on('close', (code, signal) => {
-    ended = true;
-    writeFileSync(status, code === 0 ? 'built' : `failed (${signal ?? `exit ${code}`})`);
-    console.log(`— web build: ${code === 0 ? 'passed' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  });
-  return status;
+  const ended = run('web build', ['e2e:build'], { ownSession: true, onEnd: (said) => writeFileSync(status, said) });
+  return { status, ended };
 }
 
 async function main() {
   const webBuild = startWebBuild();
   const codes = await Promise.all([
-    run('browser tests, with the web build', ['e2e'], { ...process.env, ZAYRA_WEB_BUILD_STATUS: webBuild }),
+    webBuild.ended,
+    run('browser tests, with the web build', ['e2e'], { env: { ...process.env, ZAYRA_WEB_BUILD_STATUS: webBuild.status } }),
+    // Lint runs on two threads (package.json): on one it got one thread's share of the processor
+    // beside the wide steps and ended last; the second thread costs a tenth more processor time.
     run('lint', ['lint']),
     run('type check', ['typecheck']),
     run('functions type check', ['typecheck:functions']),
     run('jest', ['test:jest']),
-    run('phone build', ['build:android']),
+    // The phone build is the other bundle of the whole app, and in one session with the steps that
+    // run from the start it got the processor last and ended last. It starts once the web build is
+    // made, in a session of its own, and so gets its share of the machine beside the other steps.
+    webBuild.ended.then(() => run('phone build', ['build:android'], { ownSession: true })),
   ]);
   return codes.find((code) => code !== 0) ?? 0;
 }
