@@ -1,7 +1,6 @@
 // `npm test`: lint, type check, jest, the phone build's checks and the browser tests side by side;
-// the web build starts first and the browser tests load beside it (e2e/webBuild.ts), and the phone
-// build starts once the web build is made. Exits with the first failure's code once every step
-// has ended.
+// the web build starts first and the browser tests load beside it (e2e/webBuild.ts). Exits with
+// the first failure's code once every step has ended.
 // Every step runs at the normal priority. For the first minute the steps together want more than
 // every core, so a step below the others got the processor only once they had ended, and lint,
 // the type check and the phone build, each ending in one thread that more cores cannot shorten
@@ -87,10 +86,9 @@ async function main() {
     run('type check', ['typecheck']),
     run('functions type check', ['typecheck:functions']),
     run('jest', ['test:jest']),
-    // The phone build is the other bundle of the whole app, and in one session with the steps that
-    // run from the start it got the processor last and ended last. It starts once the web build is
-    // made, in a session of its own, and so gets its share of the machine beside the other steps.
-    webBuild.ended.then(() => run('phone build', ['build:android'], { ownSession: true })),
+    // Started once the web build was made, in a session of its own, the phone build ended later,
+    // and so did the type check, lint and jest beside it.
+    run('phone build', ['build:android']),
   ]);
   return codes.find((code) => code !== 0) ?? 0;
 }
