@@ -320,6 +320,8 @@ async function main() {
       await durableEcho();
     };
 
+    // One merge, timed beside each of its two floors.
+    const merge = async (i: number) => check(await writer(i).db.merge(writer(i).record, { token: `token-${i}` }), 'merge');
     const rows: [string, string, Measured][] = [
       [
         'read',
@@ -329,20 +331,12 @@ async function main() {
       [
         'merge (durable)',
         'echo + O_DSYNC write',
-        await paired(
-          OPS,
-          async (i) => check(await writer(i).db.merge(writer(i).record, { token: `token-${i}` }), 'merge'),
-          durableEcho,
-        ),
+        await paired(OPS, merge, durableEcho),
       ],
       [
         '  the same merge',
         'echo + O_DSYNC over zeros',
-        await paired(
-          OPS,
-          async (i) => check(await writer(i).db.merge(writer(i).record, { token: `token-${i}` }), 'merge'),
-          echoOverZeros,
-        ),
+        await paired(OPS, merge, echoOverZeros),
       ],
       [
         'push (durable)',
