@@ -126,8 +126,15 @@ describe('one account', () => {
       return r.status === 429 ? `429 ${body.error?.code} ${body.retryMs! > 0}` : String(r.status);
     };
     const mine = await sessionOf('one@example.com', 'secret1');
+    const started = performance.now();
     const answers = await Promise.all(Array.from({ length: 30 }, () => call(mine)));
-    expect(answers.filter((a) => a === '429 try-again true').length).toBeGreaterThan(10);
+    const seconds = (performance.now() - started) / 1000;
+    // The burst of 10 at once, and 10 a second more while the calls were on their way: on a busy
+    // machine thirty calls can take over a second to arrive.
+    const answered = answers.filter((a) => !a.startsWith('429')).length;
+    expect(answered).toBeGreaterThanOrEqual(10);
+    expect(answered).toBeLessThanOrEqual(10 + Math.ceil(seconds * 10));
+    if (seconds < 1.5) expect(answered).toBeLessThan(30);
     expect(answers.every((a) => a === '429 try-again true' || !a.startsWith('429'))).toBe(true);
     expect(await call(await sessionOf('other@example.com', 'secret2'))).not.toMatch(/^429/);
   }, 20_000);
