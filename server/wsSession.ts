@@ -18,6 +18,7 @@ import {
 import type { WebSocket, RawData } from 'ws';
 
 import { adminHandlers } from './adminRequests';
+import { takeTextFrames } from './clientFrames';
 import { ReadBytes, Refusal, type Handlers } from './answers';
 import { TryAgain, type Member } from './budgets';
 import { Identity } from './caller';
@@ -80,6 +81,13 @@ export class WsSession implements Member {
       ...adminHandlers(s, this.identity),
     };
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    takeTextFrames(socket, (payload) => this.receive(payload, false));
+    // ws answers a client's close by itself: what this turn made for the client goes before it.
+    const close = socket.close;
+    socket.close = (...args) => {
+      this.flush();
+      close.apply(socket, args);
+    };
     socket.on('close', () => this.closed());
     socket.on('error', () => undefined);
     // A session ended elsewhere (a new password, a reset, a sign-out) takes its rights from here too.
@@ -102,8 +110,6 @@ export class WsSession implements Member {
 
   end(reason: string, code = CLOSE_TOO_SLOW) {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    // What this turn made goes before the close, as it was sent before it.
-    this.flush();
     this.closed();
     this.socket.close(code, reason);
     // A client that reads nothing would never answer the close.
