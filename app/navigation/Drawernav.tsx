@@ -1,5 +1,6 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { KeptPictures } from '@/screens/components/KeptPictures';
@@ -23,23 +24,30 @@ const MENU_AT_LATEST_MS = 1000;
  * drawn once the drawer's first screen has shown what it shows first (or a second has passed), or
  * at once when the drawer opens: closed, it lies out of sight, and that screen comes first.
  */
-function LaterSidemenu({ built }: { built: MenuBuilt }) {
+function LaterSidemenu({ built }: { built: MenuBuilt | null }) {
   const open = useDrawerStatus() !== 'closed';
   const painted = usePaintedAfter(useFirstShown(), MENU_AT_LATEST_MS);
   // Once drawn, it stays.
   const [drawn, setDrawn] = useState(false);
-  if (!drawn && (painted || open)) setDrawn(true);
-  return drawn || painted || open ? <Sidemenu built={built} /> : <View />;
+  if (built && !drawn && (painted || open)) setDrawn(true);
+  return built && (drawn || painted || open) ? <Sidemenu built={built} /> : <View />;
 }
 
 // The signed-in volunteer's screens, behind the stack route `drawernav`. The side menu is the
-// panel; being one element of the navigator, it is built once with the drawer.
+// panel; being one element of the navigator, it is built once with the drawer. A drawer drawn
+// ahead (out of sight, under the splash) counts as built when it first shows: the menu takes the
+// language and picture of that moment, and what it listens to begins then.
 export default function Drawernav() {
   const screens = useScreens();
-  const [menu] = useState(builtNow);
+  // A drawer drawn ahead is drawn again at its real size when it first shows: its screens, whose
+  // props are the same, are not drawn again with it.
+  const [routeScreens] = useState(() => new Map(drawerRoutes.map((route) => [route, memo(screens[route] as ComponentType)])));
+  const [menu, setMenu] = useState<MenuBuilt | null>(null);
+  const shown = useIsFocused();
+  if (shown && menu === null) setMenu(builtNow());
   const [firstShown] = useState(makeFirstShown);
-  useNoticeDisplay();
-  useReminderTaps();
+  useNoticeDisplay(menu !== null);
+  useReminderTaps(menu !== null);
   return (
     <FirstShownContext.Provider value={firstShown}>
       <Drawer.Navigator
@@ -58,10 +66,10 @@ export default function Drawernav() {
         )}
       >
         {drawerRoutes.map((route) => (
-          <Drawer.Screen key={route} name={route} component={screens[route]} />
+          <Drawer.Screen key={route} name={route} component={routeScreens.get(route)!} />
         ))}
       </Drawer.Navigator>
-      <KeptPictures />
+      {menu ? <KeptPictures /> : null}
     </FirstShownContext.Provider>
   );
 }
