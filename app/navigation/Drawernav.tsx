@@ -24,13 +24,13 @@ const MENU_AT_LATEST_MS = 1000;
  * drawn once the drawer's first screen has shown what it shows first (or a second has passed), or
  * at once when the drawer opens: closed, it lies out of sight, and that screen comes first.
  */
-function LaterSidemenu({ built }: { built: MenuBuilt | null }) {
+function LaterSidemenu({ built }: { built: MenuBuilt }) {
   const open = useDrawerStatus() !== 'closed';
   const painted = usePaintedAfter(useFirstShown(), MENU_AT_LATEST_MS);
   // Once drawn, it stays.
   const [drawn, setDrawn] = useState(false);
-  if (built && !drawn && (painted || open)) setDrawn(true);
-  return built && (drawn || painted || open) ? <Sidemenu built={built} /> : <View />;
+  if (!drawn && (painted || open)) setDrawn(true);
+  return drawn || painted || open ? <Sidemenu built={built} /> : <View />;
 }
 
 // The signed-in volunteer's screens, behind the stack route `drawernav`. The side menu is the
@@ -53,7 +53,8 @@ export default function Drawernav() {
       <Drawer.Navigator
         initialRouteName="dashboard"
         backBehavior="firstRoute"
-        drawerContent={() => <LaterSidemenu built={menu} />}
+        // Its second's wait begins when the drawer shows, not when it was drawn ahead.
+        drawerContent={() => (menu ? <LaterSidemenu built={menu} /> : <View />)}
         screenOptions={{
           headerShown: false,
           drawerPosition: 'right',

@@ -267,6 +267,8 @@ test('a drawer drawn ahead creates no screen and builds no menu until a reset sh
   expect(navigationRef.getRootState()?.routes.map((r) => r.key)).toEqual([ahead[0].key]);
   expect(log).toEqual(['start']);
   expect(currentRoute()).toBe('dashboard');
+  // The menu still comes after the drawer's first screen, not with it: its wait began on showing.
+  expect(screen.queryByTestId('sidemenu-picture', { includeHiddenElements: true })).toBeNull();
   const picture = await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true }, { timeout: 3000 });
   expect(picture.props.source.uri).toBe('http://127.0.0.1:1/after.png');
 });
