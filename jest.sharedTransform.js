@@ -52,7 +52,8 @@ function holderRuns(lock) {
 }
 
 // What a transform's result depends on beside the file itself: this file, the transformer and its
-// options, and the project's babel settings and installed packages (their lock file).
+// options, and the project's babel settings and installed packages (their lock file). The babel
+// settings are the root's babel.config.js: a folder's own .babelrc would not be seen here.
 function settingsHash(transformer, options, rootDir) {
   const hash = createHash('sha1')
     .update(readFileSync(require.resolve('./jest.sharedTransform')))
@@ -92,6 +93,7 @@ function createTransformer({ transformer, options }) {
           transformOptions.supportsTopLevelAwait,
           process.env.NODE_ENV,
           process.env.BABEL_ENV,
+          process.version,
         ]),
       )
       .digest('hex');
@@ -134,7 +136,13 @@ function createTransformer({ transformer, options }) {
 
   return {
     canInstrument: inner.canInstrument,
-    getCacheKey: inner.getCacheKey.bind(inner),
+    // jest asks for a module's key in every test file that loads it; babel-jest's own key loads the
+    // babel settings for the file each time, a tenth of a warm test file's processor time.
+    getCacheKey: (source, filename, transformOptions) =>
+      createHash('sha1')
+        .update(keyOf(source, filename, transformOptions))
+        .update(transformOptions.configString)
+        .digest('hex'),
     process: process_,
   };
 }

@@ -181,7 +181,7 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
     const key = `last${lang}`;
     // Today's date: the book's period ends at the last second of today, UTC.
     await offerBook('category2', key, `Last ${lang}`, new Date().toISOString().slice(0, 10));
-    const { page } = await signedIn(lang, `last${lang}`);
+    const { page } = await signedIn(lang, `last${lang}`, { notifications: true });
     await page.context().grantPermissions(['notifications'], { origin: app().url });
     // The notifications the page makes, kept where the test can see and tap them.
     await page.evaluate(`(() => {

@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import type { BrowserContext, LaunchOptions, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing';
 
@@ -42,16 +42,35 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+/**
+ * The browser tests' Chromium: Debian's old headless shell (`chromium-headless-shell`) where it is
+ * installed, else Chromium. The shell draws the same pages with the same engine for some third
+ * less processor than the full browser, whose headless mode keeps the whole browser running; the
+ * browser tests spend most of their processor time in their Chromiums. It shows no notifications,
+ * so a volunteer who needs them gets the full browser. A CHROMIUM_PATH setting is used for both.
+ */
+export function findTestChromium(notifications = false): string {
+  if (notifications || process.env.CHROMIUM_PATH) return findChromium();
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium-headless-shell');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return findChromium();
+}
+
 export interface BrowserOptions extends Pick<LaunchOptions, 'args'> {
   /** A Chromium in a session of its own (e2e/ownSession.sh), for the run's longest journey. */
   ownSession?: boolean;
+  /** The page shows notifications, which only the full browser does. */
+  notifications?: boolean;
 }
 
 /** The program to launch and its arguments: Chromium itself, or Chromium in a session of its own. */
 function launched(options: BrowserOptions): [string, string[]] {
   const args = [...chromiumFlags, ...(options.args ?? [])];
-  if (!options.ownSession || process.platform !== 'linux') return [findChromium(), args];
-  return [path.join(__dirname, 'ownSession.sh'), [`--session-chromium=${findChromium()}`, ...args]];
+  const chromiumPath = findTestChromium(options.notifications);
+  if (!options.ownSession || process.platform !== 'linux') return [chromiumPath, args];
+  return [path.join(__dirname, 'ownSession.sh'), [`--session-chromium=${chromiumPath}`, ...args]];
 }
 
 export interface BrowserSession {
@@ -73,6 +92,9 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     const context = await pool.newContext(executablePath, args, contextOptions);
     return { context, newPage: () => context.newPage(), close: () => context.close().catch(() => {}) };
   }
+  // Loaded only here: under the browser tests' environment, whose own copy drives the Chromiums,
+  // a test file that loaded it again would compile its megabytes anew in every file's registry.
+  const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext(contextOptions);
   return {

@@ -127,7 +127,7 @@ export const noticesShown = (page: Page) =>
  */
 export async function signedIn(name: string): Promise<{ page: Page; uid: string }> {
   if (!file) throw new Error('call withPeople() first');
-  const { page } = await file.newPage({}, async (browser) => {
+  const { page } = await file.newPage({ notifications: true }, async (browser) => {
     await browser.context.grantPermissions(['notifications'], { origin: served().url });
     await installedDevice(browser, 'ar');
   });

@@ -49,8 +49,14 @@ function testFiles(config) {
 async function main() {
   const config = await appConfig();
   const count = Number(process.argv[2]) || Math.max(2, Math.floor(availableParallelism() / 2));
-  const queue = [...config.setupFiles, ...config.setupFilesAfterEnv, ...testFiles(config)];
-  const seen = new Set(queue);
+  // The set-up files go first, and the tests wait until each has come back: a module one of them
+  // replaces with a factory for every test is then known before a module that requires it
+  // returns, and is not transformed (a test that asks for the real one transforms it itself).
+  const setup = [...config.setupFiles, ...config.setupFilesAfterEnv];
+  let setupLeft = setup.length;
+  const held = testFiles(config);
+  const queue = [...setup];
+  const seen = new Set([...setup, ...held]);
   const workers = Array.from({ length: count }, () => fork(__filename, ['--worker'], { stdio: 'inherit' }));
   const idle = [];
   let busy = 0;
@@ -58,18 +64,21 @@ async function main() {
     const dispatch = () => {
       while (idle.length > 0 && queue.length > 0) {
         busy += 1;
-        idle.pop().send(queue.shift());
+        const file = queue.shift();
+        idle.pop().send({ file, setup: setup.includes(file) });
       }
       if (busy === 0) resolve();
     };
     for (const worker of workers) {
-      worker.on('message', (found) => {
+      worker.on('message', ({ file, found, replaced }) => {
         busy -= 1;
-        for (const file of found) {
-          if (seen.has(file)) continue;
-          seen.add(file);
-          queue.push(file);
+        for (const module of replaced) seen.add(module);
+        for (const module of found) {
+          if (seen.has(module)) continue;
+          seen.add(module);
+          queue.push(module);
         }
+        if (setup.includes(file) && --setupLeft === 0) queue.push(...held);
         idle.push(worker);
         dispatch();
       });
@@ -80,11 +89,12 @@ async function main() {
   for (const worker of workers) worker.kill();
 }
 
-// A worker: transforms each file it is sent and answers with the modules the result requires.
+// A worker: transforms each file it is sent and answers with the modules the result requires, and
+// for a set-up file the modules it replaces.
 function worker() {
   // Files sent while the worker still sets up wait for it.
   const ready = setUp();
-  process.on('message', (file) => ready.then((handle) => process.send(handle(file))));
+  process.on('message', ({ file, setup }) => ready.then((handle) => process.send(handle(file, setup))));
 }
 
 async function setUp() {
@@ -111,26 +121,37 @@ async function setUp() {
     supportsTopLevelAwait: false,
   };
   const requires = /\b(?:require|requireActual)\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g;
+  // jest.mock('name', factory): the module is replaced and never loaded.
+  const mocks = /\bjest\s*\.\s*mock\s*\(\s*(['"])([^'"\n]+)\1\s*,/g;
   const loadable = /\.[cm]?[jt]sx?$/;
 
-  return (file) => {
-    const found = new Set();
-    try {
-      let code = readFileSync(file, 'utf8');
-      if (pattern.test(file) && !ignored.test(file)) code = transformer.process(code, file, options).code;
-      for (const [, , name] of code.matchAll(requires)) {
-        if (resolver.isCoreModule(name)) continue;
-        try {
-          const resolved = resolver.resolveModule(file, name, { conditions });
-          if (loadable.test(resolved) && !resolved.endsWith('.mjs')) found.add(resolved);
-        } catch {
-          // A require the module guards or never reaches here; jest resolves it if it runs.
-        }
+  const resolveAll = (file, code, pattern) => {
+    const resolved = new Set();
+    for (const [, , name] of code.matchAll(pattern)) {
+      if (resolver.isCoreModule(name)) continue;
+      try {
+        const module = resolver.resolveModule(file, name, { conditions });
+        if (loadable.test(module) && !module.endsWith('.mjs')) resolved.add(module);
+      } catch {
+        // A require the module guards or never reaches here; jest resolves it if it runs.
       }
+    }
+    return [...resolved];
+  };
+
+  return (file, setupFile) => {
+    let found = [];
+    let replaced = [];
+    try {
+      const source = readFileSync(file, 'utf8');
+      const code =
+        pattern.test(file) && !ignored.test(file) ? transformer.process(source, file, options).code : source;
+      found = resolveAll(file, code, requires);
+      if (setupFile) replaced = resolveAll(file, source, mocks);
     } catch {
       // A file that does not transform fails in its test, with jest's own message.
     }
-    return [...found];
+    return { file, found, replaced };
   };
 }
 

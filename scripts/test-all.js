@@ -75,11 +75,20 @@ function startWebBuild() {
   return { status, ended };
 }
 
+// The loud-then-silent check journey follows the web build at the head of the longest chain: 35 s
+// of real recording, with a few seconds of the app's work before and after it (sign-in, the save,
+// the check, the delivery) that its file's backend serves in its jest worker. Its two files run in
+// a jest of their own, in a session of their own as the web build does, so that this work gets a
+// session's share of the processor, not one thread's among the hundreds the other steps start.
+const checkJourney = '/e2e/extras\\.check\\.';
+
 async function main() {
   const webBuild = startWebBuild();
+  const e2eEnv = { ...process.env, ZAYRA_WEB_BUILD_STATUS: webBuild.status };
   const codes = await Promise.all([
     webBuild.ended,
-    run('browser tests, with the web build', ['e2e'], { env: { ...process.env, ZAYRA_WEB_BUILD_STATUS: webBuild.status } }),
+    run('browser tests, the check journey', ['e2e', '--', checkJourney], { env: e2eEnv, ownSession: true }),
+    run('browser tests, with the web build', ['e2e', '--', '--testPathIgnorePatterns=/node_modules/', `--testPathIgnorePatterns=${checkJourney}`], { env: e2eEnv }),
     // Lint runs on two threads (package.json): on one it got one thread's share of the processor
     // beside the wide steps and ended last; the second thread costs a tenth more processor time.
     run('lint', ['lint']),

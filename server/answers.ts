@@ -12,14 +12,6 @@ export class Refusal extends Error {
   }
 }
 
-/**
- * An answer already serialised: the reply carries the text as it is. A read answers with the
- * value's text kept since its last change instead of serialising the value again.
- */
-export class Serialized {
-  constructor(readonly json: string) {}
-}
-
 /** A read's answer `{"value": …}` with the value's kept text as UTF-8 bytes, sent as they are. */
 export class ReadBytes {
   constructor(readonly value: Buffer) {}
@@ -27,7 +19,7 @@ export class ReadBytes {
 
 /** The handlers of some requests, each held to the answer the protocol gives it. */
 export type Handlers<K extends RequestOp> = {
-  [Op in K]: (r: RequestOf<Op>) => Replies[Op] | Serialized | ReadBytes | Promise<Replies[Op]>;
+  [Op in K]: (r: RequestOf<Op>) => Replies[Op] | ReadBytes | Promise<Replies[Op]>;
 };
 
 /** The value of a successful result, shaped; a failed one becomes the refusal it names. */

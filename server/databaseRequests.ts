@@ -3,17 +3,17 @@
 import { createHash } from 'node:crypto';
 
 import type { Json } from '@/backend/types';
-import type { ServerMessage } from '@/wire/protocol';
+import type { RequestOf, ServerMessage } from '@/wire/protocol';
 
-import { ReadBytes, Refusal, Serialized, type Handlers } from './answers';
+import { ReadBytes, Refusal, type Handlers } from './answers';
 import { TryAgain } from './budgets';
 import type { Engine, Op, WriteId } from './engine';
 import { admitWrite } from './admitWrite';
 import { BadRequest, parsePath } from './paths';
 import { writeSizeProblem } from './quotas';
-import { mayWrite, readAs, type Caller } from './rules';
+import { mayRead, mayWrite, readAs, type Caller } from './rules';
 import type { Services } from './services';
-import { textFrameHeader, type Frame } from './textFrame';
+import { textFrameOf, type Frame } from './textFrame';
 import { copyOf, deepEqual, type Tree } from './tree';
 
 const BACK_OFFICE = '(back office)';
@@ -46,21 +46,18 @@ const kept = new WeakMap<Engine, Kept>();
 // Frames kept per version, beyond which each listener's frame is made on its own.
 const FRAMES_KEPT = 256;
 
+const valueFrame = (lid: number, value: Buffer): Frame => textFrameOf(`{"ev":"value","lid":${lid},"value":`, value, '}');
 
-const VALUE_TAIL = Buffer.from('}');
+// Paths read per connection whose check is kept; let go all at once when full.
+const READ_PATHS_KEPT = 32;
 
-function valueFrame(lid: number, value: Buffer): Frame {
-  const head = Buffer.from(`{"ev":"value","lid":${lid},"value":`);
-  const length = head.length + value.length + VALUE_TAIL.length;
-  const header = textFrameHeader(length);
-  const frame = Buffer.allocUnsafe(header.length + length);
-  header.copy(frame, 0);
-  head.copy(frame, header.length);
-  value.copy(frame, header.length + head.length);
-  VALUE_TAIL.copy(frame, header.length + head.length + value.length);
-  return { frame, headerBytes: header.length };
+/** A path as read: its segments, checked, and whether its caller may read there. */
+interface ReadPath {
+  caller: Caller;
+  segments: string[];
+  key: string;
+  allowed: boolean;
 }
-
 
 interface Listener {
   segments: string[];
@@ -95,14 +92,7 @@ export class DatabaseRequests {
   ) {}
 
   readonly handlers: Handlers<DatabaseOp> = {
-    read: (r) => {
-      const segments = parsePath(r.path);
-      const live = this.s.db.get(segments);
-      const shown = this.readable(segments, live);
-      // The caller may see all of it: the answer is the value's bytes as kept, encoded once.
-      if (shown === live) return new ReadBytes(this.s.db.jsonBytesAt(segments));
-      return new Serialized(`{"value":${JSON.stringify(shown)}}`);
-    },
+    read: (r) => this.read(r),
     listen: (r) => this.listen(r.lid, parsePath(r.path)),
     unlisten: (r) => {
       this.drop(r.lid);
@@ -120,8 +110,33 @@ export class DatabaseRequests {
     cas: (r) => this.compareAndSet(r.wid, parsePath(r.path), r.expected, r.value),
   };
 
+  /** A read gives all of the value or nothing: its bytes as kept, encoded once per change. */
+  read(r: RequestOf<'read'>): ReadBytes {
+    const at = this.readPath(r.path);
+    if (!at.allowed) throw new Refusal('permission-denied', `no read access to /${at.key}`);
+    return new ReadBytes(this.s.db.jsonBytesAt(at.segments, at.key));
+  }
+
+  /**
+   * The paths this connection read last, checked and judged for its caller: a volunteer waiting
+   * its turn reads the same path back to back.
+   */
+  private readonly readPaths = new Map<string, ReadPath>();
+
+  private readPath(path: string): ReadPath {
+    const caller = this.who();
+    const known = this.readPaths.get(path);
+    if (known !== undefined && known.caller === caller) return known;
+    const segments = parsePath(path);
+    const at: ReadPath = { caller, segments, key: segments.join('/'), allowed: mayRead(caller, segments) };
+    if (this.readPaths.size >= READ_PATHS_KEPT) this.readPaths.clear();
+    this.readPaths.set(path, at);
+    return at;
+  }
+
   /** The caller changed: each listener shows what the new one may see, or is cancelled. */
   callerChanged() {
+    this.readPaths.clear();
     for (const [lid, l] of this.listeners) this.refresh(lid, l, this.s.db.get(l.segments));
   }
 

@@ -118,8 +118,7 @@ export class Engine {
   }
 
   /** The live value at the path as JSON text, serialised once per change of it. */
-  jsonAt(segments: readonly string[]): string {
-    const key = segments.join('/');
+  jsonAt(segments: readonly string[], key = segments.join('/')): string {
     const kept = this.texts.get(key);
     if (kept !== undefined) return kept;
     const text = JSON.stringify(this.get(segments));
@@ -134,11 +133,10 @@ export class Engine {
   }
 
   /** The same as UTF-8 bytes, encoded once per change of the value. */
-  jsonBytesAt(segments: readonly string[]): Buffer {
-    const key = segments.join('/');
+  jsonBytesAt(segments: readonly string[], key = segments.join('/')): Buffer {
     const kept = this.bytes.get(key);
     if (kept !== undefined) return kept;
-    const text = this.jsonAt(segments);
+    const text = this.jsonAt(segments, key);
     const bytes = Buffer.from(text);
     // Kept only beside its text, and let go with it.
     if (this.texts.get(key) === text) {

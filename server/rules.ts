@@ -164,12 +164,20 @@ function ruleChain(segments: readonly string[]): RuleChain {
   return chain;
 }
 
-/** What the caller gets when reading `value` at the path: the value, or undefined when the read is refused. */
-export function readAs(caller: Caller, segments: readonly string[], value: Tree): Tree | undefined {
-  if (caller.admin) return value;
+/**
+ * Whether the caller may read at the path. A read's rules look only at who asks and at the path,
+ * never at what is stored, so the answer holds for the same caller and path while the server runs.
+ */
+export function mayRead(caller: Caller, segments: readonly string[]): boolean {
+  if (caller.admin) return true;
   const { nodes, vars } = ruleChain(segments);
   const ctx: Context = { caller, vars };
-  return nodes.some((n) => n?.read && evalCond(n.read, ctx)) ? value : undefined;
+  return nodes.some((n) => n?.read && evalCond(n.read, ctx));
+}
+
+/** What the caller gets when reading `value` at the path: the value, or undefined when the read is refused. */
+export function readAs(caller: Caller, segments: readonly string[], value: Tree): Tree | undefined {
+  return mayRead(caller, segments) ? value : undefined;
 }
 
 export interface WriteView {

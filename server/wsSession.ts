@@ -18,25 +18,22 @@ import {
 import type { WebSocket, RawData } from 'ws';
 
 import { adminHandlers } from './adminRequests';
-import { ReadBytes, Refusal, Serialized, type Handlers } from './answers';
+import { takeTextFrames } from './clientFrames';
+import { ReadBytes, Refusal, type Handlers } from './answers';
 import { TryAgain, type Member } from './budgets';
 import { Identity } from './caller';
 import { DatabaseRequests } from './databaseRequests';
 import { BadRequest, reservedKey } from './paths';
 import { PushHub } from './push';
-import { textFrameHeader, type Frame } from './textFrame';
+import { payloadOf, writeFrames, type Frame, type FrameSocket, type Parts } from './textFrame';
 import { MAX_WRITE_FIELDS } from './quotas';
 import type { Services } from './services';
 
-type Answer = Replies[RequestOp] | Serialized | ReadBytes;
+type Answer = Replies[RequestOp] | ReadBytes;
 
-/** The parts of ws's own socket that frames are written to directly. */
-interface RawSocket {
-  write(b: Buffer): boolean;
-  cork(): void;
-  uncork(): void;
+/** ws's own socket, that frames are written to directly. */
+interface RawSocket extends FrameSocket {
   writable?: boolean;
-  destroyed?: boolean;
 }
 
 // A read's reply around its value's bytes; the client takes the fields in any order.
@@ -84,6 +81,13 @@ export class WsSession implements Member {
       ...adminHandlers(s, this.identity),
     };
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    takeTextFrames(socket, (payload) => this.receive(payload, false));
+    // ws answers a client's close by itself: what this turn made for the client goes before it.
+    const close = socket.close;
+    socket.close = (...args) => {
+      this.flush();
+      close.apply(socket, args);
+    };
     socket.on('close', () => this.closed());
     socket.on('error', () => undefined);
     // A session ended elsewhere (a new password, a reset, a sign-out) takes its rights from here too.
@@ -116,56 +120,23 @@ export class WsSession implements Member {
     this.sendText(JSON.stringify(message));
   }
 
-  private sendText(text: string | Buffer) {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    // A client that does not read would otherwise have the server keep everything it is sent; it
-    // connects again and listens afresh.
-    if (this.socket.bufferedAmount > this.s.budgets.limits.sendBufferPerConnection) return this.end('the client does not read what it is sent');
-    this.holdUntilTurnEnds();
-    // Bytes go out as a text frame, as they are.
-    this.socket.send(text, { binary: false });
-    this.s.budgets.sent(this);
-  }
-
-  /**
-   * The socket itself, to write whole frames to, when nothing of ws's own waits to go out before
-   * them (and the connection is open and reads what it is sent); null when ws must send.
-   */
-  private rawSocket(): RawSocket | null {
-    const { raw, sender } = this;
-    return raw?.writable && sender?._state === 0 && sender._queue?.length === 0 ? raw : null;
-  }
-
-  /** Whether a frame may go out now; ends a connection that does not read. */
-  private mayWrite(): boolean {
-    if (this.socket.readyState !== this.socket.OPEN) return false;
-    if (this.socket.bufferedAmount <= this.s.budgets.limits.sendBufferPerConnection) return true;
-    this.end('the client does not read what it is sent');
-    return false;
-  }
-
-  /**
-   * One text frame made of these parts, without copying them into one: written to the socket as
-   * a frame header and the parts.
-   */
-  private sendParts(parts: Buffer[]) {
-    const raw = this.rawSocket();
-    if (!raw) return this.sendText(Buffer.concat(parts));
-    if (!this.mayWrite()) return;
-    this.holdUntilTurnEnds();
-    raw.write(textFrameHeader(parts.reduce((n, p) => n + p.length, 0)));
-    for (const part of parts) raw.write(part);
-    this.s.budgets.sent(this);
+  private sendText(text: string) {
+    this.queue([text]);
   }
 
   /** A whole frame made beforehand, the same bytes that other clients are sent. */
   private sendFrame(f: Frame) {
-    const raw = this.rawSocket();
-    if (!raw) return this.sendText(f.frame.subarray(f.headerBytes));
-    if (!this.mayWrite()) return;
-    this.holdUntilTurnEnds();
-    raw.write(f.frame);
-    this.s.budgets.sent(this);
+    this.queue(f);
+  }
+
+  /** Puts a frame with the others this turn makes, written together as the turn ends. */
+  private queue(item: Frame | Parts) {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // A client that does not read would otherwise have the server keep everything it is sent; it
+    // connects again and listens afresh.
+    if (this.socket.bufferedAmount > this.s.budgets.limits.sendBufferPerConnection) return this.end('the client does not read what it is sent');
+    this.pending.push(item);
+    if (this.pending.length === 1) process.nextTick(this.flush);
   }
 
   private callerChanged() {
@@ -175,25 +146,24 @@ export class WsSession implements Member {
     this.database.callerChanged();
   }
 
-  private holding = false;
-
   /**
-   * The frames sent to this client while one event is handled (the requests of one read from its
-   * socket, and what their answers start) leave in one write: one system call per answer was most
-   * of a read's cost. They go before the next event, so no other client's requests delay them.
+   * The frames made while one event is handled (the requests of one read from the socket, and
+   * what their answers start): they leave together before the next event, so no other client's
+   * requests delay them, and in one system call: one per answer was most of a read's cost.
    */
-  private holdUntilTurnEnds() {
-    if (this.holding) return;
-    const raw = this.raw;
-    if (!raw || typeof raw.cork !== 'function') return;
-    this.holding = true;
-    raw.cork();
-    process.nextTick(this.letGo);
-  }
+  private pending: (Frame | Parts)[] = [];
 
-  private readonly letGo = () => {
-    this.holding = false;
-    if (this.raw && !this.raw.destroyed) this.raw.uncork();
+  private readonly flush = () => {
+    const items = this.pending;
+    if (items.length === 0) return;
+    this.pending = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    const { raw, sender } = this;
+    // Straight to the socket unless something of ws's own (a frame it is still making) waits to
+    // go out first.
+    if (raw?.writable && sender?._state === 0 && sender._queue?.length === 0) writeFrames(raw, items);
+    else for (const item of items) this.socket.send(payloadOf(item), { binary: false });
+    this.s.budgets.sent(this);
   };
 
   /** Requests taken but not yet looked at, or one that changes the caller and is not yet answered. */
@@ -227,23 +197,29 @@ export class WsSession implements Member {
         id = idNamedIn(text);
         throw new Refusal('too-large', `a volunteer's request may hold at most ${MAX_VOLUNTEER_REQUEST_BYTES} bytes`);
       }
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        throw new Refusal('bad-request', 'request is not valid JSON');
-      }
-      const hot = hotFrame(parsed, size);
-      if (hot) {
-        id = hot.id;
-        request = hot.request;
-        if (request.op !== 'read') this.checkBeforeShape(parsed);
+      const read = readFrameIn(text, size);
+      if (read) {
+        id = read.id;
+        request = read.request;
       } else {
-        const envelope = envelopeSchema.safeParse(parsed);
-        if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
-        id = envelope.data.id;
-        if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
-        request = this.shaped(parsed);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          throw new Refusal('bad-request', 'request is not valid JSON');
+        }
+        const hot = hotFrame(parsed, size);
+        if (hot) {
+          id = hot.id;
+          request = hot.request;
+          if (request.op !== 'read') this.checkBeforeShape(parsed);
+        } else {
+          const envelope = envelopeSchema.safeParse(parsed);
+          if (!envelope.success) throw new Refusal('bad-request', describeZodError(envelope.error));
+          id = envelope.data.id;
+          if (size > MAX_REQUEST_BYTES) throw new Refusal('bad-request', `request larger than ${MAX_REQUEST_BYTES} bytes`);
+          request = this.shaped(parsed);
+        }
       }
     } catch (e) {
       this.answer(id ?? -1, e);
@@ -251,7 +227,8 @@ export class WsSession implements Member {
     }
     const reqId = id;
     try {
-      const outcome = this.handle(request);
+      // The request sent most goes straight to its handler.
+      const outcome = request.op === 'read' ? this.database.read(request) : this.handle(request);
       if (outcome instanceof Promise) {
         // Operations that change the caller hold the line; the rest run side by side.
         const answered = outcome.then((v) => this.reply(reqId, v), (e) => this.answer(reqId, e));
@@ -286,9 +263,8 @@ export class WsSession implements Member {
   }
 
   private reply(id: number, value: Answer) {
-    if (value instanceof ReadBytes) this.sendParts([READ_HEAD, value.value, Buffer.from(`},"t":${preciseNow()},"id":${id}}`)]);
-    else if (value instanceof Serialized) this.sendText(`{"id":${id},"ok":true,"value":${value.json},"t":${preciseNow()}}`);
-    else if (value === null) this.sendText(`{"id":${id},"ok":true,"value":null,"t":${preciseNow()}}`);
+    if (value instanceof ReadBytes) this.queue([READ_HEAD, value.value, `},"t":${clockText()},"id":${id}}`]);
+    else if (value === null) this.sendText(`{"id":${id},"ok":true,"value":null,"t":${clockText()}}`);
     else this.send({ id, ok: true, value: value ?? null, t: preciseNow() });
   }
 
@@ -320,6 +296,49 @@ export class WsSession implements Member {
     this.stopWatchingSessions();
     this.identity.forget();
   }
+}
+
+// Every number below a thousand with three digits, and the clock's last second as text.
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+let clockSecond = -1;
+let clockSecondText = '';
+
+/**
+ * The server's clock for a reply, in ms to the microsecond. The shortest text of a float of this
+ * size is slow to work out; the second changes once in many answers.
+ */
+function clockText(): string {
+  const t = preciseNow();
+  if (!(t >= 1000)) return JSON.stringify(t);
+  const ms = Math.floor(t);
+  const second = Math.floor(ms / 1000);
+  if (second !== clockSecond) {
+    clockSecond = second;
+    clockSecondText = String(second);
+  }
+  return `${clockSecondText}${THREE_DIGITS[ms - second * 1000]}.${THREE_DIGITS[Math.floor((t - ms) * 1000)]}`;
+}
+
+// A read as the app's client writes it, taken from its text without parsing it.
+const READ_OPENING = '{"op":"read","path":"';
+const ID_AFTER_PATH = ',"id":';
+const WHOLE_NUMBER = /^(?:0|[1-9][0-9]{0,15})$/;
+// What a JSON string holds only escaped: such a path takes the general way.
+const ESCAPED = /[\\\u0000-\u001f]/;
+
+/**
+ * A read in exactly the form `{"op":"read","path":"…","id":…}` with a path free of escapes;
+ * null for anything else, which the parser and the shape check then read as any request.
+ */
+function readFrameIn(text: string, size: number): { id: number; request: RequestOf<'read'> } | null {
+  if (size > MAX_REQUEST_BYTES || !text.startsWith(READ_OPENING) || text.charCodeAt(text.length - 1) !== 0x7d) return null;
+  const end = text.indexOf('"', READ_OPENING.length);
+  if (end < 0 || end - READ_OPENING.length > MAX_PATH_CHARS || !text.startsWith(ID_AFTER_PATH, end + 1)) return null;
+  const path = text.slice(READ_OPENING.length, end);
+  const digits = text.slice(end + 1 + ID_AFTER_PATH.length, -1);
+  if (ESCAPED.test(path) || !WHOLE_NUMBER.test(digits)) return null;
+  const id = Number(digits);
+  return Number.isSafeInteger(id) ? { id, request: { op: 'read', path } } : null;
 }
 
 /**

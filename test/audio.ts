@@ -72,10 +72,12 @@ export function wavFile(channels: readonly Float32Array[], rate: number): Uint8A
   view.setUint16(34, 16, true);
   text(36, 'data');
   view.setUint32(40, data, true);
+  // As locals, for the runner's sandbox (test/signal.ts).
+  const { max, min, round } = Math;
   for (let i = 0; i < frames; i++) {
     for (let c = 0; c < channels.length; c++) {
-      const x = Math.max(-1, Math.min(1, channels[c][i]));
-      view.setInt16(44 + (i * channels.length + c) * 2, Math.round(x * 32767), true);
+      const x = max(-1, min(1, channels[c][i]));
+      view.setInt16(44 + (i * channels.length + c) * 2, round(x * 32767), true);
     }
   }
   return new Uint8Array(view.buffer);
