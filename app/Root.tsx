@@ -91,15 +91,20 @@ function usePaintedOnce(): boolean {
  */
 function useLaunchChecked(): boolean {
   const [checked, setChecked] = useState(() => !inBrowser || installedAtLoad === true);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (checked) return;
     let live = true;
-    const timer = setTimeout(async () => {
+    const look = async () => {
       // A failure goes on to the splash screen, whose own look answers it.
       const restarted = await restartIfFirstLaunch().catch(() => false);
       // A restart inside the page has unmounted this run already.
       if (live && !restarted) setChecked(true);
-    }, Math.max(0, FIRST_LAUNCH_MS - splashShownFor()));
+    };
+    const wait = FIRST_LAUNCH_MS - splashShownFor();
+    // Where the page has shown the logo long enough already, the rule looks at once: its reads
+    // and writes are promises of the page's storage, so a first launch restarts in the task that
+    // drew this run's picture, before the page paints a picture it would only take away.
+    const timer = wait > 0 ? setTimeout(look, wait) : (void look(), undefined);
     return () => {
       live = false;
       clearTimeout(timer);
