@@ -8,8 +8,12 @@ const testTimeout = 30_000;
 process.env.TZ = 'Asia/Riyadh';
 
 // The Expo preset's babel-jest and its options, run through the transform that shares each file's
-// result between the workers (jest.sharedTransform.js).
-const [babelJest, babelOptions] = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+// result between the workers (jest.sharedTransform.js). The code is transformed for the engine the
+// phone runs, Hermes, as the phone build does: without it the preset takes its older profile, which
+// also rewrites classes, async functions, destructuring and parameters for engines without them, a
+// sixth more transform time for code Node runs as written.
+const [babelJest, presetOptions] = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+const babelOptions = { ...presetOptions, caller: { ...presetOptions.caller, engine: 'hermes' } };
 
 module.exports = {
   testTimeout,

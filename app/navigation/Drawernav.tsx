@@ -1,5 +1,6 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { KeptPictures } from '@/screens/components/KeptPictures';
@@ -33,19 +34,27 @@ function LaterSidemenu({ built }: { built: MenuBuilt }) {
 }
 
 // The signed-in volunteer's screens, behind the stack route `drawernav`. The side menu is the
-// panel; being one element of the navigator, it is built once with the drawer.
+// panel; being one element of the navigator, it is built once with the drawer. A drawer drawn
+// ahead (out of sight, under the splash) counts as built when it first shows: the menu takes the
+// language and picture of that moment, and what it listens to begins then.
 export default function Drawernav() {
   const screens = useScreens();
-  const [menu] = useState(builtNow);
+  // A drawer drawn ahead is drawn again at its real size when it first shows: its screens, whose
+  // props are the same, are not drawn again with it.
+  const [routeScreens] = useState(() => new Map(drawerRoutes.map((route) => [route, memo(screens[route] as ComponentType)])));
+  const [menu, setMenu] = useState<MenuBuilt | null>(null);
+  const shown = useIsFocused();
+  if (shown && menu === null) setMenu(builtNow());
   const [firstShown] = useState(makeFirstShown);
-  useNoticeDisplay();
-  useReminderTaps();
+  useNoticeDisplay(menu !== null);
+  useReminderTaps(menu !== null);
   return (
     <FirstShownContext.Provider value={firstShown}>
       <Drawer.Navigator
         initialRouteName="dashboard"
         backBehavior="firstRoute"
-        drawerContent={() => <LaterSidemenu built={menu} />}
+        // Its second's wait begins when the drawer shows, not when it was drawn ahead.
+        drawerContent={() => (menu ? <LaterSidemenu built={menu} /> : <View />)}
         screenOptions={{
           headerShown: false,
           drawerPosition: 'right',
@@ -58,10 +67,10 @@ export default function Drawernav() {
         )}
       >
         {drawerRoutes.map((route) => (
-          <Drawer.Screen key={route} name={route} component={screens[route]} />
+          <Drawer.Screen key={route} name={route} component={routeScreens.get(route)!} />
         ))}
       </Drawer.Navigator>
-      <KeptPictures />
+      {menu ? <KeptPictures /> : null}
     </FirstShownContext.Provider>
   );
 }

@@ -67,9 +67,10 @@ export function resetTo(route: RouteName): void {
 
 /**
  * Draws a root stack route out of sight, so that a later `resetTo` it shows it without drawing it
- * then. The next reset drops it unless it is to that route.
+ * then. The next reset drops it unless it is to that route. Drawn ahead, `drawernav` is the
+ * drawer alone: its screens are created only once it shows.
  */
-export function drawAhead(route: Exclude<RootRoute, 'drawernav'>): void {
+export function drawAhead(route: RootRoute): void {
   const root = rootState();
   if (!root || root.routes.some((r) => r.name === route)) return;
   navigationRef.dispatch({ ...CommonActions.preload(route), target: root.key });

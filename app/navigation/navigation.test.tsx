@@ -239,6 +239,55 @@ test.each([
   },
 );
 
+test('a drawer drawn ahead creates no screen and builds no menu until a reset shows it', async () => {
+  const log: string[] = [];
+  function Dashboard() {
+    useEffect(() => {
+      log.push('start');
+      return () => void log.push('close');
+    }, []);
+    return <Text testID="dashboard">dashboard</Text>;
+  }
+  Appsettings.URL = 'http://127.0.0.1:1/before.png';
+  await renderApp({ dashboard: Dashboard });
+  await run(() => drawAhead('drawernav'));
+  const ahead = (navigationRef.getRootState() as unknown as { preloadedRoutes: { name: string; key: string }[] }).preloadedRoutes;
+  expect(ahead.map((r) => r.name)).toEqual(['drawernav']);
+  expect(stackNames()).toEqual(['splash']);
+  expect(currentRoute()).toBe('splash');
+  // Long past the time the menu is drawn at the latest once the drawer shows.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 1200)));
+  expect(log).toEqual([]);
+  expect(screen.queryByTestId('sidemenu-picture', { includeHiddenElements: true })).toBeNull();
+
+  // The session is filled after the drawer was drawn: the menu shows what is there when it shows.
+  Appsettings.URL = 'http://127.0.0.1:1/after.png';
+  await run(() => resetTo('drawernav'));
+  // The drawer shown is the one drawn.
+  expect(navigationRef.getRootState()?.routes.map((r) => r.key)).toEqual([ahead[0].key]);
+  expect(log).toEqual(['start']);
+  expect(currentRoute()).toBe('dashboard');
+  // The menu still comes after the drawer's first screen, not with it: its wait began on showing.
+  expect(screen.queryByTestId('sidemenu-picture', { includeHiddenElements: true })).toBeNull();
+  const picture = await screen.findByTestId('sidemenu-picture', { includeHiddenElements: true }, { timeout: 3000 });
+  expect(picture.props.source.uri).toBe('http://127.0.0.1:1/after.png');
+});
+
+test('a drawer drawn ahead is dropped by a reset to another route', async () => {
+  const log: string[] = [];
+  function Dashboard() {
+    useEffect(() => void log.push('start'), []);
+    return <Text testID="dashboard">dashboard</Text>;
+  }
+  await renderApp({ dashboard: Dashboard });
+  await run(() => drawAhead('drawernav'));
+  await run(() => resetTo('signin'));
+  expect(stackNames()).toEqual(['signin']);
+  expect((navigationRef.getRootState() as unknown as { preloadedRoutes: unknown[] }).preloadedRoutes).toEqual([]);
+  await run(() => resetTo('drawernav'));
+  expect(log).toEqual(['start']);
+});
+
 describe('screen lifetime in the drawer', () => {
   test('a drawer screen is created afresh on every visit and closed when another takes its place', async () => {
     const log: string[] = [];

@@ -21,8 +21,9 @@ export function followTappedNotice(): void {
 }
 
 /** Shows the notices that arrive while a volunteer is signed in, where the platform does not do it itself. */
-export function useNoticeDisplay(): void {
+export function useNoticeDisplay(active: boolean): void {
   useEffect(() => {
+    if (!active) return;
     let push;
     try {
       push = getBackend().push;
@@ -31,17 +32,16 @@ export function useNoticeDisplay(): void {
       return;
     }
     return push.onNotice((notice) => noticeDisplay.show(notice, followTappedNotice));
-  }, []);
+  }, [active]);
 }
 
 /** A tapped reminder of a reservation's last day opens the dashboard, where its card is. */
-export function useReminderTaps(): void {
-  useEffect(
-    () =>
-      reminders.onOpen(() => {
-        const route = currentRoute();
-        if (route && isDrawerRoute(route)) navigateTo('dashboard');
-      }),
-    [],
-  );
+export function useReminderTaps(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    return reminders.onOpen(() => {
+      const route = currentRoute();
+      if (route && isDrawerRoute(route)) navigateTo('dashboard');
+    });
+  }, [active]);
 }

@@ -16,8 +16,8 @@ import { colors, Fonts } from '@/app/theme';
 import { getBackend } from '@/backend';
 import { Focusinputfield, Mainbutton, ScreenBackground, Wait } from '@/screens/components';
 
-import { CardsWarmUp } from '@/screens/shared/CardsWarmUp';
 import { useBuiltLanguage } from '@/screens/shared/builtLanguage';
+import { expectDrawerNext } from '@/screens/shared/drawerNext';
 import { formLayout } from './formLayout';
 import { Notice } from '@/screens/shared/Notice';
 import { rememberAccount } from './rememberAccount';
@@ -36,8 +36,6 @@ function Signin() {
   const handOverToSplash = useHandOverToSplash();
   // The wait shows while the credentials and the record are checked, not while they are remembered.
   const [waiting, setWaiting] = useState(false);
-  // The dashboard's first card is rehearsed while the hand-over waits.
-  const [handingOver, setHandingOver] = useState(false);
 
   // The backend's connection opens while the volunteer types, so the press does not wait for it.
   useEffect(() => void getBackend(), []);
@@ -65,8 +63,10 @@ function Signin() {
     } catch {
       return;
     }
+    // The splash's wait draws the drawer ahead and rehearses the dashboard's first card: the
+    // hand-over's own 500 ms stay free of that work.
+    if (outcome.route === 'drawernav') expectDrawerNext();
     handOverToSplash();
-    setHandingOver(true);
   });
 
   // The form is drawn again only when its own props change: showing and hiding the wait is
@@ -89,7 +89,6 @@ function Signin() {
         submit={submit}
       />
       {waiting ? <Wait turn="short" testID="signin-wait" /> : null}
-      {handingOver ? <CardsWarmUp /> : null}
       {banned ? (
         <Notice
           testID="signin-banned"

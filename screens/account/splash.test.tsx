@@ -2,13 +2,14 @@ import { screen } from '@testing-library/react-native';
 
 import { Appsettings } from '@/app/Appsettings';
 import { Languageresources } from '@/app/Languageresources';
-import { currentRoute, navigateTo } from '@/app/navigation';
+import { currentRoute, navigateTo, navigationRef } from '@/app/navigation';
 import { noteSplashShown } from '@/app/splashShown';
 import { setBackend } from '@/backend';
 import { credentialItems, resetCredentialStore } from '@/platform/credentialStore.memory';
 import { backToColdStart } from '@/platform/coldStart';
 import { keyValueItems, resetKeyValueStore } from '@/platform/keyValueStore.memory';
 import { restartCount } from '@/platform/restart.memory';
+import { expectDrawerNext } from '@/screens/shared/drawerNext';
 
 import {
   advance,
@@ -101,6 +102,25 @@ test.each([
     Gender: 'أنثى',
     Password: 'secret12',
   });
+});
+
+test.each([
+  ['3', 'dashboard'],
+  ['2', 'Terms'],
+])('told by a sign-in to expect the drawer, the wait draws it ahead; Status %j still leads to %s alone', async (Status, route) => {
+  await volunteer({ Status });
+  expectDrawerNext();
+  await renderApp();
+  await advance(150);
+  const drawnAhead = () => (navigationRef.getRootState() as unknown as { preloadedRoutes: { name: string }[] }).preloadedRoutes.map((r) => r.name);
+  expect(drawnAhead()).toEqual(['drawernav']);
+  // Drawn out of sight: no screen of the drawer is created before the record says so.
+  expect(currentRoute()).toBe('splash');
+  expect(screen.queryByTestId('dashboard')).toBeNull();
+  await advance(1850);
+  await untilRoute(route);
+  expect(rootRouteNames()).toEqual([route === 'dashboard' ? 'drawernav' : route]);
+  expect(drawnAhead()).toEqual([]);
 });
 
 test.each([

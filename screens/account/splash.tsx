@@ -5,6 +5,8 @@ import { keepLeftToRight } from '@/app/layoutDirection';
 import { drawAhead, resetTo } from '@/app/navigation';
 import { takeSplashShownFor } from '@/app/splashShown';
 import { credentialStore } from '@/platform/credentialStore';
+import { CardsWarmUp } from '@/screens/shared/CardsWarmUp';
+import { takeDrawerExpected } from '@/screens/shared/drawerNext';
 
 import type { StartRoute } from './session';
 import { autoSignIn } from './autoSignIn';
@@ -22,10 +24,16 @@ function Splash() {
   // The logo follows the stored language only once the automatic sign-in has read it.
   const [lang, setLang] = useState(0);
   useState(keepLeftToRight);
+  // The waits count from the screen's creation, not from the end of the commit that shows it.
+  const [createdAt] = useState(Date.now);
+  // After a sign-in at the drawer's stage the wait draws the drawer ahead and rehearses the
+  // dashboard's first card: the wait has the main thread to itself.
+  const [drawerExpected] = useState(takeDrawerExpected);
+  const [rehearse, setRehearse] = useState(false);
 
   useEffect(() => {
     // The waits count from when the logo first showed, which may be before this screen came.
-    const shownFor = takeSplashShownFor();
+    const shownFor = Math.max(takeSplashShownFor(), Date.now() - createdAt);
     const after = (ms: number) => Math.max(0, ms - shownFor);
     let closed = false;
     let restarting = false;
@@ -57,6 +65,11 @@ function Splash() {
         // The sign-in reads the remembered credentials: their store opens during the wait. A
         // first launch restarts before it would use it.
         if (!restarted) credentialStore.prepare?.();
+        if (!restarted && drawerExpected && !closed) {
+          // The drawer itself is set up out of sight; its screens come only when it shows.
+          drawAhead('drawernav');
+          setRehearse(true);
+        }
         if (!restarted && DRAW_SIGN_IN_AHEAD) {
           void endsOnSignIn().then(
             (sure) => {
@@ -79,9 +92,16 @@ function Splash() {
       clearTimeout(firstLaunch);
       clearTimeout(signIn);
     };
+    // Once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return <SplashPicture lang={lang} />;
+  return (
+    <>
+      <SplashPicture lang={lang} />
+      {rehearse ? <CardsWarmUp /> : null}
+    </>
+  );
 }
 
 export default Splash;

@@ -6,13 +6,13 @@ import { outOfView } from '@/screens/components/hidden';
 
 const noop = () => undefined;
 // Long enough for the cards to show their digits (200 ms after they are shown), and gone well
-// before the hand-over's 500 ms have passed.
+// before the splash's 2 s have passed.
 const SHOWN_FOR_MS = 300;
 
 /**
  * A browser draws the first reservation card of a page several times slower than the next one:
  * the code, styles and locale data behind it are new to the page. A screen that waits on a timer
- * of its own before the dashboard comes (the sign-in's hand-over) draws one card of each kind, in
+ * of its own before the dashboard comes (the splash after a sign-in) draws one card of each kind, in
  * the pager the dashboard holds them in, out of sight and out of every reader's and the keyboard's
  * reach; the dashboard's first card then draws as a second one does. It takes itself away soon
  * after. A phone runs no such first time.
