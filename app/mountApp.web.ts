@@ -1,6 +1,5 @@
 import 'expo';
 import { createElement, type ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
 
 import { mountRestartable } from '@/platform/coldStart';
 import { FIRST_LAUNCH_MS } from '@/screens/account/splashFirstLaunch';
@@ -39,6 +38,10 @@ export function mountApp(Main: ComponentType): void {
     return () => root.unmount();
   });
   setTimeout(() => {
+    // Required here, from its own module: an import's default is evaluated as soon as this module
+    // runs, and with it react-native-web's style sheet; the library's index would bring all of it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const AppRegistry = require('react-native-web/dist/exports/AppRegistry').default as typeof import('react-native').AppRegistry;
     AppRegistry.registerComponent('main', () => Main);
     AppRegistry.registerComponent('zayravolunteer', () => Main);
   }, FIRST_LAUNCH_MS);
