@@ -104,8 +104,9 @@ async function main() {
   const webBuild = startWebBuild();
   // The type check and lint read the functions package's own dependencies (functions/node_modules),
   // which a fresh clone installs first: started beside that install, they failed whenever it ended
-  // after they had resolved the functions' imports.
-  const functionsInstalled = run('functions install', ['functions:install']);
+  // after they had resolved the functions' imports. The install, mostly one thread, runs in a
+  // session of its own: beside the wide steps in theirs it got a thread's share and took 95 s.
+  const functionsInstalled = run('functions install', ['functions:install'], { ownSession: true });
   const afterInstall = (name, args) => functionsInstalled.then((code) => (code === 0 ? run(name, args) : code));
   const e2eEnv = { ...process.env, ZAYRA_WEB_BUILD_STATUS: webBuild.status };
   const codes = await Promise.all([
