@@ -107,8 +107,8 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
     if (of === group) globalThis.test(title, run, timeout);
   };
   // The fake microphone hears a voice far too loud for three seconds, then a quiet room. The check
-  // journey is the longest of all and heads the run's longest chain: its Chromium, in a session of
-  // its own, starts, and its book, volunteer, reservation and page are made, while the web build
+  // journey is the longest of all and heads the run's longest chain: its Chromium, its session
+  // raised, starts, and its book, volunteer, reservation and page are made, while the web build
   // is still being made.
   const loudThenQuiet = group === 'check' ? microphoneHearing([[3, 'clipped'], [45, 'quiet']]) : [];
   let loud: Volunteer | undefined;

@@ -59,13 +59,13 @@ export function findTestChromium(notifications = false): string {
 }
 
 export interface BrowserOptions extends Pick<LaunchOptions, 'args'> {
-  /** A Chromium in a session of its own (e2e/ownSession.sh), for the run's longest journey. */
+  /** A Chromium whose session is raised (e2e/ownSession.sh), for the run's longest journey. */
   ownSession?: boolean;
   /** The page shows notifications, which only the full browser does. */
   notifications?: boolean;
 }
 
-/** The program to launch and its arguments: Chromium itself, or Chromium in a session of its own. */
+/** The program to launch and its arguments: Chromium itself, or Chromium with its session raised. */
 function launched(options: BrowserOptions): [string, string[]] {
   const args = [...chromiumFlags, ...(options.args ?? [])];
   const chromiumPath = findTestChromium(options.notifications);

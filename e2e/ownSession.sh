@@ -1,8 +1,11 @@
 #!/bin/sh
-# Chromium in a session of its own, for the journey that heads the run's longest chain: where the
-# kernel shares the processor between sessions before it shares it between their threads (Linux's
-# autogroup), its browser then gets a session's share, not one thread's among the hundreds the
-# other steps of npm test start. The process stays the one Playwright started (each step execs).
+# Chromium for the journey that heads the run's longest chain, its session raised. Playwright
+# starts every browser in a session of its own (a detached child), and where the kernel shares the
+# processor between sessions before it shares it between their threads (Linux's autogroup), each
+# Chromium has a session's share like the one of all the other steps of npm test; this one's is
+# raised (as scripts/test-all.js raises the web build's) so that the steps around its recording
+# wait for nothing. Raising is for root (as CI runs); elsewhere its share stays even. The process
+# stays the one Playwright started (each step execs).
 # The browser to run comes as --session-chromium=<path>, among Chromium's own arguments.
 chromium=
 for arg do
@@ -12,5 +15,5 @@ for arg do
     *) set -- "$@" "$arg" ;;
   esac
 done
-if command -v setsid >/dev/null 2>&1; then exec setsid "$chromium" "$@"; fi
+echo -10 > /proc/self/autogroup 2>/dev/null || true
 exec "$chromium" "$@"

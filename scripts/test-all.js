@@ -44,12 +44,30 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
+// A session of its own at the head of the longest chain gets this nice for its whole session
+// (Linux's autogroup): with the default one it shared the processor evenly with the session of all
+// the other steps, and the web build took 19 s where it takes 11 alone. It takes no more than its
+// own threads' worth, so the other steps keep the rest. Raising a session's priority is for root
+// (as CI runs); elsewhere, or on a kernel without autogroup, the session keeps the default.
+const CHAIN_NICE = -10;
+
+function raiseSession(child) {
+  try {
+    writeFileSync(`/proc/${child.pid}/autogroup`, String(CHAIN_NICE));
+  } catch {
+    // Not root, not Linux, or no autogroup: the session's share stays even.
+  }
+}
+
 /** Runs an npm script; resolves with its exit code once it has ended. */
 function run(name, args, { env = process.env, ownSession = false, onEnd } = {}) {
   return new Promise((resolve) => {
     const started = Date.now();
     const child = spawn('npm', ['run', '--silent', ...args], { stdio: 'inherit', env, detached: ownSession });
-    if (ownSession) ownSessions.add(child);
+    if (ownSession) {
+      ownSessions.add(child);
+      if (child.pid) raiseSession(child);
+    }
     child.on('error', (e) => onEnd?.(`could not start (${e.message})`));
     child.on('close', (code, signal) => {
       ownSessions.delete(child);
