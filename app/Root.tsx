@@ -1,12 +1,11 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ads } from '@/platform/ads';
 import { onColdStart } from '@/platform/coldStart';
 import { DEVICE_ITEM } from '@/platform/deviceItems';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { SplashPicture } from '@/screens/account/SplashPicture';
 import { FIRST_LAUNCH_MS, restartIfFirstLaunch } from '@/screens/account/splashFirstLaunch';
 
 import { AppNavigation } from './navigation/AppNavigation';
@@ -16,6 +15,7 @@ import { keepLeftToRight } from './layoutDirection';
 import { noteSplashShown, splashShownFor } from './splashShown';
 import { RootView } from './navigation/RootView';
 import type { ScreenRegistry } from './navigation/screenRegistry';
+import { StartPicture } from './StartPicture';
 
 const inBrowser = Platform.OS === 'web';
 
@@ -123,6 +123,10 @@ function pageMetrics(): Metrics {
   return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
+// Written out rather than made with the style sheet, which a browser then evaluates only with the
+// navigation.
+const rootStyle = { flex: 1 } as const;
+
 /**
  * The root component, showing the given screens (the app's registry, or a test's); a function
  * gives them only when the navigation first renders.
@@ -133,26 +137,27 @@ export default function Root({ screens }: { screens: ScreenRegistry | (() => Scr
   const painted = usePaintedOnce();
   const launchChecked = useLaunchChecked();
   const fontsReady = useFontsForTexts(launchChecked);
-  const [startMetrics] = useState(() => (inBrowser ? pageMetrics() : undefined));
+  const ready = fontsReady && painted && launchChecked;
+  // Taken once, as the navigation first renders.
+  const startMetrics = useMemo(() => (inBrowser && ready ? pageMetrics() : undefined), [ready]);
 
   // A browser's first launch restarts before this: the restarted root starts the client.
   useEffect(() => {
     if (launchChecked) startAdsOnce();
   }, [launchChecked]);
 
+  // A browser's picture is the page's own elements until the navigation comes, which brings
+  // react-native-web's views with it (StartPicture.web.tsx).
+  if (inBrowser && !ready) return <StartPicture />;
   return (
-    <RootView style={styles.root}>
-      {fontsReady && painted && launchChecked ? (
+    <RootView style={rootStyle}>
+      {ready ? (
         <SafeAreaProvider initialMetrics={startMetrics}>
           <AppNavigation screens={typeof screens === 'function' ? screens() : screens} />
         </SafeAreaProvider>
       ) : (
-        <SplashPicture lang={0} />
+        <StartPicture />
       )}
     </RootView>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

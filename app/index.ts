@@ -1,5 +1,3 @@
-import { AppRegistry } from 'react-native';
-
 import type { ComponentType } from 'react';
 
 import { mountApp } from './mountApp';
@@ -13,6 +11,6 @@ const Main: ComponentType =
     : require('./App').default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Expo starts the root registered as 'main'; the platform knows the app as `zayravolunteer`.
+// Expo starts the root registered as 'main' (a browser's page mounts it itself); the platform
+// knows the app as `zayravolunteer`.
 mountApp(Main);
-AppRegistry.registerComponent('zayravolunteer', () => Main);
