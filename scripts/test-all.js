@@ -102,6 +102,12 @@ const checkJourney = '/e2e/extras\\.check\\.';
 
 async function main() {
   const webBuild = startWebBuild();
+  // The type check and lint read the functions package's own dependencies (functions/node_modules),
+  // which a fresh clone installs first: started beside that install, they failed whenever it ended
+  // after they had resolved the functions' imports. The install, mostly one thread, runs in a
+  // session of its own: beside the wide steps in theirs it got a thread's share and took 95 s.
+  const functionsInstalled = run('functions install', ['functions:install'], { ownSession: true });
+  const afterInstall = (name, args) => functionsInstalled.then((code) => (code === 0 ? run(name, args) : code));
   const e2eEnv = { ...process.env, ZAYRA_WEB_BUILD_STATUS: webBuild.status };
   const codes = await Promise.all([
     webBuild.ended,
@@ -109,9 +115,9 @@ async function main() {
     run('browser tests, with the web build', ['e2e', '--', '--testPathIgnorePatterns=/node_modules/', `--testPathIgnorePatterns=${checkJourney}`], { env: e2eEnv }),
     // Lint runs on two threads (package.json): on one it got one thread's share of the processor
     // beside the wide steps and ended last; the second thread costs a tenth more processor time.
-    run('lint', ['lint']),
-    run('type check', ['typecheck']),
-    run('functions type check', ['typecheck:functions']),
+    afterInstall('lint', ['lint']),
+    afterInstall('type check', ['typecheck']),
+    afterInstall('functions type check', ['typecheck:functions']),
     run('jest', ['test:jest']),
     // Started once the web build was made, in a session of its own, the phone build ended later,
     // and so did the type check, lint and jest beside it.

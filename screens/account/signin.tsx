@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
   Pressable,
@@ -47,7 +47,10 @@ function Signin() {
       email === '' || typedPassword === ''
         ? ({ kind: 'refused' } as const)
         : await whileOpen(signInVolunteer(email, typedPassword));
-    setWaiting(false);
+    // Signed in, the wait goes as a transition: its redraw gives way to the writes that remember
+    // the account, which the hand-over waits for.
+    if (outcome.kind === 'signed-in') startTransition(() => setWaiting(false));
+    else setWaiting(false);
     if (outcome.kind === 'refused') {
       setWrongCredentials(true);
       return;

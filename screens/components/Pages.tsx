@@ -67,15 +67,17 @@ export function Pages({ page, onPage, children, testID }: { page: number; onPage
   };
   const onSettled = (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x);
 
-  // A browser reports no end of momentum: the page counts once the scroll has stood still.
+  // A browser reports no end of momentum: the page counts once the scroll has stood still. The
+  // offset is read then, not in the event: reading it makes the browser lay the page out at once,
+  // and a scroll of our own comes while the screen is still being drawn.
   const still = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(still.current), []);
   const onScroll =
     Platform.OS === 'web'
       ? (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-          const x = e.nativeEvent.contentOffset.x;
+          const { contentOffset } = e.nativeEvent;
           clearTimeout(still.current);
-          still.current = setTimeout(() => settle(x), 120);
+          still.current = setTimeout(() => settle(contentOffset.x), 120);
         }
       : undefined;
 
