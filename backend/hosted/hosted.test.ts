@@ -181,12 +181,13 @@ describe('e-mail check function', () => {
     expect(last.headers).toMatchObject({ accept: 'application/json', 'content-type': 'text/plain' });
   });
 
+  // The bad answer gets time enough to come on a busy machine; the late one is five times too late.
   it.each([
-    ['an answer that is not JSON', { status: 502, body: '<html>bad gateway</html>' }, 'bad-response'],
-    ['no answer in time', { status: 200, body: '{}', delayMs: 500 }, 'timeout'],
-  ])('fails on %s', async (_, next, code) => {
+    ['an answer that is not JSON', { status: 502, body: '<html>bad gateway</html>' }, 10_000, 'bad-response'],
+    ['no answer in time', { status: 200, body: '{}', delayMs: 500 }, 100, 'timeout'],
+  ])('fails on %s', async (_, next, timeoutMs, code) => {
     answer = next;
-    const result = await createFunctions(base, { timeoutMs: 100 }).emailVerify('a@b.com');
+    const result = await createFunctions(base, { timeoutMs }).emailVerify('a@b.com');
     expect(result).toMatchObject({ ok: false, error: { code } });
   });
 
