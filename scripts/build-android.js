@@ -21,6 +21,19 @@ const CONFIG_SOURCES = ['app.config.ts', 'package.json', 'app', 'assets'];
 // the Hermes compile after it is one thread whatever the count.
 const TRANSFORM_WORKERS = Math.max(2, Math.round(availableParallelism() / 4));
 
+// The Expo CLI that `npx expo` would find, run on this Node at once: npx first starts npm, half a
+// second of the processor each time for nothing the check needs.
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [root] });
+// Babel's syntax trees live for one file: with semi-spaces of twice V8's default 16 MB the
+// transform workers collect their young garbage half as often: about 3 processor-seconds less
+// in all, for under 100 MB more memory.
+const EXPO_NODE_FLAGS = ['--max-semi-space-size=32'];
+
+/** Runs the Expo CLI with `args`, as `run` does. */
+function expo(args, options) {
+  return run(process.execPath, [...EXPO_NODE_FLAGS, EXPO_CLI, ...args], options);
+}
+
 /** Runs a command; `collect` keeps its output to read, otherwise its errors go straight out. */
 function run(command, args, { cwd = root, env = {}, collect = false } = {}) {
   return new Promise((resolve) => {
@@ -38,7 +51,7 @@ async function prebuild() {
   try {
     for (const source of CONFIG_SOURCES) cpSync(path.join(root, source), path.join(scratch, source), { recursive: true });
     symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-    const { code, output } = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: scratch, collect: true });
+    const { code, output } = await expo(['prebuild', '--platform', 'android', '--no-install'], { cwd: scratch, collect: true });
     // Config plugins' warnings are printed as "» android: <setting>: <advice>".
     const warnings = output.split('\n').filter((line) => /^\s*»|\bwarn(ing)?\b/i.test(line));
     if (code !== 0 || warnings.length > 0) {
@@ -68,9 +81,8 @@ async function bundle() {
   const js = path.join(output, 'index.android.bundle');
   try {
     // The release build's own bundling: not minified, since the bytecode compiler optimises it.
-    const bundled = await run(
-      'npx',
-      ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'false', '--max-workers', String(TRANSFORM_WORKERS), '--bundle-output', js, '--assets-dest', path.join(output, 'res')],
+    const bundled = await expo(
+      ['export:embed', '--platform', 'android', '--dev', 'false', '--minify', 'false', '--max-workers', String(TRANSFORM_WORKERS), '--bundle-output', js, '--assets-dest', path.join(output, 'res')],
       { env: { TMPDIR: cache } },
     );
     if (bundled.code !== 0) {
