@@ -13,6 +13,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
     ? { type: 'empty' }
     : context.resolveRequest(context, moduleName, platform);
 
+// esbuild minifies each module (metro.minify.js), and gives each module's wrapper parameters their
+// short names as it does: Metro's own pass for it walked each module's scopes once a parameter.
+config.transformer.minifierPath = require.resolve('./metro.minify');
+config.transformer.unstable_disableNormalizePseudoGlobals = true;
+
 module.exports = config;
 
 // In the browser a module runs when first used rather than all at start-up: the first launch shows

@@ -15,8 +15,6 @@ import { artifactsDir, servedForFile, signInWithForm, volunteerRecord } from './
 import { inAWeek, pastSegmentsWait } from './journey';
 import { settled } from './look';
 
-const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-
 // Findings the walk lets pass, each with its reason; empty while every screen is clean.
 const accepted = (_finding: Finding) => false;
 
@@ -71,8 +69,8 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
     await page.screenshot({ path: path.join(artifactsDir, `a11y-${lang}-${screen}.png`) });
   };
 
-  async function newPage(args: string[] = []) {
-    const { page } = await file.newPage({ args }, async (browser) => {
+  async function newPage() {
+    const { page } = await file.newPage({}, async (browser) => {
       // Nothing beyond loopback answers here: the video service is refused at once, as offline.
       await browser.context.route(
         (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
@@ -166,7 +164,7 @@ export function axeWalkIn(lang: 'ar' | 'en', walk: AxeWalk) {
     }],
 
     work: ['reserving, recording, typing and delivering', async () => {
-      const page = await newPage(microphone);
+      const page = await newPage();
       const email = await newVolunteer(`axework${lang}`, { City: 'Egypt' });
       await signInToDashboard(page, file.app().url, email);
       await page.clock.fastForward(1000);

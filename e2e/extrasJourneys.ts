@@ -21,13 +21,12 @@ const { app, shot, signedIn, volunteer } = journey('extras', async (served) => {
   await served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.' });
   await aheadOfBuild();
 });
-const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** A fake microphone that plays the stretches, over and over. */
 function microphoneHearing(stretches: Stretch[]) {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'zayra-microphone-')), 'heard.wav');
   writeFileSync(file, wavFile([signal(48000, stretches)], 48000));
-  return [...microphone, `--use-file-for-fake-audio-capture=${file}`];
+  return [`--use-file-for-fake-audio-capture=${file}`];
 }
 
 const offerBook = (category: string, key: string, name: string, days: string) => offerBookTo(app(), { category, key, name, pages: 10, days });
@@ -125,7 +124,7 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
   test('a volunteer listens back to a recording on the result card and on the dashboard card', async () => {
     const key = `listen${lang}`;
     await offerBook('category1', key, `Listen ${lang}`, inAWeek());
-    const { page, uid } = await signedIn(lang, `listen${lang}`, { args: microphone, record: { City: 'Egypt' } });
+    const { page, uid } = await signedIn(lang, `listen${lang}`, { record: { City: 'Egypt' } });
     await reserve(page, 'category1');
     await recordOnFirstCard(page, 3);
 
@@ -214,7 +213,7 @@ export function extrasJourneys(lang: 'ar' | 'en', group: 'check' | 'resume' | 'o
     const key = `resume${lang}`;
     const name = `Resume ${lang}`;
     await offerBook('category4', key, name, inAWeek());
-    const { page } = await signedIn(lang, `resume${lang}`, { args: microphone, record: { City: 'Egypt' } });
+    const { page } = await signedIn(lang, `resume${lang}`, { record: { City: 'Egypt' } });
     await reserve(page, 'category4');
     await recordOnFirstCard(page, 3);
     await page.getByTestId('recordvoice-card-save').click();

@@ -33,6 +33,7 @@ export function findChromium(): string {
 }
 
 // Without these Chromium keeps reaching for Google's services, which a closed network refuses.
+// Every test device has Chromium's fake microphone, which plays a tone or a file's sound.
 export const chromiumFlags = [
   '--disable-gpu',
   '--disable-quic',
@@ -40,7 +41,11 @@ export const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  '--use-fake-device-for-media-stream',
 ];
+
+// The fake prompt, which says yes whenever a page asks for the microphone.
+const microphoneAllowed = '--use-fake-ui-for-media-stream';
 
 /**
  * The browser tests' Chromium: Debian's old headless shell (`chromium-headless-shell`) where it is
@@ -59,6 +64,11 @@ export function findTestChromium(notifications = false): string {
 }
 
 export interface BrowserOptions extends Pick<LaunchOptions, 'args'> {
+  /**
+   * The volunteer turns the microphone down when the page asks; otherwise it is allowed. Allowed
+   * is the default, so that a worker's volunteers with and without a recording share a Chromium.
+   */
+  refusesMicrophone?: boolean;
   /** A Chromium whose session is raised (e2e/ownSession.sh), for the run's longest journey. */
   ownSession?: boolean;
   /** The page shows notifications, which only the full browser does. */
@@ -67,7 +77,7 @@ export interface BrowserOptions extends Pick<LaunchOptions, 'args'> {
 
 /** The program to launch and its arguments: Chromium itself, or Chromium with its session raised. */
 function launched(options: BrowserOptions): [string, string[]] {
-  const args = [...chromiumFlags, ...(options.args ?? [])];
+  const args = [...chromiumFlags, ...(options.refusesMicrophone ? [] : [microphoneAllowed]), ...(options.args ?? [])];
   const chromiumPath = findTestChromium(options.notifications);
   if (!options.ownSession || process.platform !== 'linux') return [chromiumPath, args];
   return [path.join(__dirname, 'ownSession.sh'), [`--session-chromium=${chromiumPath}`, ...args]];

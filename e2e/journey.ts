@@ -109,7 +109,7 @@ export function journey(
   const served = file.app;
 
   const volunteer: Journey['volunteer'] = async (lang, name, options = {}) => {
-    const { page } = await file.newPage({ args: options.args, ownSession: options.ownSession, notifications: options.notifications }, (browser) => installedDevice(browser, lang));
+    const { page } = await file.newPage({ args: options.args, refusesMicrophone: options.refusesMicrophone, ownSession: options.ownSession, notifications: options.notifications }, (browser) => installedDevice(browser, lang));
     const email = `${name}${Date.now().toString(36)}@gmail.com`;
     const record = volunteerRecord(email, { Fullname: name, ...options.record });
     const uid = await served().server.admin.addUser(email, PASSWORD, record);

@@ -45,9 +45,7 @@ const until = async (page: Page, testID: string, timeout = 20_000) =>
   page.locator(`[data-testid="${testID}"]:not([inert] *)`).first().waitFor({ state: 'visible', timeout });
 
 async function newVolunteer(lang: 'ar' | 'en') {
-  const { page } = await file.newPage({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] }, (browser) =>
-    installedDevice(browser, lang),
-  );
+  const { page } = await file.newPage({}, (browser) => installedDevice(browser, lang));
   const email = `keys${lang}${Date.now().toString(36)}@gmail.com`;
   const uid = await file.app().server.admin.addUser(email, 'secret12', volunteerRecord(email, { Fullname: 'Keys', City: 'Egypt' }));
   return { page, email, uid };

@@ -13,7 +13,6 @@ import { shown, until } from './look';
 const { app, shot, signedIn } = journey('meter', (served) =>
   served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.' }),
 );
-const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 const LABELS = {
   ar: { meter: 'مستوى صوت الميكروفون', nothing: 'لا نسمع أي صوت منذ 10 ثوان. ربما الميكروفون مكتوم أو مغطى: تأكد منه وتابع القراءة، فالتسجيل مستمر' },
@@ -94,7 +93,7 @@ const seconds = async (page: Page) => {
 
 export function meterJourneys(lang: 'ar' | 'en') {
   test('the meter follows the fake microphone\'s tone and marks its peak', async () => {
-    const { page } = await signedIn(lang, `tone${lang}`, { args: microphone });
+    const { page } = await signedIn(lang, `tone${lang}`);
     await openRecorder(page, `tone${lang}`);
     await shown(page, 'recordvoice-meter');
     expect(await page.getByTestId('recordvoice-meter').getAttribute('aria-label')).toBe(LABELS[lang].meter);
@@ -119,7 +118,7 @@ export function meterJourneys(lang: 'ar' | 'en') {
 
   test('a silent microphone brings the notice that nothing is heard; dismissed, the recording goes on', async () => {
     const wav = path.join(quietDir, 'silence.wav');
-    const { page } = await signedIn(lang, `quiet${lang}`, { args: [...microphone, `--use-file-for-fake-audio-capture=${wav}`] });
+    const { page } = await signedIn(lang, `quiet${lang}`, { args: [`--use-file-for-fake-audio-capture=${wav}`] });
     await openRecorder(page, `quiet${lang}`);
     await shown(page, 'recordvoice-silence', 40_000);
     expect(await seconds(page)).toBeGreaterThanOrEqual(10);

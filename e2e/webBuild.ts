@@ -11,7 +11,7 @@ export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 
 // Everything that goes into the web bundle.
-const bundleSources = ['app', 'screens', 'platform', 'backend', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts/webSplash.ts', 'scripts/finishWebBuild.ts'];
+const bundleSources = ['app', 'screens', 'platform', 'backend', 'assets', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'metro.minify.js', 'scripts/webSplash.ts', 'scripts/finishWebBuild.ts'];
 
 function newestChange(target: string): number {
   if (!existsSync(target)) return 0;

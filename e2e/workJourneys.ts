@@ -9,7 +9,6 @@ import { shown, until } from './look';
 const { app, shot, signedIn } = journey('work', (served) =>
   served.server.admin.put('settings', { voiceinstructions: 'اقرأ بصوت واضح.', voiceinstructionseng: 'Read in a clear voice.', wordinstructions: 'اكتب الصفحة كما هي.', wordinstructionseng: 'Type the page as it is.' }),
 );
-const microphone = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 /** A book of one work list whose student asked for it, with an image for every page. */
 const offerBook = (type: WorkList, category: string, key: string, name: string, pages: number) =>
@@ -52,7 +51,7 @@ export function recordingJourney(lang: 'ar' | 'en') {
   test('a volunteer records with a pause, saves and delivers; the stored file decodes to the recorded time', async () => {
     const key = `rec${lang}`;
     await offerBook('booksforvoicerecords', category, key, `Calculus ${lang}`, 12);
-    const { page, uid } = await signedIn(lang, `voice${lang}`, { args: microphone, record: { City: 'Egypt' } });
+    const { page, uid } = await signedIn(lang, `voice${lang}`, { record: { City: 'Egypt' } });
     await reserveAndStart(page, 'booksforvoicerecords', category);
     await shown(page, 'recordvoice-none');
     await shown(page, 'recordvoice-page-1-image');
@@ -182,7 +181,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en', group: KeptGroup) {
   test('a recording left by the browser\'s Back and by a reload carries on paused, and Stop delivers every stretch', async () => {
     const key = `kept${lang}`;
     await offerBook('booksforvoicerecords', category, key, `Kept ${lang}`, 4);
-    const { page } = await signedIn(lang, `kept${lang}`, { args: microphone, record: { City: 'Egypt' } });
+    const { page } = await signedIn(lang, `kept${lang}`, { record: { City: 'Egypt' } });
     await reserveAndStart(page, 'booksforvoicerecords', category);
     await shown(page, 'recordvoice-none');
     const here = page.url();
@@ -222,7 +221,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en', group: KeptGroup) {
   test('a second window of the same volunteer is refused the recorder that the first has open', async () => {
     const key = `twice${lang}`;
     await offerBook('booksforvoicerecords', category, key, `Twice ${lang}`, 4);
-    const { page } = await signedIn(lang, `twice${lang}`, { args: microphone });
+    const { page } = await signedIn(lang, `twice${lang}`);
     await reserveAndStart(page, 'booksforvoicerecords', category);
     await shown(page, 'recordvoice-none');
 
@@ -263,7 +262,7 @@ export function keptWorkJourneys(lang: 'ar' | 'en', group: KeptGroup) {
     const key = `mic${lang}`;
     await offerBook('booksforvoicerecords', category, key, `Mic ${lang}`, 4);
     // Without the fake prompt, headless Chromium turns the microphone down.
-    const { page } = await signedIn(lang, `mic${lang}`, { args: ['--use-fake-device-for-media-stream'] });
+    const { page } = await signedIn(lang, `mic${lang}`, { refusesMicrophone: true });
     await reserveAndStart(page, 'booksforvoicerecords', category);
     await shown(page, 'recordvoice-none');
     await page.getByTestId('recordvoice-record').click();

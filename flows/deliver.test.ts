@@ -1,84 +1,31 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { rmSync, writeFileSync } from 'node:fs';
 
-import { appsettingsDefaults } from '@/app/Appsettings';
 import { getBackend, setBackend } from '@/backend';
 import { bookPath } from '@/backend/data/books';
-import { EVENTLOG } from '@/backend/data/eventlog';
 import { bookRequestPath, libraryEntryPath } from '@/backend/data/library';
 import { reservationPath } from '@/backend/data/reservations';
 import { userRecordPath } from '@/backend/data/users';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
-import { VOICE_LIST, WORD_LIST, type WorkType } from '@/backend/records';
+import { VOICE_LIST, WORD_LIST } from '@/backend/records';
 import type { Json } from '@/backend/types';
 import { shownAlerts } from '@/platform/alert.memory';
 import { files } from '@/platform/files.memory';
 import { holdInAnotherWindow, resetWorkLocks } from '@/platform/workLock.memory';
-import type { Card } from './myReservations';
 import { nodeFetch } from '@/server/nodeFetch';
 import { clientOptions } from '@/server/testing';
 import { startCutProxy } from '@/test/cutProxy';
-import { advance, freshEmail, rememberOnDevice, renderApp, until, untilRoute, volunteerRecord, withAccountServer } from '@/test/screens';
+import { deliveryKit, driven, realTimers, reservationOf, settle } from '@/test/deliver';
+import { advance, rememberOnDevice, renderApp, until, untilRoute, withAccountServer } from '@/test/screens';
 import { freshDevice } from '@/test/work';
 
-import { uploadfile, type Deliverer } from './deliver';
+import { uploadfile } from './deliver';
 import { using } from './workFiles';
 
 const kit = withAccountServer();
 beforeEach(freshDevice);
 
-const reservationOf = (type: WorkType, pages: string, student: string) => ({
-  bookkey: 'bk', name: 'B', auther: 'Taha', totalpages: '120', type, category: 'category2', pages, bookstoreuseruid: student, bookstorerequestkey: 'q1',
-});
-
-/** A signed-in volunteer with one reservation of book B, and its card as the dashboard lists it. */
-async function volunteerWith(type: WorkType, pages: string, remaining = '4') {
-  const email = freshEmail('send');
-  const picture = 'http://127.0.0.1/pictures/mona';
-  const uid = await kit.server.admin.addUser(email, 'secret12', volunteerRecord({ Username: email, uploads: '10', reservations: '*bk*other', URL: picture }));
-  const student = `st${uid.slice(0, 6)}`;
-  const card: Card = {
-    index: '0', bookkey: 'r1', cbookkey: 'bk', bookstoreuseruid: student, bookstorerequestkey: 'q1',
-    name: 'B', auther: 'Taha', totalpages: '120', type, category: 'category2', pages, remaining, days: 3, hours: 0,
-  };
-  await kit.server.admin.put(reservationPath(uid, 'r1'), reservationOf(type, pages, student));
-  await kit.server.admin.put(bookPath(type, 'category2', 'bk'), { name: 'B', remaining, pagesremaining: remaining === '0' ? '' : '20*21*22*23', days: '2099-01-01' });
-  await kit.server.admin.put(bookRequestPath(student, 'q1'), { status: '1' });
-  const me: Deliverer = { ...appsettingsDefaults(), uid, key: uid, reservations: '*bk*other', uploads: 10, City: 'Egypt' };
-  return { uid, email, card, me, student, picture };
-}
-
-const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
-
-/**
- * Awaits work whose client runs on timers, moving the fake clock `speed` times as fast as the
- * real one: at 1 a busy machine cannot make a request's own time limit run out early.
- */
-async function driven<T>(work: Promise<T>, speed = 1): Promise<T> {
-  let done = false;
-  void work.finally(() => (done = true));
-  for (let i = 0; i < 3000 && !done; i++) {
-    await advance(10 * speed);
-    await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 10)));
-  }
-  return work;
-}
-
-async function signedIn(url: string, email: string) {
-  const backend = url === kit.server.url ? kit.server.backend() : createLocalBackend(clientOptions(url));
-  const signed = await driven(backend.auth.signIn(email, 'secret12'));
-  expect(signed).toEqual({ ok: true, value: expect.anything() });
-  return backend;
-}
-
-const eventsOf = async (uid: string) =>
-  Object.values(((await kit.server.admin.get(EVENTLOG)) ?? {}) as Record<string, { uid: string; event: string; pages: string }>).filter((e) => e.uid === uid);
-
-/** Lets the fake clock run while the writes that were not awaited reach the server. */
-async function settle(check: () => Promise<boolean>) {
-  for (let i = 0; i < 100 && !(await check()); i++) await advance(50);
-  expect(await check()).toBe(true);
-}
+const { volunteerWith, signedIn, eventsOf } = deliveryKit(kit);
 
 test.each([
   [VOICE_LIST, 'B_7_9.mp4', 'voice', 'volunteer-upload-voice'],
@@ -126,57 +73,6 @@ test('one page, the last free pages of the book: section 5 - 5 and the request m
   const sections = (await kit.server.admin.get(`${libraryEntryPath(student, VOICE_LIST, 'q1')}/sections`)) as Record<string, { pages: string }>;
   expect(Object.values(sections).map((s) => s.pages)).toEqual(['5 - 5']);
   expect(await eventsOf(uid)).toEqual([expect.objectContaining({ pages: '5' })]);
-});
-
-test('a connection dropped during the upload ends as failed and changes nothing', async () => {
-  const { uid, email, card, me, student } = await volunteerWith(VOICE_LIST, '7*8*9');
-  writeFileSync(`${files.cacheDirectory()}/B_7_9.mp4`, new Uint8Array(400_000).fill(7));
-  const proxy = await startCutProxy(kit.server.url);
-  const backend = await signedIn(proxy.url, email);
-  proxy.cutAfter(100_000);
-  const sent: number[] = [];
-  // The retries give up 10 s after the upload began.
-  const delivery = await driven(uploadfile(backend, card, me, { onProgress: (bytes) => sent.push(bytes) }), 10);
-  expect(proxy.cut).toBe(true);
-  expect(delivery.kind).toBe('failed');
-  expect(sent).not.toContain(400_000);
-
-  expect(me).toMatchObject({ uploads: 10, reservations: '*bk*other' });
-  expect(await kit.server.admin.get(userRecordPath(uid, uid))).toMatchObject({ uploads: '10', reservations: '*bk*other' });
-  expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
-  expect(await kit.server.admin.get(`bookstore/${student}`)).toBeNull();
-  expect(await eventsOf(uid)).toEqual([]);
-  backend.close();
-  await proxy.close();
-});
-
-test.each([
-  ['the same file goes on from where the cut left it', false],
-  ['a file changed since the cut starts over', true],
-])('a Send after a dropped line: %s, and the delivered bytes are the file', async (_, changed) => {
-  const { email, card, me, student } = await volunteerWith(VOICE_LIST, '7*8*9');
-  const file = `${files.cacheDirectory()}/B_7_9.mp4`;
-  const first = Uint8Array.from({ length: 400_000 }, (_, i) => i % 251);
-  writeFileSync(file, first);
-  const proxy = await startCutProxy(kit.server.url);
-  const backend = await signedIn(proxy.url, email);
-  proxy.cutAfter(320_000);
-  expect((await driven(uploadfile(backend, card, me), 10)).kind).toBe('failed');
-  proxy.restore();
-
-  const content = changed ? first.map((b) => 255 - b) : first;
-  if (changed) writeFileSync(file, content);
-  const sent: number[] = [];
-  expect(await driven(uploadfile(backend, card, me, { onProgress: (bytes) => sent.push(bytes) }))).toEqual({ kind: 'delivered', file: 'B_7_9.mp4' });
-  if (changed) expect(sent[0]).toBe(0);
-  else expect(sent[0]).toBeGreaterThan(200_000);
-  expect(sent.at(-1)).toBe(400_000);
-  await settle(async () => (await kit.server.admin.get(`${libraryEntryPath(student, VOICE_LIST, 'q1')}/sections`)) !== null);
-  const sections = (await kit.server.admin.get(`${libraryEntryPath(student, VOICE_LIST, 'q1')}/sections`)) as Record<string, { url: string }>;
-  const fetched = await nodeFetch(Object.values(sections)[0].url);
-  expect(Buffer.from(await fetched.arrayBuffer()).equals(Buffer.from(content))).toBe(true);
-  backend.close();
-  await proxy.close();
 });
 
 test('the newest finished file goes: a join still writing it is waited for; another window holding the work, or a recording left unfinished, sends nothing', async () => {

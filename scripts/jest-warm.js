@@ -121,6 +121,9 @@ async function setUp() {
     supportsTopLevelAwait: false,
   };
   const requires = /\b(?:require|requireActual)\s*\(\s*(['"])([^'"\n]+)\1\s*\)/g;
+  // The same, on a line of its own module's top level: babel's output indents a function's body
+  // and a branch, and leaves the imports at the line's start.
+  const topLevelRequires = /^(?!\s)[^\n]*?\b(?:require|requireActual)\s*\(\s*(['"])([^'"\n]+)\1\s*\)/gm;
   // jest.mock('name', factory): the module is replaced and never loaded.
   const mocks = /\bjest\s*\.\s*mock\s*\(\s*(['"])([^'"\n]+)\1\s*,/g;
   const loadable = /\.[cm]?[jt]sx?$/;
@@ -139,14 +142,27 @@ async function setUp() {
     return [...resolved];
   };
 
+  // The app's own modules, beside its tests and set-up files.
+  const micromatch = require('micromatch');
+  const ownModule = (file) =>
+    !file.includes('/node_modules/') &&
+    ![...config.setupFiles, ...config.setupFilesAfterEnv].includes(file) &&
+    !micromatch.isMatch(file, config.testMatch);
+
   return (file, setupFile) => {
     let found = [];
     let replaced = [];
     try {
       const source = readFileSync(file, 'utf8');
-      const code =
-        pattern.test(file) && !ignored.test(file) ? transformer.process(source, file, options).code : source;
-      found = resolveAll(file, code, requires);
+      // A module the runner leaves as written is a package's plain CommonJS: what it requires is
+      // much the same, or (jest-expo's preset, loaded through jest.config.js) Expo's config
+      // plugins that no test runs; it is not followed. Nor is a require in a function or branch
+      // of the app's own modules: there the code loads a module late on purpose, or only in
+      // another build (the hosted SDK, a sixth of all the bytes found, never loaded by a test).
+      if (pattern.test(file) && !ignored.test(file)) {
+        const code = transformer.process(source, file, options).code;
+        found = resolveAll(file, code, ownModule(file) ? topLevelRequires : requires);
+      }
       if (setupFile) replaced = resolveAll(file, source, mocks);
     } catch {
       // A file that does not transform fails in its test, with jest's own message.

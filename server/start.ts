@@ -9,7 +9,7 @@ import { finishWebBuild } from '../scripts/finishWebBuild';
 import { REPO_ROOT } from './server';
 
 const SOURCE_DIRS = ['app', 'screens', 'platform', 'backend', 'assets'];
-const SOURCE_FILES = ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_FILES = ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'metro.minify.js'];
 
 async function newestSource(): Promise<number> {
   let newest = 0;
