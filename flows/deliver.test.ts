@@ -136,6 +136,9 @@ describe('on the dashboard', () => {
     expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).toBeNull();
   });
 
+  // The failed notice comes some 10 s of the fake clock after the cut, driven a tenth of a second
+  // at a time, each step a render and a real wait: alone 1.5 s in all, on a loaded machine over
+  // the runner's 30 s.
   test('without a file the press does nothing; a dropped line ends in the failed notice and the card stays', async () => {
     const proxy = await startCutProxy(kit.server.url);
     const { uid } = await dashboardWithCard(() => createLocalBackend(clientOptions(proxy.url)));
@@ -160,7 +163,7 @@ describe('on the dashboard', () => {
     expect(await kit.server.admin.get(reservationPath(uid, 'r1'))).not.toBeNull();
     (getBackend() as LocalBackend).close();
     await proxy.close();
-  });
+  }, 90_000);
 
   test('a Send whose check cannot reach the backend says the connection failed, not that the reservation was cancelled', async () => {
     const proxy = await startCutProxy(kit.server.url);

@@ -119,9 +119,12 @@ async function main() {
     afterInstall('type check', ['typecheck']),
     afterInstall('functions type check', ['typecheck:functions']),
     run('jest', ['test:jest']),
-    // Started once the web build was made, in a session of its own, the phone build ended later,
-    // and so did the type check, lint and jest beside it.
-    run('phone build', ['build:android']),
+    // The phone build is a few threads of Metro and then one of Hermes: in the steps' shared
+    // session it got a thread's share of the processor and ended last, some seconds after every
+    // other step, with the cores idle. In a raised session of its own from the start it ends in
+    // about a third of the run and the others take the cores it leaves. Started only once the web
+    // build was made, it ended later, and so did the type check, lint and jest beside it.
+    run('phone build', ['build:android'], { ownSession: true }),
   ]);
   return codes.find((code) => code !== 0) ?? 0;
 }
