@@ -5,9 +5,11 @@
 // every core, so a step below the others got the processor only once they had ended, and lint,
 // the type check and the phone build, each ending in one thread that more cores cannot shorten
 // (the phone build's in its Hermes compile), ended last.
-// jest runs on half the cores (package.json), beside its warm-up of the app runner's transforms
+// jest runs on 60% of the cores (package.json), beside its warm-up of the app runner's transforms
 // (scripts/jest-warm.js): on an empty cache a test file's start is mostly waiting for those, and
 // twice the workers took longer, not shorter, while the builds and the browsers wanted the cores.
+// Once the phone build had a session of its own, jest ended last, and a few more than half of
+// the cores ended it some seconds sooner.
 const { spawn } = require('node:child_process');
 const { mkdtempSync, writeFileSync } = require('node:fs');
 const { constants, tmpdir } = require('node:os');
