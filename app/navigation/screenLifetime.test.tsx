@@ -20,6 +20,16 @@ import {
 
 // Screens drawn ahead of their route, and each drawer screen's life from its visit to the next.
 
+/** A stand-in screen that writes down each time it is created ('start') and closed ('close'). */
+function loggedScreen(name: string, log: string[]) {
+  return function Logged() {
+    useEffect(() => {
+      log.push('start');
+      return () => void log.push('close');
+    }, []);
+    return <Text testID={name}>{name}</Text>;
+  };
+}
 
 beforeEach(() => {
   resetAppsettings();
@@ -34,14 +44,7 @@ test.each([
   'a sign-in drawn ahead and then a reset to %s: the screen drawn is the one shown, or closed',
   async (target, whileAhead, afterReset) => {
     const log: string[] = [];
-    function Signin() {
-      useEffect(() => {
-        log.push('start');
-        return () => void log.push('close');
-      }, []);
-      return <Text testID="signin">signin</Text>;
-    }
-    await renderApp({ signin: Signin });
+    await renderApp({ signin: loggedScreen('signin', log) });
     await run(() => drawAhead('signin'));
     // Drawn out of sight, under the splash, which stays the only route.
     expect(log).toEqual(whileAhead);
@@ -59,15 +62,8 @@ test.each([
 
 test('a drawer drawn ahead creates no screen and builds no menu until a reset shows it', async () => {
   const log: string[] = [];
-  function Dashboard() {
-    useEffect(() => {
-      log.push('start');
-      return () => void log.push('close');
-    }, []);
-    return <Text testID="dashboard">dashboard</Text>;
-  }
   Appsettings.URL = 'http://127.0.0.1:1/before.png';
-  await renderApp({ dashboard: Dashboard });
+  await renderApp({ dashboard: loggedScreen('dashboard', log) });
   await run(() => drawAhead('drawernav'));
   const ahead = (navigationRef.getRootState() as unknown as { preloadedRoutes: { name: string; key: string }[] }).preloadedRoutes;
   expect(ahead.map((r) => r.name)).toEqual(['drawernav']);
@@ -109,14 +105,7 @@ test('a drawer drawn ahead is dropped by a reset to another route', async () => 
 describe('screen lifetime in the drawer', () => {
   test('a drawer screen is created afresh on every visit and closed when another takes its place', async () => {
     const log: string[] = [];
-    function Profile() {
-      useEffect(() => {
-        log.push('start');
-        return () => void log.push('close');
-      }, []);
-      return <Text testID="profile">profile</Text>;
-    }
-    await renderApp({ profile: Profile });
+    await renderApp({ profile: loggedScreen('profile', log) });
     await run(() => resetTo('drawernav'));
     for (const route of ['profile', 'dashboard', 'profile', 'messages', 'profile'] as const) {
       await run(() => navigateTo(route));
